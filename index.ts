@@ -1,0 +1,21 @@
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { AppRegistry } from 'react-native';
+
+import Root from './src/app/Root';
+import Splash from './src/screens/start/Splash';
+import { AlertHost } from './src/widgets/AlertHost';
+import { ToastHost } from './src/widgets/ToastHost';
+
+function Tolvara() {
+  return React.createElement(
+    Root,
+    { initialRoute: { component: Splash, name: 'Splash' } },
+    React.createElement(AlertHost),
+    React.createElement(ToastHost),
+  );
+}
+
+// Expo starts the component registered as "main"; the platform also knows the app as "tolvara".
+AppRegistry.registerComponent('tolvara', () => Tolvara);
+registerRootComponent(Tolvara);

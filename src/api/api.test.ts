@@ -1,0 +1,119 @@
+import { fileUpload, isOk, requestGet, requestPost, requestSMS } from './index';
+import { HOST } from '../app/config';
+import { PersistentStorage } from '../platform/storage';
+
+jest.mock('../platform/storage', () => {
+  const records = new Map<string, object>();
+  return {
+    PersistentStorage: {
+      load: jest.fn(async (key: string) => {
+        const r = records.get(key);
+        if (!r) throw new Error(`${key}: no record`);
+        return r;
+      }),
+      save: jest.fn(async (key: string, r: object) => void records.set(key, r)),
+      remove: jest.fn(async (key: string) => void records.delete(key)),
+    },
+  };
+});
+
+
+function answer(body: string, status = 200) {
+  return { status, text: async () => body } as unknown as Response;
+}
+
+let fetchMock: jest.Mock;
+
+beforeEach(async () => {
+  fetchMock = jest.fn(async () => answer('{"status":0,"msg":"ok","data":null}'));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  await PersistentStorage.save('token', { token: 'T0K' });
+});
+
+function sent() {
+  const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+describe('request layer', () => {
+  test('GET puts the caller parameters in order, token last, in the query string', async () => {
+    await requestGet('/mch/stores', { page: 2, size: 10, name: '门店 A&B' });
+    const { url, init, headers } = sent();
+    expect(init.method).toBe('GET');
+    expect(url).toBe(`${HOST}/mch/stores?page=2&size=10&name=${encodeURIComponent('门店 A&B')}&token=T0K`);
+    expect(headers['X-OEMID']).toBe('1000000001');
+  });
+
+  test('GET with no parameters sends only the token', async () => {
+    await requestGet('/mch/balance');
+    expect(sent().url).toBe(`${HOST}/mch/balance?token=T0K`);
+  });
+
+  test('POST sends a form body with the token last, replacing a caller token', async () => {
+    await requestPost('/mch/pay', { token: 'forged', channel: 'pay.weixin.micropay', total_fee: 1250, title: '' });
+    const { url, init, headers } = sent();
+    expect(url).toBe(`${HOST}/mch/pay`);
+    expect(init.method).toBe('POST');
+    expect(headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(init.body).toBe('channel=pay.weixin.micropay&total_fee=1250&title=&token=T0K');
+  });
+
+  test('requestSMS sends no token', async () => {
+    await requestSMS('/common/mobile/code', { mobile: '13800138000' });
+    const { init, headers } = sent();
+    expect(init.body).toBe('mobile=13800138000');
+    expect(headers['X-OEMID']).toBe('1000000001');
+  });
+
+  test('an HTTP 500 with an envelope is delivered; an HTML page fails the call', async () => {
+    fetchMock.mockResolvedValueOnce(answer('{"status":1,"msg":"服务器繁忙","data":null}', 500));
+    await expect(requestGet('/mch/balance')).resolves.toEqual({ status: 1, msg: '服务器繁忙', data: null });
+    fetchMock.mockResolvedValueOnce(answer('<html><body>502 Bad Gateway</body></html>', 502));
+    await expect(requestGet('/mch/balance')).rejects.toThrow(/not JSON/);
+  });
+
+  test('a dropped connection fails the call', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(requestPost('/mch/logout')).rejects.toThrow('Failed to fetch');
+  });
+
+  test('without a token record nothing is sent', async () => {
+    await PersistentStorage.remove('token');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(requestGet('/mch/balance')).rejects.toThrow();
+    await expect(requestPost('/mch/logout')).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  test('an upload carries the tenant header and the token as the last form field', async () => {
+    const form = new FormData();
+    form.append('type', 'avatar');
+    await fileUpload(form);
+    const { url, init, headers } = sent();
+    expect(url).toBe(`${HOST}/common/upload`);
+    expect(headers['X-OEMID']).toBe('1000000001');
+    expect(headers['Content-Type']).toBeUndefined();
+    const body = init.body as FormData;
+    const keys: string[] = [];
+    body.forEach((_v, k) => keys.push(k));
+    expect(keys).toEqual(['type', 'token']);
+    expect(body.get('token')).toBe('T0K');
+  });
+});
+
+describe('isOk compares status by value', () => {
+  test.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    ['1', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [false, false],
+  ])('status %p -> %p', (status, ok) => {
+    expect(isOk({ status })).toBe(ok);
+  });
+});

@@ -1,0 +1,131 @@
+import {
+  createAppState,
+  performBalanceAction,
+  performLoginAction,
+  performLoginOutAction,
+  RECEIVE_LOGIN_ACTION,
+  selectAccount,
+} from './AppState';
+import { PersistentStorage } from '../platform/storage';
+import { toastShort } from '../platform/toast';
+
+jest.mock('../platform/toast', () => ({ toastShort: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../platform/storage', () => {
+  const records = new Map<string, object>();
+  return {
+    PersistentStorage: {
+      load: jest.fn(async (key: string) => {
+        const r = records.get(key);
+        if (!r) throw new Error('no record');
+        return r;
+      }),
+      save: jest.fn(async (key: string, r: object) => void records.set(key, r)),
+      remove: jest.fn(async (key: string) => void records.delete(key)),
+    },
+  };
+});
+
+const account = {
+  token: 'tok-1',
+  user: { id: 1, username: 'demo', avatar: '', mobile: '13800138000', type: 0 },
+  mch: { name: 'M', mch_no: 'M10001', verify_status: 0, cash_pwd: 0 },
+  store: { name: 'S', logo_url: '' },
+};
+
+function reply(body: unknown) {
+  return { status: 200, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) } as Response;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('performLoginAction', () => {
+  test('stores the token before the receive action reaches the slice', async () => {
+    global.fetch = jest.fn(async () => reply({ status: 0, msg: 'ok', data: account })) as never;
+    const store = createAppState();
+    const seen: unknown[] = [];
+    store.subscribe(() => {
+      const s = store.getState().login;
+      if (s.data !== '') seen.push((PersistentStorage.save as jest.Mock).mock.calls.length);
+    });
+    const p = store.dispatch(performLoginAction('demo', 'abc'));
+    expect(store.getState().login.loading).toBe(true);
+    await p;
+    expect(PersistentStorage.save).toHaveBeenCalledWith('token', { token: 'tok-1' });
+    expect(seen[0]).toBe(1);
+    expect(store.getState().login).toMatchObject({ loading: false, data: { status: 0 } });
+    expect(selectAccount(store.getState())).toEqual(account);
+  });
+
+  test('a refusal goes into the slice, shows msg, stores nothing', async () => {
+    global.fetch = jest.fn(async () => reply({ status: 1, msg: '用户名或密码错误', data: null })) as never;
+    const store = createAppState();
+    await store.dispatch(performLoginAction('demo', 'bad'));
+    expect(store.getState().login).toMatchObject({ loading: false, data: { status: 1 } });
+    expect(toastShort).toHaveBeenCalledWith('用户名或密码错误');
+    expect(PersistentStorage.save).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an HTML page', () => reply('<html>oops</html>')],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s: the network toast, the overlay comes down, nothing received', async (_n, impl) => {
+    global.fetch = jest.fn(impl) as never;
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = createAppState();
+    await store.dispatch(performLoginAction('demo', 'abc'));
+    expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
+    expect(store.getState().login).toEqual({ loading: false, data: '', account: null });
+  });
+
+  test('a refused repeated sign-in keeps the last good account records', async () => {
+    const store = createAppState();
+    global.fetch = jest.fn(async () => reply({ status: 0, msg: 'ok', data: account })) as never;
+    await store.dispatch(performLoginAction('demo', 'abc'));
+    global.fetch = jest.fn(async () => reply({ status: 1, msg: '用户名或密码错误', data: null })) as never;
+    await store.dispatch(performLoginAction('demo', 'abc'));
+    expect(store.getState().login.data).toMatchObject({ status: 1 });
+    expect(selectAccount(store.getState())).toEqual(account);
+  });
+});
+
+describe('performLoginOutAction', () => {
+  test('a successful sign-out empties the slice and leaves the token stored', async () => {
+    await PersistentStorage.save('token', { token: 'tok-1' });
+    const store = createAppState();
+    store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: account } });
+    global.fetch = jest.fn(async () => reply({ status: 0, msg: 'ok', data: null })) as never;
+    await store.dispatch(performLoginOutAction());
+    expect(store.getState().login.data).toEqual({});
+    expect(selectAccount(store.getState())).toBeNull();
+    await expect(PersistentStorage.load('token')).resolves.toEqual({ token: 'tok-1' });
+  });
+});
+
+describe('performBalanceAction', () => {
+  beforeEach(async () => {
+    await PersistentStorage.save('token', { token: 'tok-1' });
+  });
+
+  test.each([
+    ['a text in data shows that text', { status: 1, msg: 'x', data: '登录已过期' }, '登录已过期'],
+    ['null data shows nothing', { status: 1, msg: 'x', data: null }, null],
+  ])('a refusal: %s', async (_n, body, toast) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    global.fetch = jest.fn(async () => reply(body)) as never;
+    const store = createAppState();
+    await store.dispatch(performBalanceAction());
+    expect(store.getState().balance.data).toEqual(body);
+    if (toast) expect(toastShort).toHaveBeenCalledWith(toast);
+    else expect(toastShort).not.toHaveBeenCalled();
+  });
+
+  test('a failed request dispatches no answer', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    global.fetch = jest.fn(async () => Promise.reject(new TypeError('down'))) as never;
+    const store = createAppState();
+    await store.dispatch(performBalanceAction());
+    expect(store.getState().balance.data).toBe('');
+  });
+});

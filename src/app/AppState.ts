@@ -1,0 +1,165 @@
+import { configureStore, type Action, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { BALANCE_ACTION, LOGIN_ACTION, LOGINOUT_ACTION, requestGet, requestPost, requestSMS, type ApiResponse, isOk } from '../api';
+import { PersistentStorage } from '../platform/storage';
+import { toastShort } from '../platform/toast';
+
+export const PERFORM_LOGIN_ACTION = 'PERFORM_LOGIN_ACTION';
+export const RECEIVE_LOGIN_ACTION = 'RECEIVE_LOGIN_ACTION';
+export const PERFORM_BALANCE_ACTION = 'PERFORM_BALANCE_ACTION';
+export const RECEIVE_BALANCE_ACTION = 'RECEIVE_BALANCE_ACTION';
+/** Ends the sign-in's loading when its request failed, so no overlay stays up. */
+export const FAIL_LOGIN_ACTION = 'FAIL_LOGIN_ACTION';
+
+export const NETWORK_ERROR = '网络发生错误,请重试!';
+
+/** What every signed-in screen knows of the account. */
+export interface LoginData {
+  token: string;
+  user: { id: number | string; username: string; avatar: string; mobile: string; type: number | string };
+  mch: { name: string; mch_no: string; verify_status: number | string; cash_pwd?: unknown };
+  store: { name: string; logo_url: string };
+}
+
+export interface BalanceData {
+  balance: number | string;
+  today_amount: number | string;
+  total_amount: number | string;
+  freez_amount: number | string;
+}
+
+export interface LoginSlice {
+  loading: boolean;
+  /** "" until the first answer, then the last envelope; {} after a successful sign-out. */
+  data: ApiResponse<LoginData> | Record<string, never> | '';
+  /**
+   * The last answer that carried the account records. A refused repeated sign-in replaces
+   * `data` but not this, so the signed-in screens keep showing the account they had.
+   */
+  account: LoginData | null;
+}
+
+export interface BalanceSlice {
+  data: ApiResponse<BalanceData> | '';
+}
+
+type AnyAction = { type: string; data?: unknown };
+
+const initialLogin: LoginSlice = { loading: false, data: '', account: null };
+const initialBalance: BalanceSlice = { data: '' };
+
+function hasAccount(data: unknown): data is ApiResponse<LoginData> {
+  const d = (data as ApiResponse<LoginData> | null)?.data;
+  return !!d && typeof d === 'object' && !!d.user && !!d.mch && !!d.store;
+}
+
+export function login(state: LoginSlice = initialLogin, action: AnyAction): LoginSlice {
+  switch (action.type) {
+    case PERFORM_LOGIN_ACTION:
+      return { ...state, loading: true };
+    case RECEIVE_LOGIN_ACTION: {
+      const data = action.data as LoginSlice['data'];
+      let account = state.account;
+      if (hasAccount(data) && isOk(data)) account = data.data;
+      else if (data && typeof data === 'object' && !('status' in data)) account = null; // signed out
+      return { loading: false, data, account };
+    }
+    case FAIL_LOGIN_ACTION:
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}
+
+export function balance(state: BalanceSlice = initialBalance, action: AnyAction): BalanceSlice {
+  switch (action.type) {
+    case RECEIVE_BALANCE_ACTION:
+      return { data: action.data as BalanceSlice['data'] };
+    default:
+      return state;
+  }
+}
+
+export function createAppState() {
+  return configureStore({
+    reducer: { login, balance },
+    // Envelopes are plain JSON; the checks only cost time on every action.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppState>;
+export type RootState = { login: LoginSlice; balance: BalanceSlice };
+export type AppDispatch = ThunkDispatch<RootState, unknown, Action>;
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, Action>;
+
+export const useAppDispatch: () => AppDispatch = useDispatch;
+export function useAppSelector<T>(select: (s: RootState) => T): T {
+  return useSelector(select);
+}
+
+/** Sign-in with a name and the lower-case digest of the password. */
+export function performLoginAction(username: string, password: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: PERFORM_LOGIN_ACTION });
+    let res: ApiResponse<LoginData>;
+    try {
+      res = await requestSMS(LOGIN_ACTION, { username, password });
+    } catch (e) {
+      console.warn('sign-in failed', (e as Error)?.message);
+      dispatch({ type: FAIL_LOGIN_ACTION });
+      toastShort(NETWORK_ERROR);
+      return;
+    }
+    if (isOk(res)) {
+      try {
+        await PersistentStorage.save('token', { token: res.data?.token });
+      } catch (e) {
+        // Without the token no later call could be made: report it as the failure it is.
+        console.warn('token not stored', (e as Error)?.message);
+        dispatch({ type: FAIL_LOGIN_ACTION });
+        toastShort('登录信息保存失败,请重试!');
+        return;
+      }
+      dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
+    } else {
+      dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
+      toastShort(res?.msg);
+    }
+  };
+}
+
+export function performLoginOutAction(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const res = await requestPost(LOGINOUT_ACTION);
+      if (isOk(res)) dispatch({ type: RECEIVE_LOGIN_ACTION, data: {} });
+    } catch (e) {
+      console.warn('sign-out failed', (e as Error)?.message);
+    }
+  };
+}
+
+export function performBalanceAction(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: PERFORM_BALANCE_ACTION });
+    let res: ApiResponse<BalanceData>;
+    try {
+      res = await requestGet(BALANCE_ACTION);
+    } catch (e) {
+      console.warn('balance request failed', (e as Error)?.message);
+      return;
+    }
+    dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
+    if (!isOk(res)) {
+      if (res?.data === null || res?.data === undefined) console.warn('balance refused', res?.msg);
+      else toastShort(res.data);
+    }
+  };
+}
+
+/** The signed-in account's records, or null before any successful sign-in. */
+export function selectAccount(s: RootState): LoginData | null {
+  return s.login.account;
+}

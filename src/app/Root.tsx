@@ -1,0 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { backKeySource } from '../platform/backkey';
+import { createAppState, type AppStore } from './AppState';
+import { STATUS_BAR_HEIGHT } from './constants';
+import { addBackHandler, dispatchBack } from './navigation/backKey';
+import { NaviGoBack, NavigationStack, type Navigator, type Route } from './navigation/NavigationStack';
+
+export const STATUS_BAR_COLOR = '#50c4af';
+const MAX_WIDTH = 480;
+
+/**
+ * The root screen: the one AppState, the status bar and the NavigationStack. The hosts of
+ * toasts and alerts come in as children so that this layer never reaches up into the widgets.
+ */
+export default function Root({ initialRoute, store, children }: { initialRoute: Route; store?: AppStore; children?: ReactNode }) {
+  const appState = useMemo(() => store ?? createAppState(), [store]);
+  const nav = useRef<Navigator | null>(null);
+
+  useEffect(() => {
+    const removeRoot = addBackHandler(() => (nav.current ? NaviGoBack(nav.current) : false));
+    const stopListening = backKeySource.listen(dispatchBack);
+    return () => {
+      stopListening();
+      removeRoot();
+    };
+  }, []);
+
+  const onReady = useCallback((n: Navigator) => {
+    nav.current = n;
+  }, []);
+
+  return (
+    <Provider store={appState}>
+      <View style={styles.page}>
+        <View style={styles.phone}>
+          <StatusBar style="light" backgroundColor={STATUS_BAR_COLOR} />
+          {Platform.OS !== 'android' && <View style={styles.statusBar} />}
+          <NavigationStack initialRoute={initialRoute} onReady={onReady} />
+          {children}
+        </View>
+      </View>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0f0f0f', alignItems: 'center' },
+  phone: { flex: 1, width: '100%', maxWidth: MAX_WIDTH, backgroundColor: '#f2f2f2', overflow: 'hidden' },
+  statusBar: { height: STATUS_BAR_HEIGHT, backgroundColor: STATUS_BAR_COLOR },
+});

@@ -1,0 +1,50 @@
+import type { BackKeySource } from './index';
+
+// Two history entries belong to the app: a base and a top. The browser's back button lands on
+// the base; when the app consumed the key the top is pushed again, otherwise the page goes back
+// out of the app.
+const TOP = { tolvara: 'top' };
+const BASE = { tolvara: 'base' };
+let leaving = false;
+
+function isTop(state: unknown): boolean {
+  return !!state && (state as { tolvara?: string }).tolvara === 'top';
+}
+
+export const backKeySource: BackKeySource = {
+  listen(onBack) {
+    if (typeof window === 'undefined') return () => {};
+    if (!isTop(window.history.state)) {
+      window.history.replaceState(BASE, '');
+      window.history.pushState(TOP, '');
+    }
+    const onPop = () => {
+      if (leaving) return;
+      if (onBack()) {
+        window.history.pushState(TOP, '');
+      } else {
+        leaving = true;
+        window.history.back();
+      }
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || leaving) return;
+      e.preventDefault();
+      if (!onBack()) exitApp();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  },
+};
+
+export function exitApp(): void {
+  if (typeof window === 'undefined') return;
+  leaving = true;
+  // Leave both of the app's entries; with nothing before them, close the window if allowed.
+  if (window.history.length > 2) window.history.go(isTop(window.history.state) ? -2 : -1);
+  else window.close();
+}

@@ -1,0 +1,212 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+
+import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector, type BalanceData } from '../../app/AppState';
+import { ABOVE_LOLIPOP } from '../../app/constants';
+import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { toastShort } from '../../platform/toast';
+import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import Account from '../account/Account';
+import Receipt from '../collect/Receipt';
+import { shouldExit } from './backRule';
+import { useHomeServices } from './homeServices';
+
+const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 };
+
+interface MenuCell {
+  label: string;
+  icon: ImageSourcePropType;
+  open?: (navigator: Navigator) => void;
+}
+
+const account: MenuCell = {
+  label: '我的账户',
+  icon: Images.icon.menuAccount,
+  open: (n) => n.push({ component: Account, name: 'Account' }),
+};
+// These entries lead to screens still to come; they are drawn and do nothing until then.
+const storeAdmin: MenuCell = { label: '门店管理', icon: Images.icon.menuStore };
+const statistics: MenuCell = { label: '数据统计', icon: Images.icon.menuStats };
+const qrcodes: MenuCell = { label: '二维码管理', icon: Images.icon.menuQrcode };
+
+export function menuFor(userType: unknown): (MenuCell | null)[][] {
+  // Compared by value: the number 0 and the text "0" both mark the main account.
+  if (Number(userType) === 0 && userType !== '' && userType !== null) {
+    return [
+      [account, storeAdmin],
+      [statistics, qrcodes],
+    ];
+  }
+  return [
+    [account, statistics],
+    [qrcodes, null],
+  ];
+}
+
+function isRecord(v: unknown): v is BalanceData {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export default function AppMain({ navigator }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const accountData = useAppSelector(selectAccount);
+  const balanceAnswer = useAppSelector((s) => s.balance.data);
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const [balance, setBalance] = useState<BalanceData>(ZERO);
+  const lastBackPressed = useRef<number | null>(null);
+
+  useHomeServices(() => dispatch(performBalanceAction()));
+
+  useEffect(() => {
+    // A refusal without a record keeps the figures that were shown.
+    if (balanceAnswer !== '' && isRecord(balanceAnswer.data)) setBalance(balanceAnswer.data);
+  }, [balanceAnswer]);
+
+  useBackHandler(() => {
+    const now = Date.now();
+    if (shouldExit(lastBackPressed.current, now)) return false;
+    lastBackPressed.current = now;
+    toastShort('再按一次退出应用');
+    return true;
+  });
+
+  const store = accountData?.store;
+  const user = accountData?.user;
+  const menu = menuFor(user?.type);
+  const gridHeight = (width * 2) / 3 - 50;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.dark}>
+        <View style={[styles.header, ABOVE_LOLIPOP && styles.headerTall]}>
+          <View style={styles.headerSide} />
+          <Text style={styles.title} accessibilityRole="header">
+            Tolvara
+          </Text>
+          {/* The order search screen is still to come: the button is drawn and waits for it. */}
+          <Pressable style={styles.headerSide} accessibilityRole="button" accessibilityLabel="查询">
+            <Image source={Images.icon.message} style={styles.headerIcon} />
+          </Pressable>
+        </View>
+        <View style={styles.store}>
+          <Image
+            source={store?.logo_url ? { uri: store.logo_url } : Images.defaultLogo}
+            style={styles.logo}
+            accessibilityLabel="门店标志"
+          />
+          <Text style={styles.storeName} numberOfLines={1}>
+            {store?.name ?? ''}
+          </Text>
+        </View>
+      </View>
+      <Image source={Images.strip} style={[styles.strip, { width }]} resizeMode="stretch" />
+      <ScrollView contentContainerStyle={styles.body} bounces={false}>
+        <View style={styles.takings}>
+          <View style={styles.half}>
+            <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+              {String(balance.today_amount)}
+            </Text>
+            <Text style={styles.caption}>今日总收益（元）</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.half}>
+            <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+              {String(balance.total_amount)}
+            </Text>
+            <Text style={styles.caption}>历史总收益（元）</Text>
+          </View>
+        </View>
+        <View style={styles.collect}>
+          <Pressable
+            style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
+            accessibilityRole="button"
+            onPress={() => navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'scan' } })}
+          >
+            <Image source={Images.icon.collectScan} style={styles.collectIcon} />
+            <Text style={styles.collectText}>收款</Text>
+          </Pressable>
+          <View style={styles.collectGap} />
+          <Pressable
+            style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
+            accessibilityRole="button"
+            onPress={() => navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'qrcode' } })}
+          >
+            <Image source={Images.icon.collectQr} style={styles.collectIcon} />
+            <Text style={styles.collectText}>收款码</Text>
+          </Pressable>
+        </View>
+        <View style={[styles.grid, { height: Math.max(gridHeight, 160) }]}>
+          {menu.map((row, r) => (
+            <View key={r} style={[styles.gridRow, r === 0 && styles.gridRowFirst]}>
+              {row.map((cell, c) =>
+                cell ? (
+                  <Pressable
+                    key={cell.label}
+                    style={({ pressed }) => [styles.cell, c === 0 && styles.cellFirst, pressed && styles.pressed]}
+                    accessibilityRole="button"
+                    onPress={() => cell.open?.(navigator)}
+                  >
+                    <Image source={cell.icon} style={styles.cellIcon} />
+                    <Text style={styles.cellText}>{cell.label}</Text>
+                  </Pressable>
+                ) : (
+                  <View key={`empty-${c}`} style={styles.cell} />
+                ),
+              )}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  dark: { backgroundColor: colors.dark },
+  header: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  headerTall: { height: 75, paddingTop: 25 },
+  headerSide: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  headerIcon: { width: 24, height: 24 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 19, fontWeight: '600', letterSpacing: 1 },
+  store: { alignItems: 'center', paddingTop: 6, paddingBottom: 18 },
+  logo: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#2a2a2a', borderWidth: 2, borderColor: colors.green },
+  storeName: { color: colors.white, fontSize: 16, marginTop: 10, maxWidth: '80%' },
+  strip: { height: 12 },
+  body: { paddingBottom: 24 },
+  takings: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    marginHorizontal: 12,
+    marginTop: 8,
+    borderRadius: 10,
+    paddingVertical: 18,
+  },
+  half: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  amount: { fontSize: 28, fontWeight: '600', color: colors.dark, fontVariant: ['tabular-nums'] },
+  caption: { fontSize: 13, color: colors.muted, marginTop: 6 },
+  collect: { flexDirection: 'row', marginHorizontal: 12, marginTop: 12 },
+  collectGap: { width: 12 },
+  collectButton: {
+    flex: 1,
+    height: 64,
+    borderRadius: 10,
+    backgroundColor: colors.dark,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  collectIcon: { width: 30, height: 30, marginRight: 10 },
+  collectText: { color: colors.white, fontSize: 18, fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+  grid: { marginHorizontal: 12, marginTop: 12, backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  gridRow: { flex: 1, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  gridRowFirst: { borderTopWidth: 0 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line },
+  cellFirst: { borderLeftWidth: 0 },
+  cellIcon: { width: 36, height: 36, marginBottom: 8 },
+  cellText: { fontSize: 15, color: colors.text },
+});

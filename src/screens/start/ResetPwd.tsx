@@ -1,0 +1,149 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { requestSMS } from '../../api';
+import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { md5 } from '../../native/EncryptionModule';
+import { showAlert, toastShort } from '../../platform/toast';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
+import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
+
+export default function ResetPwd({ navigator }: ScreenProps) {
+  const scope = useScreenScope();
+  const [phone, setPhone] = useState('');
+  const [phoneedit, setPhoneedit] = useState(true);
+  const [code, setCode] = useState('');
+  const [ChangeShow, setChangeShow] = useState(false);
+  const [password, setPassword] = useState('');
+  const [enterpassword, setEnterpassword] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const { time, sendMsg } = useSmsCode({
+    send: (mobile) => requestSMS('/common/mobile/code', { mobile }),
+    onSent: () => setPhoneedit(false),
+  });
+
+  const next = () => {
+    const fault = nextStepCheck(phoneedit, code);
+    if (fault) toastShort(fault);
+    else setChangeShow(true);
+  };
+
+  const confirm = () => {
+    const fault = newPasswordCheck(password, enterpassword);
+    if (fault) {
+      toastShort(fault);
+      return;
+    }
+    if (sending) return;
+    setSending(true);
+    scope
+      .guard(md5(password))
+      .catch((e) => {
+        toastShort('密码加密失败...');
+        throw e;
+      })
+      .then((digest) =>
+        scope.guard(requestSMS('/mch/pwd/forget', { mobile: phone, code, pwd: digest.toLowerCase() })).then(
+          (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
+          (e) => console.warn('password reset failed', (e as Error)?.message),
+        ),
+      )
+      .catch(() => {})
+      .finally(() => setSending(false));
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="找回密码" navigator={navigator} />
+      {!ChangeShow ? (
+        <View>
+          <View style={styles.group}>
+            <View style={styles.row}>
+              <Text style={styles.label}>手机号</Text>
+              <TextInput
+                style={[styles.input, !phoneedit && styles.readOnly]}
+                value={phone}
+                onChangeText={setPhone}
+                editable={phoneedit}
+                placeholder="请输入手机号"
+                placeholderTextColor={colors.muted}
+                accessibilityLabel="请输入手机号"
+                keyboardType="phone-pad"
+                maxLength={20}
+              />
+            </View>
+            <View style={[styles.row, styles.lastRow]}>
+              <Text style={styles.label}>校验码</Text>
+              <TextInput
+                style={styles.input}
+                value={code}
+                onChangeText={setCode}
+                placeholder="请输入校验码"
+                placeholderTextColor={colors.muted}
+                accessibilityLabel="请输入校验码"
+                keyboardType="number-pad"
+                maxLength={10}
+              />
+              <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
+            </View>
+          </View>
+          <PrimaryButton text="下一步" onPress={next} containerStyle={styles.button} />
+        </View>
+      ) : (
+        <View>
+          <View style={styles.group}>
+            <View style={styles.row}>
+              <Text style={styles.label}>输入新密码</Text>
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                placeholder="请输入新密码"
+                placeholderTextColor={colors.muted}
+                accessibilityLabel="请输入新密码"
+                autoCapitalize="none"
+              />
+            </View>
+            <View style={[styles.row, styles.lastRow]}>
+              <Text style={styles.label}>确认密码</Text>
+              <TextInput
+                style={styles.input}
+                value={enterpassword}
+                onChangeText={setEnterpassword}
+                secureTextEntry
+                placeholder="请再次输入密码"
+                placeholderTextColor={colors.muted}
+                accessibilityLabel="请再次输入密码"
+                autoCapitalize="none"
+              />
+            </View>
+          </View>
+          <PrimaryButton text="确定" onPress={confirm} containerStyle={styles.button} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  group: { marginTop: 12, backgroundColor: '#ffffff', paddingLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingRight: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  lastRow: { borderBottomWidth: 0 },
+  label: { width: 96, fontSize: 16, color: colors.text },
+  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text },
+  readOnly: { color: colors.muted },
+  button: { marginHorizontal: 16, marginTop: 28 },
+});

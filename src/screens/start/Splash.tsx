@@ -1,0 +1,64 @@
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { isOk } from '../../api';
+import { performLoginAction, useAppDispatch, useAppSelector } from '../../app/AppState';
+import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { md5 } from '../../native/EncryptionModule';
+import { PersistentStorage } from '../../platform/storage';
+import { toastShort } from '../../platform/toast';
+import AppMain from '../home/AppMain';
+import Login from './Login';
+import ViewPagerAndroidWelcome from './ViewPagerAndroidWelcome';
+
+export const SPLASH_MS = 2000;
+
+export default function Splash({ navigator }: ScreenProps) {
+  const scope = useScreenScope();
+  const dispatch = useAppDispatch();
+  const loginData = useAppSelector((s) => s.login.data);
+
+  useEffect(() => {
+    scope.setTimeout(async () => {
+      try {
+        await scope.guard(PersistentStorage.load('welcome'));
+      } catch {
+        navigator.resetTo({ component: ViewPagerAndroidWelcome, name: 'ViewPagerAndroidWelcome' });
+        return;
+      }
+      let remembered: { username?: unknown; password?: unknown };
+      try {
+        remembered = await scope.guard(PersistentStorage.load('logindata'));
+      } catch {
+        navigator.resetTo({ component: Login, name: 'Login' });
+        return;
+      }
+      let digest: string;
+      try {
+        digest = await scope.guard(md5(String(remembered.password ?? '')));
+      } catch {
+        toastShort('密码加密失败...');
+        return;
+      }
+      dispatch(performLoginAction(String(remembered.username ?? ''), digest.toLowerCase()));
+    }, SPLASH_MS);
+  }, [dispatch, navigator, scope]);
+
+  useEffect(() => {
+    if (loginData === '') return; // the sign-in is still under way
+    if (isOk(loginData)) navigator.resetTo({ component: AppMain, name: 'AppMain' });
+    else navigator.resetTo({ component: Login, name: 'Login' });
+  }, [loginData, navigator]);
+
+  return (
+    <View style={styles.page}>
+      <Image source={Images.splash} style={styles.picture} resizeMode="cover" accessibilityLabel="Tolvara" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#1d1d1d' },
+  picture: { flex: 1, width: '100%', height: '100%' },
+});

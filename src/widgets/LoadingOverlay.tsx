@@ -1,0 +1,47 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useBackHandler } from '../app/navigation/NavigationStack';
+import { MAX_APP_WIDTH } from './theme';
+
+export interface LoadingOverlayProps {
+  visible?: boolean;
+  text?: string;
+  color?: string;
+  size?: 'small' | 'large';
+  overlayColor?: string;
+  onRequestClose?: () => void;
+}
+
+/** A modal spinner over the whole screen: while it shows it takes every touch and the back key. */
+export function LoadingOverlay({
+  visible = false,
+  text,
+  color = 'white',
+  size = 'large',
+  overlayColor = 'transparent',
+  onRequestClose = () => {},
+}: LoadingOverlayProps) {
+  const { width } = useWindowDimensions();
+  useBackHandler(() => {
+    if (!visible) return false;
+    onRequestClose();
+    return true;
+  });
+  if (!visible) return null;
+  const side = Math.min(width, MAX_APP_WIDTH) / 2.5;
+  return (
+    <View style={[styles.layer, { backgroundColor: overlayColor }]} accessibilityViewIsModal>
+      <View style={[styles.box, { width: side, height: side }]} accessibilityRole="progressbar" accessibilityLabel={text}>
+        <ActivityIndicator color={color} size={size} />
+        {text ? <Text style={styles.text}>{text}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
+  box: { borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#fcfcfc', marginTop: 12, fontSize: 14 },
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { colors, sizes } from './theme';
+
+export interface PrimaryButtonProps {
+  text: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  style?: StyleProp<TextStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** Acts as soon as the finger touches it: sliding off before lifting does not cancel. */
+export function PrimaryButton({ text, onPress, disabled = false, style, containerStyle }: PrimaryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      onPressIn={disabled ? undefined : onPress}
+      style={({ pressed }) => [styles.box, pressed && !disabled && styles.pressed, disabled && styles.disabled, containerStyle]}
+    >
+      <Text style={[styles.text, style]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: sizes.button,
+    margin: 10,
+    borderRadius: 6,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+  text: { color: colors.white, fontSize: 20 },
+});

@@ -1,0 +1,43 @@
+import React, { type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ABOVE_LOLIPOP } from '../app/constants';
+import { NaviGoBack, useBackHandler, type Navigator } from '../app/navigation/NavigationStack';
+import { Images } from '../imgs';
+import { colors, sizes } from './theme';
+
+export interface TitleBarProps {
+  title: string;
+  navigator: Navigator;
+  color?: string;
+  chlid?: ReactNode;
+}
+
+export function TitleBar({ title, navigator, color = colors.dark, chlid }: TitleBarProps) {
+  useBackHandler(() => NaviGoBack(navigator));
+  return (
+    <View style={[styles.bar, ABOVE_LOLIPOP && styles.tall, { backgroundColor: color }]}>
+      <Pressable
+        style={styles.back}
+        onPress={() => NaviGoBack(navigator)}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+      >
+        <Image source={Images.icon.back} style={styles.backIcon} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.slot}>{chlid}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: sizes.titleBar, flexDirection: 'row', alignItems: 'center' },
+  tall: { height: sizes.titleBarTall, paddingTop: sizes.titleBarInset },
+  back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 22, height: 22 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: sizes.fontTitle, fontWeight: '500' },
+  slot: { width: 70, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,56 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+
+import { subscribeToasts, type ToastMessage } from '../platform/toast';
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+/** The one toast host, mounted at the root. Android shows its own system toast instead. */
+export function ToastHost() {
+  const [toast, setToast] = useState<ToastMessage | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = subscribeToasts((t) => {
+      if (Platform.OS === 'android') {
+        ToastAndroid.show(t.text, t.duration === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
+        return;
+      }
+      setToast(t);
+      opacity.setValue(1);
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(({ finished }) => {
+          if (finished) setToast((cur) => (cur?.id === t.id ? null : cur));
+        });
+      }, t.duration === 'long' ? LONG_MS : SHORT_MS);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [opacity]);
+
+  if (!toast) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{toast.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center', zIndex: 3000 },
+  toast: {
+    maxWidth: '80%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(20,20,20,0.88)',
+  },
+  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});
