@@ -58,7 +58,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
   const load = useCallback(
     (n: number) => {
       const gen = generation.current;
-      const before = live.current.page;
       scope
         .guard(opts.current.fetchPage(n, PAGE_SIZE))
         .then((res) => {
@@ -70,13 +69,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
           } else {
             toastShort(res?.msg);
             // The list stays usable: the same page can be asked for again.
-            update({ isRefreshing: false, loadingMore: false, page: Math.min(live.current.page, before) });
+            update({ isRefreshing: false, loadingMore: false, page: n - 1 });
           }
         })
         .catch((e) => {
           if (gen !== generation.current) return;
           console.warn('page request failed', (e as Error)?.message);
-          update({ isRefreshing: false, loadingMore: false, page: Math.min(live.current.page, before) });
+          update({ isRefreshing: false, loadingMore: false, page: n - 1 });
         });
     },
     [scope, update],
