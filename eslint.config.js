@@ -7,4 +7,19 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
   },
+  {
+    rules: {
+      // These rules serve the React Compiler, which this app does not use. The "latest value in a
+      // ref" pattern (handlers that must see the current props without re-registering) is deliberate.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'jest.setup.js'],
+    rules: {
+      'react-hooks/globals': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
 ]);

@@ -71,7 +71,7 @@ describe('performLoginAction', () => {
     ['an HTML page', () => reply('<html>oops</html>')],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s: the network toast, the overlay comes down, nothing received', async (_n, impl) => {
-    global.fetch = jest.fn(impl) as never;
+    global.fetch = jest.fn(impl as () => Promise<Response>) as never;
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppState();
     await store.dispatch(performLoginAction('demo', 'abc'));

@@ -37,7 +37,7 @@ export default function Root({ initialRoute, store, children }: { initialRoute: 
     <Provider store={appState}>
       <View style={styles.page}>
         <View style={styles.phone}>
-          <StatusBar style="light" backgroundColor={STATUS_BAR_COLOR} />
+          <StatusBar style="light" />
           {Platform.OS !== 'android' && <View style={styles.statusBar} />}
           <NavigationStack initialRoute={initialRoute} onReady={onReady} />
           {children}

@@ -50,7 +50,7 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 2000,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',

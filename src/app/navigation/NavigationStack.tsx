@@ -167,6 +167,6 @@ export function NavigationStack({ initialRoute, onReady }: { initialRoute: Route
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#f2f2f2' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f2f2f2' },
   hidden: { display: 'none' },
 });

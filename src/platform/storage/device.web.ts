@@ -46,7 +46,7 @@ let keyPromise: Promise<CryptoKey> | null = null;
 function recordKey(): Promise<CryptoKey> {
   if (!keyPromise) {
     keyPromise = (async () => {
-      const found = await idb<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey>);
+      const found = (await idb('readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
       if (found) return found;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb('readwrite', (s) => s.put(key, KEY_ID));

@@ -30,6 +30,15 @@ export default function Login({ navigator }: ScreenProps) {
   const fields = useRef({ username, password, checkStatus });
   fields.current = { username, password, checkStatus };
 
+  const openDropdown = () => {
+    if (options.length === 0) return;
+    setDropdown(true);
+  };
+  const closeDropdown = () => {
+    setDropdown(false);
+    setAccountState((v) => !v);
+  };
+
   useBackHandler(() => {
     if (dropdown) {
       closeDropdown();
@@ -91,14 +100,6 @@ export default function Login({ navigator }: ScreenProps) {
       .catch(() => toastShort('密码加密失败...'));
   };
 
-  const openDropdown = () => {
-    if (options.length === 0) return;
-    setDropdown(true);
-  };
-  const closeDropdown = () => {
-    setDropdown(false);
-    setAccountState((v) => !v);
-  };
   const choose = (entry: UserListEntry) => {
     setUsername(entry.name);
     setPassword('');
@@ -224,7 +225,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 20 },
   optionLogo: { width: 34, height: 34, borderRadius: 17, marginRight: 12, backgroundColor: '#eee' },
   optionName: { fontSize: 16, color: colors.text },
-  dropdownShade: { ...StyleSheet.absoluteFillObject, zIndex: 1 },
+  dropdownShade: { ...StyleSheet.absoluteFill, zIndex: 1 },
   options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
   check: { flexDirection: 'row', alignItems: 'center' },
   checkIcon: { width: 18, height: 18, marginRight: 6 },

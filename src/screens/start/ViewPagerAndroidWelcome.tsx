@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#1d1d1d' },
   pager: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   button: {
     marginBottom: 64,
     paddingHorizontal: 44,

@@ -1,0 +1,77 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
+import { dispatchBack } from '../../app/navigation/backKey';
+import { toastShort } from '../../platform/toast';
+import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
+import { renderScreen } from '../../test-utils/renderScreen';
+import AppMain from './AppMain';
+
+jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
+jest.mock('../../platform/toast', () => ({ ...jest.requireActual('../../platform/toast'), toastShort: jest.fn() }));
+jest.mock('./homeServices', () => ({ useHomeServices: () => {} }));
+
+function signedIn(account = demoAccount) {
+  const store = createAppState();
+  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: account } });
+  return store;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fakeServer({ '/mch/balance': () => new Promise(() => {}) });
+});
+
+test.each([
+  [1999, false],
+  [2000, false],
+  [2001, true],
+])('back, then back again after %p ms: consumed again %p', async (gap, consumedAgain) => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
+  await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn());
+  expect(dispatchBack()).toBe(true);
+  expect(toastShort).toHaveBeenCalledWith('再按一次退出应用');
+  now.mockReturnValue(10_000 + gap);
+  expect(dispatchBack()).toBe(consumedAgain);
+  now.mockRestore();
+});
+
+test('the takings show 0 until the first answer, then the values exactly as sent', async () => {
+  const store = signedIn();
+  await renderScreen({ component: AppMain, name: 'AppMain' }, store);
+  expect(screen.getAllByText('0')).toHaveLength(2);
+  await act(async () => {
+    store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: { status: 0, msg: '', data: { balance: 1, today_amount: '12.5', total_amount: 3000, freez_amount: 0 } } });
+  });
+  expect(screen.getByText('12.5')).toBeTruthy();
+  expect(screen.getByText('3000')).toBeTruthy();
+  // A refusal without a record keeps the figures.
+  await act(async () => {
+    store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: { status: 1, msg: '', data: '登录已过期' } });
+  });
+  expect(screen.getByText('12.5')).toBeTruthy();
+});
+
+test('a main account sees four entries; a sub-account three and a blank cell', async () => {
+  const view = await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn());
+  for (const label of ['我的账户', '门店管理', '数据统计', '二维码管理']) expect(screen.getByText(label)).toBeTruthy();
+  view.unmount();
+  await renderScreen(
+    { component: AppMain, name: 'AppMain' },
+    signedIn({ ...demoAccount, user: { ...demoAccount.user, type: 1 } }),
+  );
+  expect(screen.queryByText('门店管理')).toBeNull();
+  for (const label of ['我的账户', '数据统计', '二维码管理']) expect(screen.getByText(label)).toBeTruthy();
+});
+
+test('a store without a logo shows the default logo; a refused repeated sign-in keeps the store', async () => {
+  const store = signedIn();
+  await renderScreen({ component: AppMain, name: 'AppMain' }, store);
+  const logo = screen.getByLabelText('门店标志');
+  expect(logo.props.source).not.toHaveProperty('uri');
+  await act(async () => {
+    store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 1, msg: '用户名或密码错误', data: null } });
+  });
+  expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
+});
