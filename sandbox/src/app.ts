@@ -1,0 +1,212 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { registerAccount } from './account';
+import { authenticate, registerAuth } from './auth';
+import { systemClock, type Clock } from './clock';
+import { API, type Ctx } from './context';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './db/seed';
+import { ApiError, envelope, ok, Status } from './envelope';
+import { registerPay } from './pay';
+import { PushHub, registerPush } from './push';
+import type { ScryptCost } from './security';
+import { registerSms } from './sms';
+import { MAX_UPLOAD_BYTES, registerUpload } from './upload';
+import { registerUpdates } from './updates';
+
+export const DEFAULT_OEMID = '1000000001';
+export const DEFAULT_DEPLOYMENT_KEY = 'TolvaraSandboxDeploymentKey0000000001';
+
+export interface AppOptions {
+  /** SQLite file and uploads/ live here. */
+  dataDir: string;
+  /** The Expo web export to serve at "/", or null. */
+  webDir?: string | null;
+  oemid?: string;
+  deploymentKey?: string;
+  /** Origin used in the addresses the sandbox hands out; default: as the caller reached it. */
+  publicUrl?: string | null;
+  clock?: Clock;
+  /** false: silent (tests); true: info to stdout; or pino settings with a stream. */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  scrypt?: ScryptCost;
+  pingIntervalMs?: number;
+}
+
+/** Query values that must never reach a log line. */
+const SECRET_PARAMS = ['token', 'key', 'password', 'pwd', 'new_pwd', 'code'];
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((p) => {
+      const eq = p.indexOf('=');
+      const name = eq < 0 ? p : p.slice(0, eq);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        /* keep as sent */
+      }
+      return SECRET_PARAMS.includes(decoded) ? `${name}=[redacted]` : p;
+    });
+  return `${url.slice(0, q)}?${params.join('&')}`;
+}
+
+function loggerOption(opt: AppOptions['logger']) {
+  if (opt === false || opt === undefined) return false;
+  const base = {
+    level: opt === true ? 'info' : (opt.level ?? 'info'),
+    serializers: {
+      // Bodies are never logged; the URL goes out with its secrets masked.
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+  return opt === true ? base : { ...base, stream: opt.stream };
+}
+
+function isApiRoute(req: FastifyRequest): boolean {
+  const url = req.routeOptions.url ?? '';
+  return url.startsWith(API + '/');
+}
+
+const HTTP_MSG: Record<number, [number, string]> = {
+  400: [Status.BAD_REQUEST, '请求格式错误'],
+  404: [Status.NOT_FOUND, '接口不存在'],
+  405: [Status.NOT_FOUND, '接口不存在'],
+  413: [Status.TOO_LARGE, '请求内容过大'],
+  415: [Status.UNSUPPORTED, '不支持的请求格式'],
+};
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const clock = opts.clock ?? systemClock;
+  const oemid = opts.oemid ?? DEFAULT_OEMID;
+  const webDir = opts.webDir ? resolve(opts.webDir) : null;
+  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
+
+  const db = openDatabase(dataDir);
+  seedIfEmpty(db, { oemid, uploadsDir, now: clock.now(), scrypt: opts.scrypt });
+  db.prepare('INSERT OR IGNORE INTO tenant (oemid, name, created_at) VALUES (?, ?, ?)').run(
+    oemid,
+    oemid,
+    clock.now(),
+  );
+
+  const ctx: Ctx = {
+    db,
+    clock,
+    oemid,
+    deploymentKey: opts.deploymentKey ?? DEFAULT_DEPLOYMENT_KEY,
+    uploadsDir,
+    webDir: hasWeb ? webDir : null,
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
+    scrypt: opts.scrypt,
+    push: new PushHub(db, clock, opts.pingIntervalMs ?? 30_000),
+  };
+
+  const app = Fastify({ logger: loggerOption(opts.logger), bodyLimit: 64 * 1024 });
+  app.decorateRequest('session', null);
+  app.decorateRequest('tenant', null);
+  app.addHook('onClose', async () => db.close());
+
+  // Forms, JSON and multipart only; a text/plain body is refused rather than read as empty.
+  app.removeContentTypeParser('text/plain');
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
+
+  // CORS: the app's development server runs on another origin; nothing rides on cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'X-OEMID, Content-Type');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS' || !isApiRoute(req) || req.routeOptions.config.tenant === false) return;
+    const tenant = req.headers['x-oemid'];
+    const known =
+      typeof tenant === 'string' &&
+      /^\d{10}$/.test(tenant) &&
+      db.prepare('SELECT 1 FROM tenant WHERE oemid = ?').get(tenant);
+    if (!known) throw new ApiError('商户标识无效', Status.TENANT, 403);
+    req.tenant = tenant;
+  });
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  // Every /app route needs a valid token unless it says otherwise.
+  app.addHook('preHandler', async (req) => {
+    if (!isApiRoute(req)) return;
+    const mode = req.routeOptions.config.auth ?? 'required';
+    if (mode !== 'none') authenticate(ctx, req, mode);
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      const data = err.data ?? (req.routeOptions.config.msgInData ? err.message : null);
+      return reply.code(err.httpStatus).send(envelope(err.status, err.message, data));
+    }
+    const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (code >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(envelope(Status.INTERNAL, '服务器内部错误，请稍后重试'));
+    }
+    const [status, msg] = HTTP_MSG[code] ?? [Status.BAD_REQUEST, '请求无效'];
+    return reply.code(code).send(envelope(status, msg));
+  });
+
+  const MISSING_WEB =
+    'Tolvara 沙箱正在运行，但网页版尚未构建。\n' +
+    `请在项目根目录运行 "npx expo export --platform web"（输出到 ./dist），然后重启沙箱；\n` +
+    '或设置 TOLVARA_WEB_DIR 指向已构建的目录。\n' +
+    `接口地址: ${API}\n`;
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const api = [API, '/sandbox', '/updates', '/push', '/pay'].some(
+      (p) => path === p || path.startsWith(p + '/'),
+    );
+    if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (ctx.webDir) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .code(path === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(MISSING_WEB);
+    }
+    return reply.code(404).send(envelope(Status.NOT_FOUND, '接口不存在'));
+  });
+
+  if (ctx.webDir) {
+    await app.register(fastifyStatic, {
+      root: ctx.webDir,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.get('/sandbox/health', async () => ok({ uptime_s: Math.round(process.uptime()) }, 'ok'));
+
+  registerAuth(app, ctx);
+  registerSms(app, ctx);
+  registerAccount(app, ctx);
+  registerPush(app, ctx);
+  registerPay(app, ctx);
+  registerUpload(app, ctx);
+  registerUpdates(app, ctx);
+  // Later areas (bank, withdraw, store, order, report) register here the same way.
+
+  return app;
+}

@@ -1,0 +1,296 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { compactLocal } from './clock';
+import { API, field, originOf, sessionOf, type Ctx } from './context';
+import { ApiError, ok, refuse, Status } from './envelope';
+import { fenToYuan, parseTotalFee } from './money';
+import { randomDigits, sha256 } from './security';
+
+export const CHANNELS = {
+  'pay.alipay.micropay': { pay: 'alipay', trade: 'micropay' },
+  'pay.weixin.micropay': { pay: 'weixin', trade: 'micropay' },
+  'pay.alipay.native': { pay: 'alipay', trade: 'native' },
+  'pay.weixin.native': { pay: 'weixin', trade: 'native' },
+} as const;
+type Channel = keyof typeof CHANNELS;
+type Wallet = 'alipay' | 'weixin';
+
+const WALLET_NAME: Record<Wallet, string> = { alipay: '支付宝', weixin: '微信支付' };
+
+/** A collection QR code can be paid for this long. */
+export const NATIVE_TTL_MS = 30 * 60 * 1000;
+
+// Order states.
+export const UNPAID = 0;
+export const PAID = 1;
+export const PAYING = 2;
+export const FAILED = 3;
+
+/** Sandbox simulations, chosen by the last four digits of a payment code. */
+export const SIM_INSUFFICIENT = '0001';
+export const SIM_PENDING = '0002';
+
+/** Which wallet issued a payment code: WeChat Pay 18 digits from 10..15, Alipay 16..24 digits from 25..30. */
+export function walletOfCode(code: string): Wallet | null {
+  if (/^1[0-5]\d{16}$/.test(code)) return 'weixin';
+  if (/^(2[5-9]|30)\d{14,22}$/.test(code)) return 'alipay';
+  return null;
+}
+
+export function maskCode(code: string): string {
+  return `${code.slice(0, 4)}${'*'.repeat(Math.max(code.length - 8, 0))}${code.slice(-4)}`;
+}
+
+function newBillno(now: number): string {
+  return `${compactLocal(now)}${randomDigits(8)}`;
+}
+
+interface OrderRow {
+  id: number;
+  billno: string;
+  mch_id: number;
+  store_id: number | null;
+  pay_type: Wallet;
+  trade_type: string;
+  total_fee: number;
+  status: number;
+  expires_at: number | null;
+  mch_name: string;
+  store_name: string | null;
+}
+
+export function registerPay(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  const insertOrder = db.prepare(
+    `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, title, total_fee,
+                            status, fail_msg, auth_code_hash, auth_code_mask, created_at, paid_at, expires_at)
+     VALUES (@billno, @mch_id, @store_id, @account_id, @channel, @pay_type, @trade_type, @title, @total_fee,
+             @status, @fail_msg, @auth_code_hash, @auth_code_mask, @created_at, @paid_at, @expires_at)`,
+  );
+  const credit = db.prepare('UPDATE merchant SET balance_fen = balance_fen + ? WHERE id = ?');
+
+  const notifyPaid = (mchId: number, storeId: number | null, billno: string, fen: number, wallet: Wallet) =>
+    ctx.push.sendToMerchant(
+      mchId,
+      {
+        op: 'notification',
+        alert: `收款成功：${fenToYuan(fen)}元（${WALLET_NAME[wallet]}）`,
+        extras: { type: 200, billno, total_fee: fen },
+      },
+      storeId,
+    );
+
+  app.post(API + '/mch/pay', async (req) => {
+    const s = sessionOf(req);
+    const channel = field(req, 'channel');
+    const title = field(req, 'title').trim();
+    const authCode = field(req, 'auth_code');
+    if (!(channel in CHANNELS)) refuse('不支持的支付方式');
+    const { pay, trade } = CHANNELS[channel as Channel];
+    const fee = parseTotalFee(field(req, 'total_fee'));
+    if (!fee.ok) refuse(fee.msg);
+    if (title.length > 64) refuse('商品描述不能超过64个字');
+
+    // A main account collects for its first store; a sub-account for its own.
+    const storeId =
+      s.storeId ??
+      (
+        db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(s.mchId) as
+          { id: number } | undefined
+      )?.id ??
+      null;
+    const now = ctx.clock.now();
+    const base = {
+      mch_id: s.mchId,
+      store_id: storeId,
+      account_id: s.accountId,
+      channel,
+      pay_type: pay,
+      trade_type: trade,
+      title,
+      total_fee: fee.fen,
+      fail_msg: null as string | null,
+      auth_code_hash: null as string | null,
+      auth_code_mask: null as string | null,
+      created_at: now,
+      paid_at: null as number | null,
+      expires_at: null as number | null,
+    };
+
+    if (trade === 'native') {
+      if (authCode !== '') refuse('扫码收款无需付款码');
+      const billno = newBillno(now);
+      insertOrder.run({ ...base, billno, status: UNPAID, expires_at: now + NATIVE_TTL_MS });
+      return ok({ billno, code_url: `${originOf(ctx, req)}${API}/pay/qr/${billno}.png` }, '下单成功');
+    }
+
+    if (authCode === '') refuse('付款码不能为空');
+    const wallet = walletOfCode(authCode);
+    if (!wallet) refuse('付款码无效，请重新扫描');
+    if (wallet !== pay) refuse(`请扫描${WALLET_NAME[pay]}付款码`);
+    const codeHash = sha256(authCode);
+    const billno = newBillno(now);
+    const order = { ...base, billno, auth_code_hash: codeHash, auth_code_mask: maskCode(authCode) };
+
+    // One synchronous transaction: a code seen twice (a double tap, a code still in front
+    // of the camera) is charged at most once.
+    const outcome = db.transaction((): 'used' | 'insufficient' | 'pending' | 'paid' => {
+      if (db.prepare('SELECT 1 FROM used_auth_code WHERE code_hash = ?').get(codeHash)) return 'used';
+      if (authCode.endsWith(SIM_INSUFFICIENT)) {
+        insertOrder.run({ ...order, status: FAILED, fail_msg: '余额不足' });
+        return 'insufficient';
+      }
+      db.prepare('INSERT INTO used_auth_code (code_hash, billno, used_at) VALUES (?, ?, ?)').run(
+        codeHash,
+        billno,
+        now,
+      );
+      if (authCode.endsWith(SIM_PENDING)) {
+        insertOrder.run({ ...order, status: PAYING });
+        return 'pending';
+      }
+      insertOrder.run({ ...order, status: PAID, paid_at: now });
+      credit.run(fee.fen, s.mchId);
+      return 'paid';
+    })();
+
+    if (outcome === 'used') refuse('付款码已使用');
+    if (outcome === 'insufficient') refuse('余额不足', { billno });
+    if (outcome === 'pending') refuse('支付处理中，请稍后查询', { billno });
+    notifyPaid(s.mchId, storeId, billno, fee.fen, wallet);
+    return ok({ billno, total_fee: fee.fen }, '收款成功');
+  });
+
+  const findOrder = (billno: string) =>
+    /^\d{1,32}$/.test(billno)
+      ? (db
+          .prepare(
+            `SELECT o.id, o.billno, o.mch_id, o.store_id, o.pay_type, o.trade_type, o.total_fee, o.status, o.expires_at,
+                    m.name AS mch_name, st.name AS store_name
+               FROM pay_order o JOIN merchant m ON m.id = o.mch_id LEFT JOIN store st ON st.id = o.store_id
+              WHERE o.billno = ? AND o.trade_type = 'native'`,
+          )
+          .get(billno) as OrderRow | undefined)
+      : undefined;
+
+  // The collection code's picture; its content opens the consumer page.
+  app.get<{ Params: { file: string } }>(
+    API + '/pay/qr/:file',
+    { config: { auth: 'none', tenant: false } },
+    async (req, reply) => {
+      const m = /^(\d{1,32})\.png$/.exec(req.params.file);
+      const order = m ? findOrder(m[1]) : undefined;
+      if (!order) throw new ApiError('订单不存在', Status.NOT_FOUND, 404);
+      const png = await QRCode.toBuffer(`${originOf(ctx, req)}/pay/${order.billno}`, {
+        type: 'png',
+        width: 480,
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      });
+      return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png);
+    },
+  );
+
+  type Completion = 'ok' | 'unknown' | 'paid' | 'closed' | 'expired';
+  const complete = (billno: string): { result: Completion; order?: OrderRow } => {
+    const now = ctx.clock.now();
+    return db.transaction(() => {
+      const order = findOrder(billno);
+      if (!order) return { result: 'unknown' as const };
+      if (order.status === PAID) return { result: 'paid' as const, order };
+      if (order.status !== UNPAID) return { result: 'closed' as const, order };
+      if ((order.expires_at ?? 0) <= now) return { result: 'expired' as const, order };
+      const r = db
+        .prepare('UPDATE pay_order SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
+        .run(PAID, now, order.id, UNPAID);
+      if (r.changes !== 1) return { result: 'paid' as const, order };
+      credit.run(order.total_fee, order.mch_id);
+      return { result: 'ok' as const, order };
+    })();
+  };
+
+  const COMPLETION_MSG: Record<Completion, string> = {
+    ok: '支付成功',
+    unknown: '订单不存在',
+    paid: '该订单已支付，请勿重复支付',
+    closed: '该订单已关闭',
+    expired: '订单已过期，请让商家重新生成收款码',
+  };
+
+  // The "consumer" side of a collection code, opened by scanning it.
+  app.get<{ Params: { billno: string } }>('/pay/:billno', async (req, reply) => {
+    const order = findOrder(req.params.billno);
+    const now = ctx.clock.now();
+    if (!order) return page(reply, 404, '订单不存在', '<p class="note">该收款码无效，请向商家确认。</p>');
+    const head = orderSummary(order);
+    if (order.status === PAID)
+      return page(reply, 200, '已支付', `${head}<p class="note">${COMPLETION_MSG.paid}</p>`);
+    if (order.status !== UNPAID)
+      return page(reply, 200, '订单已关闭', `${head}<p class="note">${COMPLETION_MSG.closed}</p>`);
+    if ((order.expires_at ?? 0) <= now)
+      return page(reply, 200, '订单已过期', `${head}<p class="note">${COMPLETION_MSG.expired}</p>`);
+    return page(
+      reply,
+      200,
+      '确认付款',
+      `${head}<form method="post" action="/pay/${order.billno}/confirm"><button type="submit">确认支付</button></form>`,
+    );
+  });
+
+  app.post<{ Params: { billno: string } }>('/pay/:billno/confirm', async (req, reply) => {
+    const { result, order } = complete(req.params.billno);
+    if (result === 'ok' && order)
+      notifyPaid(order.mch_id, order.store_id, order.billno, order.total_fee, order.pay_type);
+    if (wantsJson(req)) {
+      return result === 'ok'
+        ? ok({ billno: order!.billno }, COMPLETION_MSG.ok)
+        : refuse(COMPLETION_MSG[result]);
+    }
+    const head = order ? orderSummary(order) : '';
+    return page(
+      reply,
+      result === 'unknown' ? 404 : result === 'ok' ? 200 : 409,
+      result === 'ok' ? '支付成功' : '无法支付',
+      `${head}<p class="note ${result === 'ok' ? 'good' : ''}">${COMPLETION_MSG[result]}</p>`,
+    );
+  });
+}
+
+function wantsJson(req: FastifyRequest): boolean {
+  return (req.headers.accept ?? '').includes('application/json');
+}
+
+function esc(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+function orderSummary(o: OrderRow): string {
+  return `<p class="mch">${esc(o.mch_name)}${o.store_name ? ` · ${esc(o.store_name)}` : ''}</p>
+  <p class="amount">￥${fenToYuan(o.total_fee)}</p>
+  <p class="wallet">${WALLET_NAME[o.pay_type]} · 订单号 ${esc(o.billno)}</p>`;
+}
+
+function page(reply: FastifyReply, code: number, title: string, body: string) {
+  const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} - Tolvara 沙箱付款</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f4f4f4;color:#1d1d1d}
+header{background:#1d1d1d;color:#50c4af;padding:14px 16px;font-size:17px}
+main{max-width:420px;margin:24px auto;background:#fff;border-radius:10px;padding:24px;text-align:center}
+h1{font-size:20px;margin:0 0 12px}.mch{font-size:16px;margin:4px 0}.amount{font-size:36px;font-weight:600;margin:12px 0}
+.wallet{color:#888;font-size:13px}.note{color:#c0392b;margin-top:18px}.note.good{color:#2e8b57}
+button{margin-top:20px;width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;background:#50c4af;color:#fff}
+</style></head>
+<body><header>Tolvara 沙箱 · 模拟消费者付款</header><main><h1>${esc(title)}</h1>${body}</main></body></html>`;
+  return reply
+    .code(code)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(html);
+}

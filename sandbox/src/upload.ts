@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
+import { createReadStream, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { authenticate } from './auth';
+import { API, fileUrl, type Ctx } from './context';
+import { ApiError, ok, refuse, Status } from './envelope';
+import { randomHex } from './security';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    mime: 'image/jpeg',
+    ext: 'jpg',
+    test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    mime: 'image/gif',
+    ext: 'gif',
+    test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/** The picture type by its first bytes; the declared content type is not trusted. */
+export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
+  return KINDS.find((k) => k.test(b)) ?? null;
+}
+
+const NAME_RE = /^[a-z0-9][a-z0-9-]{0,63}\.(png|jpg|gif|webp)$/;
+
+/**
+ * A stored file of this merchant named by the app: the absolute address an upload answered
+ * with, or the bare name. Returns the name, or null when it is not this merchant's upload.
+ */
+export function ownedUpload(ctx: Ctx, mchId: number, ref: string): string | null {
+  const marker = '/app/files/';
+  const at = ref.lastIndexOf(marker);
+  let name = at >= 0 ? ref.slice(at + marker.length) : ref;
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    return null;
+  }
+  if (!NAME_RE.test(name)) return null;
+  const row = ctx.db.prepare('SELECT name FROM upload WHERE name = ? AND mch_id = ?').get(name, mchId);
+  return row ? name : null;
+}
+
+export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
+  // Fields: "file", "type", optional "name", then "token". The token comes last, so the
+  // file is held in memory (bounded) until the sender is known, and written only then.
+  app.post(API + '/common/upload', { config: { auth: 'none' } }, async (req) => {
+    if (!req.isMultipart()) throw new ApiError('请以 multipart/form-data 上传文件', Status.UNSUPPORTED, 415);
+    const fields: Record<string, string> = {};
+    let file: Buffer | null = null;
+    try {
+      for await (const part of req.parts() as AsyncIterableIterator<Multipart>) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer();
+            refuse('只能上传一个文件，字段名为 file');
+          }
+          file = await part.toBuffer();
+        } else {
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        refuse('上传内容过多');
+      }
+      throw err;
+    }
+    req.body = fields;
+    authenticate(ctx, req, 'required');
+    const s = req.session!;
+
+    if (!file || file.length === 0) refuse('请选择要上传的图片');
+    if ((fields.type ?? 'image') !== 'image') refuse('不支持的上传类型');
+    const kind = sniffImage(file);
+    if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+
+    const name = `${randomHex(16)}.${kind.ext}`;
+    writeFileSync(join(ctx.uploadsDir, name), file, { flag: 'wx' });
+    const now = ctx.clock.now();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO upload (name, mch_id, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(name, s.mchId, s.accountId, kind.mime, file.length, now);
+      // The avatar upload is taken as the account's new picture.
+      if (fields.name === 'avatar')
+        ctx.db.prepare('UPDATE account SET avatar = ? WHERE id = ?').run(name, s.accountId);
+    })();
+    return ok({ path: fileUrl(ctx, req, name) }, '上传成功');
+  });
+
+  // Stored pictures load without headers (an <Image> cannot send any); names are random.
+  app.get<{ Params: { name: string } }>(
+    API + '/files/:name',
+    { config: { auth: 'none', tenant: false } },
+    async (req, reply) => {
+      const { name } = req.params;
+      const row = NAME_RE.test(name)
+        ? (ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
+        : undefined;
+      if (!row) throw new ApiError('文件不存在', Status.NOT_FOUND, 404);
+      return reply
+        .header('content-type', row.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(createReadStream(join(ctx.uploadsDir, name)));
+    },
+  );
+}

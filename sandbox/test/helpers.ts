@@ -1,0 +1,162 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppOptions } from '../src/app';
+import { ManualClock } from '../src/clock';
+
+export const OEMID = '1000000001';
+export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+export const DEMO_PWD = md5('demo1234');
+
+// A fixed local noon, far from midnight, so "today" does not depend on when tests run.
+export const T0 = new Date(2025, 5, 10, 12, 0, 0).getTime();
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: ManualClock;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function makeApp(extra: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvara-sbx-'));
+  const clock = new ManualClock(T0);
+  const app = await buildApp({
+    dataDir: dir,
+    webDir: null,
+    clock,
+    logger: false,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    ...extra,
+  });
+  return {
+    app,
+    clock,
+    dir,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Env {
+  status: number | string;
+  msg: string;
+  data: any;
+}
+
+export function env(res: LightMyRequestResponse): Env {
+  return res.json() as Env;
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+/** A form POST as the app sends it: the caller's fields, then `token` last. */
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string> = {},
+  token?: string,
+  headers: Record<string, string> = { 'x-oemid': OEMID },
+): Promise<Env> {
+  const body = token === undefined ? fields : { ...fields, token };
+  const res = await app.inject({
+    method: 'POST',
+    url: `/app${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: form(body),
+  });
+  return env(res);
+}
+
+export async function get(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, string> = {},
+  token?: string,
+  headers: Record<string, string> = { 'x-oemid': OEMID },
+): Promise<Env> {
+  const q = form(token === undefined ? query : { ...query, token });
+  const res = await app.inject({ method: 'GET', url: `/app${path}${q ? `?${q}` : ''}`, headers });
+  return env(res);
+}
+
+export async function login(app: FastifyInstance, username: string, pwdDigest = DEMO_PWD): Promise<Env> {
+  return post(app, '/mch/login', { username, password: pwdDigest });
+}
+
+export async function tokenOf(app: FastifyInstance, username: string): Promise<string> {
+  const r = await login(app, username);
+  if (r.status !== 0) throw new Error(`login ${username} failed: ${r.msg}`);
+  return r.data.token as string;
+}
+
+/** The newest code in the development outbox for a number. */
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` });
+  const list = env(res).data.list as { code: string }[];
+  if (list.length === 0) throw new Error(`no code for ${mobile}`);
+  return list[0].code;
+}
+
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tolvara${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('data' in p) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A real 1x1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Uploads a picture the way the app does: file, type, (name,) then token. */
+export async function upload(
+  app: FastifyInstance,
+  token: string | null,
+  data: Buffer = TINY_PNG,
+  name?: string,
+): Promise<Env> {
+  const parts: Part[] = [
+    { name: 'file', filename: 'photo.jpg', type: 'multipart/form-data', data },
+    { name: 'type', value: 'image' },
+  ];
+  if (name) parts.push({ name: 'name', value: name });
+  if (token !== null) parts.push({ name: 'token', value: token });
+  const mp = multipart(parts);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/common/upload',
+    headers: { 'x-oemid': OEMID, ...mp.headers },
+    payload: mp.payload,
+  });
+  return env(res);
+}
