@@ -1,6 +1,9 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+// react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
+const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+
 export interface GridKey {
   /** What the owner is told when the key acts. */
   value: string;
@@ -48,11 +51,14 @@ export function KeyGrid({ rows, columns, onKey, keyHeight, gap = 1, style, keySt
             const act = () => onKey(k.value);
             return (
               <Pressable
+                {...NO_PRESS_DELAY}
                 key={`${r}-${c}-${k.value}`}
                 accessibilityRole={k.inert ? undefined : 'button'}
                 accessibilityLabel={k.accessibilityLabel}
                 disabled={k.inert}
                 onPressIn={k.inert || k.onRelease ? undefined : act}
+                // Keys act at touch down at once; the web responder would otherwise wait 50 ms.
+                delayPressIn={0}
                 onPress={!k.inert && k.onRelease ? act : undefined}
                 style={({ pressed }) => [
                   styles.key,

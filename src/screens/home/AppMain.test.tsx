@@ -53,22 +53,20 @@ test('the takings show 0 until the first answer, then the values exactly as sent
   expect(screen.getByText('12.5')).toBeTruthy();
 });
 
-test('a main account sees four entries; a sub-account three and a blank cell', async () => {
-  const view = await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn());
-  for (const label of ['我的账户', '门店管理', '数据统计', '二维码管理']) expect(screen.getByText(label)).toBeTruthy();
-  view.unmount();
-  await renderScreen(
-    { component: AppMain, name: 'AppMain' },
-    signedIn({ ...demoAccount, user: { ...demoAccount.user, type: 1 } }),
-  );
-  expect(screen.queryByText('门店管理')).toBeNull();
-  for (const label of ['我的账户', '数据统计', '二维码管理']) expect(screen.getByText(label)).toBeTruthy();
+test.each([
+  [0, ['我的账户', '门店管理', '数据统计', '二维码管理'], []],
+  [1, ['我的账户', '数据统计', '二维码管理'], ['门店管理']],
+  ['1', ['我的账户', '数据统计', '二维码管理'], ['门店管理']],
+])('user.type %p sees its menu', async (type, shown, absent) => {
+  await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn({ ...demoAccount, user: { ...demoAccount.user, type: type as number } }));
+  for (const label of shown) expect(screen.getByText(label)).toBeTruthy();
+  for (const label of absent) expect(screen.queryByText(label)).toBeNull();
 });
 
 test('a store without a logo shows the default logo; a refused repeated sign-in keeps the store', async () => {
   const store = signedIn();
   await renderScreen({ component: AppMain, name: 'AppMain' }, store);
-  const logo = screen.getByLabelText('门店标志');
+  const logo = await screen.findByLabelText('门店标志');
   expect(logo.props.source).not.toHaveProperty('uri');
   await act(async () => {
     store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 1, msg: '用户名或密码错误', data: null } });

@@ -94,6 +94,7 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Image
             source={store?.logo_url ? { uri: store.logo_url } : Images.defaultLogo}
             style={styles.logo}
+            accessibilityRole="image"
             accessibilityLabel="门店标志"
           />
           <Text style={styles.storeName} numberOfLines={1}>

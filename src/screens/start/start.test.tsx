@@ -30,7 +30,7 @@ async function advance(ms: number) {
   // Let the storage reads and digests that the timer started complete.
   for (let i = 0; i < 5; i++) {
     await act(async () => {
-      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(0);
     });
   }
 }
