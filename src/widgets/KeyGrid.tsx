@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
+// (A web-only setting, unknown to the native typings.)
 const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 
 export interface GridKey {
@@ -57,8 +58,6 @@ export function KeyGrid({ rows, columns, onKey, keyHeight, gap = 1, style, keySt
                 accessibilityLabel={k.accessibilityLabel}
                 disabled={k.inert}
                 onPressIn={k.inert || k.onRelease ? undefined : act}
-                // Keys act at touch down at once; the web responder would otherwise wait 50 ms.
-                delayPressIn={0}
                 onPress={!k.inert && k.onRelease ? act : undefined}
                 style={({ pressed }) => [
                   styles.key,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import { colors, sizes } from './theme';
 
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
+// (A web-only setting, unknown to the native typings.)
 const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 
 export interface PrimaryButtonProps {
@@ -22,8 +23,6 @@ export function PrimaryButton({ text, onPress, disabled = false, style, containe
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       onPressIn={disabled ? undefined : onPress}
-      // The web's press responder waits 50 ms before "press in"; a quick tap would slip through.
-      delayPressIn={0}
       style={({ pressed }) => [styles.box, pressed && !disabled && styles.pressed, disabled && styles.disabled, containerStyle]}
     >
       <Text style={[styles.text, style]}>{text}</Text>
