@@ -22,6 +22,7 @@ export function PrimaryButton({ text, onPress, disabled = false, style, containe
       {...NO_PRESS_DELAY}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       onPressIn={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.box, pressed && !disabled && styles.pressed, disabled && styles.disabled, containerStyle]}
     >

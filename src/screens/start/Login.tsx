@@ -172,6 +172,7 @@ export default function Login({ navigator }: ScreenProps) {
             onPress={() => setCheckStatus((v) => !v)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: checkStatus }}
+            aria-checked={checkStatus}
             accessibilityLabel="记住密码"
           >
             <Image source={checkStatus ? Images.icon.checkOn : Images.icon.checkOff} style={styles.checkIcon} />

@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+
+const workers = Number(process.env.E2E_WORKERS) || 3;
+
+// Each run writes its results to a directory of its own: several runs may share this tree, and
+// Playwright empties its output directory when a run starts. The workers inherit the id.
+process.env.E2E_RUN_ID ??= String(process.pid);
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '*.spec.ts',
+  globalSetup: './e2e/global-setup.ts',
+  outputDir: `test-results/run-${process.env.E2E_RUN_ID}`,
+  fullyParallel: true,
+  workers,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 60_000,
+  globalTimeout: 12 * 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    // The browser itself is launched by the harness (Debian's Chromium, our flags).
+    locale: 'zh-CN',
+    viewport: { width: 400, height: 820 },
+    actionTimeout: 15_000,
+    navigationTimeout: 20_000,
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+  },
+});

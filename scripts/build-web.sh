@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Builds the web app into dist/ (or the directory given) and swaps it in whole, so a sandbox
+# that is serving the previous build never sees a half-written directory.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+out="${1:-dist}"
+mkdir -p .expo
+tmp="$(mktemp -d .expo/web-build.XXXXXX)"
+old=".expo/web-old.$$"
+trap 'rm -rf "$tmp" "$old"' EXIT
+
+EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir "$tmp"
+test -f "$tmp/index.html" || { echo "build-web: no index.html in the export" >&2; exit 1; }
+
+if [ -e "$out" ]; then mv "$out" "$old"; fi
+mv "$tmp" "$out"
+echo "build-web: $(du -sh "$out" | cut -f1) in $out"

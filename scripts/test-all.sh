@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Every test, in order: type check, lint, app tests, sandbox tests, phone bundle check, browser
+# flows. Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
+# failure), and the summary names the steps that failed.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+steps=(
+  "type check|npm run -s typecheck"
+  "lint|npm run -s lint"
+  "app tests (jest)|npm run -s test:unit"
+  "sandbox tests|npm run -s test:sandbox"
+  "phone bundle check|npm run -s test:bundle"
+  "browser flows (playwright)|npm run -s test:e2e"
+)
+
+passed=0
+failed=()
+started=$SECONDS
+for step in "${steps[@]}"; do
+  name="${step%%|*}"
+  cmd="${step#*|}"
+  echo
+  echo "==> ${name}: ${cmd}"
+  t0=$SECONDS
+  if bash -c "$cmd"; then
+    passed=$((passed + 1))
+    echo "==> ${name}: passed ($((SECONDS - t0)) s)"
+  else
+    failed+=("$name")
+    echo "==> ${name}: FAILED ($((SECONDS - t0)) s)"
+    if [ "${TEST_FAIL_FAST:-0}" = 1 ]; then break; fi
+  fi
+done
+
+echo
+echo "==> ${passed} passed, ${#failed[@]} failed, $((SECONDS - started)) s"
+if [ ${#failed[@]} -gt 0 ]; then
+  printf '    failed: %s\n' "${failed[@]}"
+  exit 1
+fi
