@@ -34,7 +34,8 @@ for step in "${steps[@]}"; do
 done
 
 echo
-echo "==> ${passed} passed, ${#failed[@]} failed, $((SECONDS - started)) s"
+echo "==> all steps in $((SECONDS - started)) s"
+echo "steps: ${passed} passed, ${#failed[@]} failed"
 if [ ${#failed[@]} -gt 0 ]; then
   printf '    failed: %s\n' "${failed[@]}"
   exit 1
