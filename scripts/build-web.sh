@@ -10,6 +10,10 @@ tmp="$(mktemp -d .expo/web-build.XXXXXX)"
 old=".expo/web-old.$$"
 trap 'rm -rf "$tmp" "$old"' EXIT
 
+# The code scanner's decoder is served from our own origin, never fetched from a CDN.
+mkdir -p public
+cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm public/
+
 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir "$tmp"
 test -f "$tmp/index.html" || { echo "build-web: no index.html in the export" >&2; exit 1; }
 

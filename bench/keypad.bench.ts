@@ -1,0 +1,173 @@
+// Collection timings in headless Chromium against a sandbox: a keypad press until the new amount
+// is drawn, and a payment code read (keyboard wedge and camera) until the "/mch/pay" request
+// leaves. Prints figures; asserts nothing.
+//
+//   npx tsx bench/keypad.bench.ts            (BENCH_SKIP_BUILD=1 reuses dist/)
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import {
+  chromiumArgs,
+  ensureWebBuild,
+  findChromium,
+  startSandbox,
+  WEB_DIR,
+  writeQrVideo,
+  type RunningSandbox,
+} from '../e2e/support';
+
+const PRESSES = 200;
+const READS = 30;
+// "…0001" is refused as insufficient balance and never used up, so one code can be read again and again.
+const REFUSED_CODE = '2856781234560001';
+
+// Runs in the page before the app: the times of Enter keys, code reads and "/mch/pay" requests.
+// (tsx names the functions handed to page.evaluate with a helper the page lacks; it is added here.)
+const PROBE = `
+(() => {
+  globalThis.__name = (f) => f;
+  const w = window;
+  w.__bench = { enter: [], read: [], pay: [], drawn: [] };
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') w.__bench.enter.push(e.timeStamp); }, { capture: true });
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    if (String(input && input.url ? input.url : input).endsWith('/app/mch/pay')) w.__bench.pay.push(performance.now());
+    return fetch0(input, init);
+  };
+})();
+`;
+
+function stats(samples: number[]): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
+}
+
+async function signIn(page: Page, sandbox: RunningSandbox) {
+  await page.goto(sandbox.url + '/');
+  const welcome = page.getByRole('button', { name: '立即体验' }).first();
+  const account = page.getByPlaceholder('请输入您的账户');
+  await welcome.or(account).first().waitFor();
+  if (await welcome.isVisible()) await welcome.click();
+  await account.fill('demo');
+  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByText('今日总收益（元）').waitFor();
+}
+
+async function openPage(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+  await page.addInitScript(PROBE);
+  await signIn(page, sandbox);
+  await page.getByRole('button', { name: '收款', exact: true }).click();
+  return page;
+}
+
+/** Each press is a real pointer press; drawn is the first animation frame showing the new amount. */
+async function keypad(page: Page): Promise<number[]> {
+  const field = page.getByPlaceholder('请输入金额');
+  await field.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { drawn: number[] } };
+    const input = document.querySelector('[placeholder="请输入金额"]') as
+      HTMLInputElement | HTMLTextAreaElement;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        const t0 = e.timeStamp;
+        const before = input.value;
+        const look = (now: number) => {
+          if (input.value !== before) w.__bench.drawn.push(now - t0);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true },
+    );
+  });
+  // Every press of this cycle changes what is shown.
+  const cycle = ['1', '2', '3', '删除', '删除', '删除', '删除'];
+  const boxes = new Map<string, { x: number; y: number }>();
+  for (const k of new Set(cycle)) {
+    const b = (await page.getByRole('button', { name: k, exact: true }).boundingBox())!;
+    boxes.set(k, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  }
+  for (let i = 0; i < PRESSES; i++) {
+    const { x, y } = boxes.get(cycle[i % cycle.length])!;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForFunction((n) => (window as any).__bench.drawn.length >= n, i + 1);
+  }
+  return page.evaluate(() => (window as any).__bench.drawn as number[]);
+}
+
+async function toScan(page: Page) {
+  await page.getByRole('button', { name: '清空', exact: true }).click();
+  for (const k of '1.00') await page.getByRole('button', { name: k, exact: true }).click();
+  await page.getByRole('button', { name: '支付宝', exact: true }).click();
+  await page.getByText('请扫描消费者的付款码完成收款').waitFor();
+}
+
+/** From the Enter that ends a wedge read to the request leaving. */
+async function wedge(page: Page): Promise<number[]> {
+  await toScan(page);
+  const samples: number[] = [];
+  for (let i = 0; i < READS; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/app/mch/pay'));
+    await page.keyboard.type(REFUSED_CODE);
+    await page.keyboard.press('Enter');
+    await answered;
+    // The screen takes the next read once the answer has been handled.
+    await page.waitForTimeout(30);
+    const b = await page.evaluate(() => (window as any).__bench as { enter: number[]; pay: number[] });
+    samples.push(b.pay[b.pay.length - 1] - b.enter[b.enter.length - 1]);
+  }
+  return samples;
+}
+
+/** From the camera's decoder reporting the code to the request leaving. */
+async function camera(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const proto = w.BarcodeDetector.prototype;
+    const detect = proto.detect;
+    proto.detect = async function (...args: unknown[]) {
+      const found = await detect.apply(this, args);
+      if (found.length) w.__bench.read.push(performance.now());
+      return found;
+    };
+  });
+  await toScan(page);
+  await page.waitForFunction((n) => (window as any).__bench.pay.length >= n, READS, { timeout: 120_000 });
+  const b = await page.evaluate(() => (window as any).__bench as { read: number[]; pay: number[] });
+  // Each request belongs to the last read before it.
+  return b.pay.slice(0, READS).map((t) => t - Math.max(...b.read.filter((r) => r <= t)));
+}
+
+async function main() {
+  ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
+  const sandbox = await startSandbox({ webDir: WEB_DIR });
+  const plain = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const withCode = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs(writeQrVideo(REFUSED_CODE)),
+  });
+  try {
+    const page = await openPage(plain, sandbox);
+    const presses = await keypad(page);
+    const wedgeReads = await wedge(page);
+    const cameraReads = await camera(await openPage(withCode, sandbox));
+    console.log(`keypad press -> amount drawn:                ${stats(presses)}`);
+    console.log(`wedge code read -> "/mch/pay" request leaves:  ${stats(wedgeReads)}`);
+    console.log(`camera code read -> "/mch/pay" request leaves: ${stats(cameraReads)}`);
+  } finally {
+    await plain.close();
+    await withCode.close();
+    await sandbox.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

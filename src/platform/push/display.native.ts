@@ -1,0 +1,71 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { NotificationSurface, OpenedNotification } from './index';
+
+const TITLE = 'Tolvara';
+const SOURCE = 'tolvara-push';
+/** The basic style for messages, and a louder one for takings. */
+const BASIC_CHANNEL = 'basic';
+const TAKINGS_CHANNEL = 'takings';
+
+const opened = new Set<(n: OpenedNotification) => void>();
+let prepared = false;
+
+function isTakings(extras: Record<string, unknown>): boolean {
+  const t = Number(extras.type);
+  return extras.type !== '' && (t === 200 || t === 201);
+}
+
+/** Notifications shown by the phone through expo-notifications; tapping one opens it. */
+export const notificationSurface: NotificationSurface = {
+  prepare() {
+    if (prepared) return;
+    prepared = true;
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    const setUp = async () => {
+      if (Platform.OS === 'android') {
+        await Notifications.setNotificationChannelAsync(BASIC_CHANNEL, {
+          name: '消息通知',
+          importance: Notifications.AndroidImportance.DEFAULT,
+        });
+        await Notifications.setNotificationChannelAsync(TAKINGS_CHANNEL, {
+          name: '收款通知',
+          importance: Notifications.AndroidImportance.HIGH,
+          sound: 'default',
+          vibrationPattern: [0, 250, 150, 250],
+        });
+      }
+      const current = await Notifications.getPermissionsAsync();
+      if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
+    };
+    setUp().catch((e) => console.warn('notifications not set up', e));
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      const data = response.notification.request.content.data as Record<string, unknown> | undefined;
+      if (data?.source !== SOURCE) return;
+      const extras = (data.extras && typeof data.extras === 'object' ? data.extras : {}) as Record<
+        string,
+        unknown
+      >;
+      opened.forEach((fn) => fn({ alertContent: String(data.alert ?? ''), extras }));
+    });
+  },
+  show({ alert, extras }) {
+    Notifications.scheduleNotificationAsync({
+      content: { title: TITLE, body: alert, data: { source: SOURCE, alert, extras } },
+      trigger:
+        Platform.OS === 'android' ? { channelId: isTakings(extras) ? TAKINGS_CHANNEL : BASIC_CHANNEL } : null,
+    }).catch((e) => console.warn('notification not shown', e));
+  },
+  onOpened(fn) {
+    opened.add(fn);
+    return () => void opened.delete(fn);
+  },
+};

@@ -1,0 +1,35 @@
+import type { NotificationSurface, OpenedNotification } from './index';
+
+const TITLE = 'Tolvara';
+const opened = new Set<(n: OpenedNotification) => void>();
+
+function api(): typeof Notification | null {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
+}
+
+/** The browser's notifications, where the user granted them; clicking one opens it. */
+export const notificationSurface: NotificationSurface = {
+  prepare() {
+    const N = api();
+    if (N && N.permission === 'default') N.requestPermission().catch(() => {});
+  },
+  show({ id, alert, extras }) {
+    const N = api();
+    if (!N || N.permission !== 'granted') return;
+    try {
+      const n = new N(TITLE, { body: alert, tag: id || undefined });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        opened.forEach((fn) => fn({ alertContent: alert, extras }));
+      };
+    } catch (e) {
+      // Some mobile browsers only show notifications from a service worker.
+      console.warn('browser notification not shown', e);
+    }
+  },
+  onOpened(fn) {
+    opened.add(fn);
+    return () => void opened.delete(fn);
+  },
+};

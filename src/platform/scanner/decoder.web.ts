@@ -1,0 +1,28 @@
+// The browser form of the camera scanner decodes frames with ZXing compiled to WebAssembly. The
+// library would fetch its .wasm from a public CDN; ours is copied into the build and served by
+// the app's own origin, so no code is ever downloaded from elsewhere.
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+
+/** Where the build serves the decoder (copied from zxing-wasm/dist/reader at build time). */
+export const DECODER_WASM_PATH = '/zxing_reader.wasm';
+
+let prepared = false;
+
+export function decoderWasmUrl(origin: string): string {
+  return new URL(DECODER_WASM_PATH, origin).href;
+}
+
+/** Points the decoder at our own copy and offers it to the camera when the browser has none. */
+export function prepareDecoder(): void {
+  if (prepared || typeof window === 'undefined') return;
+  prepared = true;
+  const url = decoderWasmUrl(window.location.origin);
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
+    },
+  });
+  // The camera uses a global BarcodeDetector when there is one; a browser's own stays in place.
+  const g = globalThis as { BarcodeDetector?: unknown };
+  if (typeof g.BarcodeDetector === 'undefined') g.BarcodeDetector = BarcodeDetector;
+}

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
+
+const INSTALLED_KEY = 'tolvara.updates.installed';
+const PENDING_KEY = 'tolvara.updates.pending';
+
+export interface WebUpdateDeps {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  fetch: typeof fetch;
+  reload(): void;
+}
+
+function releaseOf(data: unknown): ReleaseInfo | null {
+  const d = data as Partial<ReleaseInfo> | null;
+  if (!d || typeof d !== 'object' || typeof d.label !== 'string' || d.label === '') return null;
+  return {
+    label: d.label,
+    description: typeof d.description === 'string' ? d.description : '',
+    mandatory: d.mandatory === true,
+  };
+}
+
+/**
+ * The browser form: the update service publishes a release manifest per deployment key; this
+ * installation keeps the label it runs. A browser always loads the code the server serves, so
+ * installing means recording the label and, for a mandatory release, reloading the page.
+ */
+export function createWebUpdates(deps: WebUpdateDeps): UpdateService {
+  let started: Promise<void> | null = null;
+
+  // An optional release accepted on an earlier run becomes the installed one at this start.
+  function atStart(): Promise<void> {
+    started ??= (async () => {
+      const pending = await deps.getItem(PENDING_KEY);
+      if (pending) {
+        await deps.setItem(INSTALLED_KEY, pending);
+        await deps.removeItem(PENDING_KEY);
+      }
+    })().catch((e) => console.warn('pending release not applied', e));
+    return started;
+  }
+
+  return {
+    async check({ url, deploymentKey }: UpdateCheckOptions) {
+      await atStart();
+      // A release accepted for the next start is not offered again.
+      const label = (await deps.getItem(PENDING_KEY)) ?? (await deps.getItem(INSTALLED_KEY)) ?? '';
+      const query = `key=${encodeURIComponent(deploymentKey)}&label=${encodeURIComponent(label)}`;
+      const res = await deps.fetch(`${url}/manifest?${query}`);
+      const body = JSON.parse(await res.text()) as { status?: unknown; msg?: unknown; data?: unknown };
+      if (Number(body.status) !== 0 || body.status === '')
+        throw new Error(`update service refused: ${String(body.msg ?? '')}`);
+      return releaseOf(body.data);
+    },
+    async install(release: ReleaseInfo, mode: InstallMode) {
+      await atStart();
+      if (mode === 'nextStart') {
+        await deps.setItem(PENDING_KEY, release.label);
+        return;
+      }
+      await deps.setItem(INSTALLED_KEY, release.label);
+      await deps.removeItem(PENDING_KEY);
+      deps.reload();
+    },
+  };
+}
+
+export const Updates: UpdateService = createWebUpdates({
+  getItem: (k) => AsyncStorage.getItem(k),
+  setItem: (k, v) => AsyncStorage.setItem(k, v),
+  removeItem: (k) => AsyncStorage.removeItem(k),
+  fetch: (...args) => fetch(...args),
+  reload: () => window.location.reload(),
+});

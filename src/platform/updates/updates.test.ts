@@ -1,0 +1,116 @@
+import { createNativeUpdates, releaseOfManifest } from './service.native';
+import { createWebUpdates, type WebUpdateDeps } from './service.web';
+
+function webDeps(items: Record<string, string> = {}, answer: unknown = { status: 0, msg: '', data: null }) {
+  const store = new Map(Object.entries(items));
+  const urls: string[] = [];
+  const deps: WebUpdateDeps & { store: Map<string, string>; urls: string[] } = {
+    store,
+    urls,
+    getItem: async (k) => store.get(k) ?? null,
+    setItem: async (k, v) => void store.set(k, v),
+    removeItem: async (k) => void store.delete(k),
+    fetch: (async (url: string) => {
+      urls.push(url);
+      return { text: async () => (typeof answer === 'string' ? answer : JSON.stringify(answer)) };
+    }) as unknown as typeof fetch,
+    reload: jest.fn(),
+  };
+  return deps;
+}
+
+const opts = { url: 'http://sandbox/updates', deploymentKey: 'KEY 1' };
+const release = { label: '1.0.2', description: '修复收款', mandatory: false };
+
+describe('web updates', () => {
+  test.each([
+    [{}, ''],
+    [{ 'tolvara.updates.installed': '1.0.1' }, '1.0.1'],
+    // An optional release accepted on the last run is installed now, at this start.
+    [{ 'tolvara.updates.installed': '1.0.1', 'tolvara.updates.pending': '1.0.2' }, '1.0.2'],
+  ])('installed %p: the manifest is asked for with label %p', async (items, label) => {
+    const deps = webDeps(items);
+    expect(await createWebUpdates(deps).check(opts)).toBeNull();
+    expect(deps.urls).toEqual([`http://sandbox/updates/manifest?key=KEY%201&label=${label}`]);
+    expect(deps.store.has('tolvara.updates.pending')).toBe(false);
+  });
+
+  test('a newer release is reported; a refusal or a page that is not JSON is a service error', async () => {
+    const found = webDeps(
+      {},
+      { status: 0, msg: '有新版本', data: { ...release, mandatory: true, published_at: 'x' } },
+    );
+    expect(await createWebUpdates(found).check(opts)).toEqual({ ...release, mandatory: true });
+    await expect(
+      createWebUpdates(webDeps({}, { status: 1, msg: '部署密钥无效', data: null })).check(opts),
+    ).rejects.toThrow('部署密钥无效');
+    await expect(createWebUpdates(webDeps({}, '<html>')).check(opts)).rejects.toThrow();
+  });
+
+  test('a mandatory release is recorded and reloads at once', async () => {
+    const deps = webDeps({ 'tolvara.updates.installed': '1.0.1' });
+    await createWebUpdates(deps).install({ ...release, mandatory: true }, 'now');
+    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.2');
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('an accepted optional release waits for the next start and is not offered again meanwhile', async () => {
+    const deps = webDeps({ 'tolvara.updates.installed': '1.0.1' });
+    const run1 = createWebUpdates(deps);
+    await run1.check(opts);
+    await run1.install(release, 'nextStart');
+    expect(deps.reload).not.toHaveBeenCalled();
+    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.1');
+    await run1.check(opts); // a second home screen on the same run
+    expect(deps.urls[1]).toMatch(/label=1\.0\.2$/);
+    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.1');
+    await createWebUpdates(deps).check(opts); // the next start
+    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.2');
+  });
+});
+
+describe('phone updates', () => {
+  function api(isAvailable: boolean, manifest?: unknown) {
+    return {
+      isEnabled: true,
+      checkForUpdateAsync: jest.fn(async () => ({ isAvailable, manifest }) as any),
+      fetchUpdateAsync: jest.fn(async () => ({}) as any),
+      reloadAsync: jest.fn(async () => {}),
+      setUpdateRequestHeadersOverride: jest.fn(),
+    };
+  }
+
+  test('the deployment key selects the channel; an available update is described from its metadata', async () => {
+    const a = api(true, {
+      id: 'u-1',
+      metadata: { label: '1.0.2', description: '修复收款', mandatory: true },
+    });
+    const updates = createNativeUpdates(a);
+    expect(await updates.check(opts)).toEqual({ ...release, mandatory: true });
+    await updates.check(opts);
+    expect(a.setUpdateRequestHeadersOverride).toHaveBeenCalledTimes(1);
+    expect(a.setUpdateRequestHeadersOverride).toHaveBeenCalledWith({ 'expo-channel-name': 'KEY 1' });
+    expect(await createNativeUpdates(api(false)).check(opts)).toBeNull();
+  });
+
+  test.each([
+    ['now', 1],
+    ['nextStart', 0],
+  ] as const)('install %s: fetched, reloaded %p times', async (mode, reloads) => {
+    const a = api(true);
+    await createNativeUpdates(a).install(release, mode);
+    expect(a.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+    expect(a.reloadAsync).toHaveBeenCalledTimes(reloads);
+  });
+
+  test('a build without the update service checks nothing', async () => {
+    const a = { ...api(true), isEnabled: false };
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await createNativeUpdates(a).check(opts)).toBeNull();
+    expect(a.checkForUpdateAsync).not.toHaveBeenCalled();
+  });
+
+  test('a manifest without our metadata is an optional release named by its id', () => {
+    expect(releaseOfManifest({ id: 'abc' })).toEqual({ label: 'abc', description: '', mandatory: false });
+  });
+});

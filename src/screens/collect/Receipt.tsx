@@ -1,0 +1,188 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import {
+  CLEAR_KEY,
+  DELETE_KEY,
+  EMPTY_AMOUNT,
+  isZeroAmount,
+  pressKey,
+  type AmountState,
+} from '../../lib/amount';
+import { toastShort } from '../../platform/toast';
+import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
+import { TitleBar } from '../../widgets/TitleBar';
+import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import {
+  amountFontSize,
+  MICROPAY,
+  NATIVE,
+  PAY_ALIPAY,
+  PAY_WEIXIN,
+  ZERO_AMOUNT,
+  type PayType,
+} from './payment';
+import QrCode from './QrCode';
+import Scan from './Scan';
+
+const GAP = 1;
+
+function digit(d: string, span = 1): GridKey {
+  return { value: d, label: d, span };
+}
+
+function walletKey(value: PayType, label: string, icon: number): GridKey {
+  return {
+    value,
+    accessibilityLabel: label,
+    onRelease: true,
+    style: styles.walletKey,
+    pressedStyle: styles.walletKeyPressed,
+    label: (
+      <View style={styles.walletFace}>
+        <Image source={icon} style={styles.walletIcon} />
+        <Text style={styles.walletText}>{label}</Text>
+      </View>
+    ),
+  };
+}
+
+// Built on first use: the keys take styles defined at the bottom of the file.
+function keypadRows(): GridKey[][] {
+  return [
+    [
+      digit('1'),
+      digit('2'),
+      digit('3'),
+      {
+        value: DELETE_KEY,
+        accessibilityLabel: '删除',
+        style: styles.sideKey,
+        label: <Image source={Images.icon.keyDelete} style={styles.deleteIcon} />,
+      },
+    ],
+    [
+      digit('4'),
+      digit('5'),
+      digit('6'),
+      { value: CLEAR_KEY, label: '清空', style: styles.sideKey, textColor: colors.white },
+    ],
+    [digit('7'), digit('8'), digit('9'), walletKey(PAY_ALIPAY, '支付宝', Images.icon.payAlipay)],
+    [digit('0', 2), digit('.'), walletKey(PAY_WEIXIN, '微信支付', Images.icon.payWeixin)],
+  ];
+}
+
+export default function Receipt({ navigator, route }: ScreenProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const rows = useMemo(() => keypadRows(), []);
+  const [amount, setAmount] = useState<AmountState>(EMPTY_AMOUNT);
+  const current = useRef(amount);
+  current.current = amount;
+
+  const pay = (payType: PayType) => {
+    const { showmoney } = current.current;
+    if (isZeroAmount(showmoney)) {
+      toastShort(ZERO_AMOUNT);
+      return;
+    }
+    // A second tap while the next screen slides in opens nothing more.
+    const routes = navigator.getCurrentRoutes();
+    if (routes[routes.length - 1] !== route) return;
+    if (route.params?.frame === 'qrcode') {
+      navigator.push({
+        component: QrCode,
+        name: 'QrCode',
+        params: { type: payType + NATIVE, total_fee: showmoney },
+      });
+    } else {
+      navigator.push({
+        component: Scan,
+        name: 'Scan',
+        params: { type: payType + MICROPAY, total_fee: showmoney },
+      });
+    }
+  };
+
+  const onKey = (key: string) => {
+    if (key === PAY_ALIPAY || key === PAY_WEIXIN) {
+      pay(key);
+      return;
+    }
+    const next = pressKey(current.current, key);
+    current.current = next;
+    setAmount(next);
+  };
+
+  const { showmoney } = amount;
+  const fontSize = amountFontSize(showmoney.length);
+  // Very long amounts wrap rather than run out of the field.
+  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * 0.6)));
+  const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="收款" navigator={navigator} />
+      <View style={styles.display}>
+        <Text style={styles.label}>消费总金额</Text>
+        <TextInput
+          style={[
+            styles.amount,
+            {
+              fontSize,
+              lineHeight: Math.round(fontSize * 1.25),
+              height: Math.round(fontSize * 1.25) * lines + 8,
+            },
+          ]}
+          value={showmoney}
+          placeholder="请输入金额"
+          placeholderTextColor="#6f6f6f"
+          editable={false}
+          multiline={lines > 1}
+          scrollEnabled={false}
+          textAlign="right"
+        />
+        <View style={styles.rule} />
+      </View>
+      <KeyGrid
+        rows={rows}
+        columns={4}
+        onKey={onKey}
+        keyHeight={(width - 3 * GAP) / 4}
+        gap={GAP}
+        style={[styles.keypad, { height: width }]}
+        keyStyle={styles.key}
+        pressedStyle={styles.keyPressed}
+        textStyle={styles.keyText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  display: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 18 },
+  label: { color: '#9a9a9a', fontSize: 15, marginBottom: 6 },
+  amount: {
+    color: colors.white,
+    fontWeight: '300',
+    textAlign: 'right',
+    padding: 0,
+    fontVariant: ['tabular-nums'],
+    textAlignVertical: 'bottom',
+  },
+  rule: { height: 1, backgroundColor: colors.viewfinder, opacity: 0.5, marginTop: 6 },
+  keypad: { backgroundColor: '#3a3a3a', paddingTop: GAP },
+  key: { backgroundColor: '#262626' },
+  keyPressed: { backgroundColor: '#383838' },
+  keyText: { color: colors.white, fontSize: 28, fontWeight: '400' },
+  sideKey: { backgroundColor: '#303030' },
+  deleteIcon: { width: 32, height: 32 },
+  walletKey: { backgroundColor: '#f4f4f4' },
+  walletKeyPressed: { backgroundColor: '#dcdcdc' },
+  walletFace: { alignItems: 'center' },
+  walletIcon: { width: 40, height: 40 },
+  walletText: { color: colors.text, fontSize: 13, marginTop: 6 },
+});

@@ -1,0 +1,260 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { NETWORK_ERROR } from '../../app/AppState';
+import { dispatchBack } from '../../app/navigation/backKey';
+import type { Navigator, ScreenProps } from '../../app/navigation/types';
+import { PersistentStorage } from '../../platform/storage';
+import { toastShort } from '../../platform/toast';
+import { fakeServer } from '../../test-utils/fakeServer';
+import { renderScreen } from '../../test-utils/renderScreen';
+import Receipt from './Receipt';
+import { cameraFaultText } from './Scan';
+
+jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const camera: Record<string, any> = {
+    permission: { granted: true, canAskAgain: true, status: 'granted' },
+    request: jest.fn(async () => camera.permission),
+    onScan: null,
+    onMountError: null,
+  };
+  function CameraView(props: any) {
+    React.useEffect(() => {
+      camera.onScan = props.onBarcodeScanned;
+      camera.onMountError = props.onMountError;
+      return () => {
+        camera.onScan = null;
+      };
+    });
+    return null;
+  }
+  return { camera, CameraView, useCameraPermissions: () => [null, camera.request] };
+});
+
+const { camera } = jest.requireMock('expo-camera');
+const records = (PersistentStorage as unknown as { records: Map<string, object> }).records;
+
+let nav: Navigator;
+function Home({ navigator }: ScreenProps) {
+  nav = navigator;
+  return <Text>home</Text>;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  records.clear();
+  records.set('token', { token: 'tok' });
+  camera.permission = { granted: true, canAskAgain: true, status: 'granted' };
+  camera.onScan = null;
+});
+afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  for (let i = 0; i < 4; i++) await act(async () => void jest.advanceTimersByTime(1));
+}
+
+async function openReceipt(frame = 'scan') {
+  await renderScreen({ component: Home, name: 'Home' });
+  await act(async () => nav.push({ component: Receipt, name: 'Receipt', params: { frame } }));
+  await advance(300);
+}
+
+async function keys(...labels: string[]) {
+  for (const l of labels) {
+    const key = ['删除', '支付宝', '微信支付'].includes(l) ? screen.getByLabelText(l) : screen.getByText(l);
+    if (l === '支付宝' || l === '微信支付') await fireEvent.press(key);
+    else await fireEvent(key, 'pressIn');
+  }
+}
+
+const shown = () => screen.getByPlaceholderText('请输入金额').props.value;
+const top = () => nav.getCurrentRoutes()[nav.getCurrentRoutes().length - 1];
+
+async function scan(data: string) {
+  await act(async () => camera.onScan?.({ type: 'qr', data }));
+}
+
+describe('Receipt', () => {
+  test('the keypad draws the amount; 清空 and delete bring the placeholder back', async () => {
+    await openReceipt();
+    expect(shown()).toBe('');
+    await keys('1', '2', '.', '5');
+    expect(shown()).toBe('12.50');
+    await keys('删除', '删除', '删除', '删除');
+    expect(shown()).toBe('0.00');
+    await keys('删除');
+    expect(shown()).toBe('');
+    await keys('9', '清空');
+    expect(shown()).toBe('');
+  });
+
+  test.each([[[]], [['0']], [['0', '.', '0', '0']]])(
+    'keys %p: a payment key says the amount cannot be 0',
+    async (typed) => {
+      await openReceipt();
+      await keys(...typed, '支付宝');
+      expect(toastShort).toHaveBeenCalledWith('金额不能等于0元');
+      expect(top().name).toBe('Receipt');
+    },
+  );
+
+  test.each([
+    ['scan', '支付宝', 'Scan', 'pay.alipay.micropay'],
+    ['scan', '微信支付', 'Scan', 'pay.weixin.micropay'],
+    ['qrcode', '支付宝', 'QrCode', 'pay.alipay.native'],
+    ['qrcode', '微信支付', 'QrCode', 'pay.weixin.native'],
+  ])(
+    'frame %s, key %s: pushes %s with channel %s and the amount as shown',
+    async (frame, key, name, type) => {
+      fakeServer({ '/mch/pay': () => new Promise(() => {}) });
+      await openReceipt(frame);
+      await keys('0', '.', '0', '1', key);
+      expect(top().name).toBe(name);
+      expect(top().params).toEqual({ type, total_fee: '0.01' });
+    },
+  );
+
+  test('a double tap on a payment key opens one screen', async () => {
+    await openReceipt();
+    await keys('8');
+    const key = screen.getByLabelText('微信支付');
+    await fireEvent.press(key);
+    await fireEvent.press(key);
+    expect(nav.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'Receipt', 'Scan']);
+  });
+});
+
+describe('Scan', () => {
+  async function openScan(...amount: string[]) {
+    await openReceipt();
+    await keys(...amount, '微信支付');
+  }
+
+  test('the camera opens 500 ms after the slide-in, under the amount and the line', async () => {
+    fakeServer({});
+    await openScan('1', '2', '.', '5');
+    expect(screen.getByText('￥12.50')).toBeTruthy();
+    expect(screen.getByText('请扫描消费者的付款码完成收款')).toBeTruthy();
+    // A 250 ms slide-in, then 500 ms.
+    await advance(700);
+    expect(camera.onScan).toBeNull();
+    await advance(100);
+    expect(camera.onScan).not.toBeNull();
+  });
+
+  test('one request at a time: codes read while it is out are ignored; success toasts and returns to Receipt', async () => {
+    let answer!: (v: unknown) => void;
+    const server = fakeServer({ '/mch/pay': () => new Promise((r) => (answer = r)) });
+    await openScan('1', '2', '.', '5');
+    await advance(800);
+    await scan('134567890123456789');
+    await scan('134567890123456789');
+    await scan('287654321098765432');
+    expect(server.calls).toHaveLength(1);
+    expect([...server.calls[0].params]).toEqual([
+      ['channel', 'pay.weixin.micropay'],
+      ['total_fee', '1250'],
+      ['title', ''],
+      ['auth_code', '134567890123456789'],
+      ['token', 'tok'],
+    ]);
+    expect(screen.getByLabelText('正在收款')).toBeTruthy();
+    await act(async () => answer({ status: 0, msg: '收款成功', data: { billno: '1' } }));
+    await advance(0);
+    expect(toastShort).toHaveBeenCalledWith('收款成功');
+    expect(top().name).toBe('Receipt');
+    expect(shown()).toBe('12.50');
+    // Back on Receipt, the back key returns home.
+    await act(async () => void dispatchBack());
+    expect(top().name).toBe('Home');
+  });
+
+  test.each([
+    ['a refusal', () => ({ status: 1, msg: '余额不足', data: null }), '余额不足'],
+    ['the text status "1"', () => ({ status: '1', msg: '付款码已使用', data: null }), '付款码已使用'],
+    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR],
+    ['an HTML error page', () => '<html>502</html>', NETWORK_ERROR],
+  ])('%s: the toast, the camera stays, the next code is sent', async (_name, reply, toast) => {
+    const server = fakeServer({ '/mch/pay': reply });
+    await openScan('1', '.', '1', '5');
+    await advance(800);
+    await scan('134567890123456789');
+    await advance(0);
+    expect(toastShort).toHaveBeenCalledWith(toast);
+    expect(top().name).toBe('Scan');
+    expect(camera.onScan).not.toBeNull();
+    expect(screen.queryByLabelText('正在收款')).toBeNull();
+    await scan('134567890123456780');
+    expect(server.calls.map((c) => c.params.get('total_fee'))).toEqual(['115', '115']);
+  });
+
+  test('0.29 is sent as 29 fen', async () => {
+    const server = fakeServer({ '/mch/pay': () => new Promise(() => {}) });
+    await openScan('0', '.', '2', '9');
+    await advance(800);
+    await scan('134567890123456789');
+    expect(server.calls[0].params.get('total_fee')).toBe('29');
+  });
+
+  test('an answer after the cashier has left shows its toast and changes nothing else', async () => {
+    let answer!: (v: unknown) => void;
+    fakeServer({ '/mch/pay': () => new Promise((r) => (answer = r)) });
+    await openScan('5');
+    await advance(800);
+    await scan('134567890123456789');
+    await act(async () => void dispatchBack());
+    expect(top().name).toBe('Receipt');
+    await act(async () => answer({ status: 0, msg: '收款成功', data: null }));
+    await advance(0);
+    expect(toastShort).toHaveBeenCalledWith('收款成功');
+    expect(nav.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'Receipt']);
+  });
+
+  test('the back key closes the camera and returns to Receipt once', async () => {
+    fakeServer({});
+    await openScan('5');
+    await advance(800);
+    expect(camera.onScan).not.toBeNull();
+    await act(async () => void dispatchBack());
+    expect(camera.onScan).toBeNull();
+    expect(nav.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'Receipt']);
+    expect(shown()).toBe('5.00');
+  });
+
+  test('camera permission refused: the camera stays closed and the screen says so', async () => {
+    camera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    fakeServer({});
+    await openScan('5');
+    await advance(800);
+    expect(camera.onScan).toBeNull();
+    expect(screen.getByText(cameraFaultText('denied', false))).toBeTruthy();
+  });
+
+  test('a camera that fails to start: the screen says so', async () => {
+    fakeServer({});
+    await openScan('5');
+    await advance(800);
+    await act(async () => camera.onMountError?.({ nativeEvent: { message: 'no camera' } }));
+    expect(screen.getByText(cameraFaultText('unavailable', false))).toBeTruthy();
+  });
+});
+
+test.each([
+  ['denied', true, '未获得相机权限，可使用扫码枪扫描付款码'],
+  ['unavailable', true, '无法打开相机，可使用扫码枪扫描付款码'],
+  ['unavailable', false, '无法打开相机，请在系统设置中允许使用相机'],
+] as const)('camera fault %s (wedge %p): %p', (fault, wedge, text) =>
+  expect(cameraFaultText(fault, wedge)).toBe(text),
+);

@@ -1,0 +1,297 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
+import type { OpenedNotification, PushClient, ReceivedNotification } from '../../platform/push';
+import { PersistentStorage } from '../../platform/storage';
+import { toastShort } from '../../platform/toast';
+import type { ReleaseInfo, UpdateService } from '../../platform/updates';
+import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { BIND_FAILED, concernsTakings, updateDialog, useHomeServices } from './homeServices';
+
+jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
+// The app's own clients open sockets and read storage at import; each test brings its own.
+jest.mock('../../platform/push', () => ({ Push: null }));
+jest.mock('../../platform/updates', () => ({ Updates: null }));
+
+const records = (PersistentStorage as unknown as { records: Map<string, object> }).records;
+const REG = '0123456789abcdef0123456789abcdef';
+
+function fakePush(log: string[] = []) {
+  const sets = {
+    custom: new Set<(m: { message: string }) => void>(),
+    received: new Set<(n: ReceivedNotification) => void>(),
+    opened: new Set<(n: OpenedNotification) => void>(),
+    registered: new Set<(id: string) => void>(),
+  };
+  const add =
+    <T,>(set: Set<T>) =>
+    (fn: T) => {
+      set.add(fn);
+      return () => void set.delete(fn);
+    };
+  let regId = '';
+  const push: PushClient = {
+    init: jest.fn(() => void log.push('push')),
+    getRegistrationID: async () => regId,
+    addCustomMessageListener: add(sets.custom),
+    addReceiveNotificationListener: add(sets.received),
+    addReceiveOpenNotificationListener: add(sets.opened),
+    addRegistrationListener: add(sets.registered),
+  };
+  return {
+    push,
+    sets,
+    register(id: string) {
+      regId = id;
+      sets.registered.forEach((fn) => fn(id));
+    },
+  };
+}
+
+function fakeUpdates(release: ReleaseInfo | null | Error, log: string[] = []) {
+  const updates: UpdateService = {
+    check: jest.fn(async () => {
+      log.push('update');
+      if (release instanceof Error) throw release;
+      return release;
+    }),
+    install: jest.fn(async () => {}),
+  };
+  return updates;
+}
+
+function Home({
+  requestTakings,
+  services,
+}: {
+  requestTakings: () => void;
+  services: Parameters<typeof useHomeServices>[1];
+}) {
+  useHomeServices(requestTakings, services);
+  return <Text>home</Text>;
+}
+
+async function mountHome(services: Parameters<typeof useHomeServices>[1], store = createAppState()) {
+  const requestTakings = jest.fn();
+  const component = () => <Home requestTakings={requestTakings} services={services} />;
+  const view = await renderScreen({ component, name: 'AppMain' }, store);
+  await act(async () => {});
+  return { ...view, requestTakings };
+}
+
+const flush = () => act(async () => {});
+const balanceAnswer = {
+  status: 0,
+  msg: '',
+  data: { balance: 1, today_amount: 0, total_amount: 0, freez_amount: 0 },
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  records.clear();
+  records.set('token', { token: 'tok' });
+});
+
+test('when first shown: the update check, then the takings, then the push client', async () => {
+  const log: string[] = [];
+  const { push } = fakePush(log);
+  const requestTakings = jest.fn(() => void log.push('takings'));
+  await renderScreen({
+    component: () => (
+      <Home requestTakings={requestTakings} services={{ push, updates: fakeUpdates(null, log) }} />
+    ),
+    name: 'AppMain',
+  });
+  await flush();
+  expect(log).toEqual(['update', 'takings', 'push']);
+});
+
+describe('push events', () => {
+  test.each([
+    [
+      'a custom message always requests the takings',
+      'custom',
+      { message: '您有新的消息' },
+      '您有新的消息',
+      1,
+    ],
+    [
+      'a notification of type 200 requests them',
+      'received',
+      { alertContent: '收款成功：12.50元', extras: '{"type":200}' },
+      '收款成功：12.50元',
+      1,
+    ],
+    [
+      'a notification of type "201" requests them',
+      'received',
+      { alertContent: '退款成功', extras: '{"type":"201"}' },
+      '退款成功',
+      1,
+    ],
+    [
+      'a notification of type 202 requests nothing',
+      'received',
+      { alertContent: '系统公告', extras: '{"type":202}' },
+      '系统公告',
+      0,
+    ],
+    [
+      'a notification with unreadable extras requests nothing',
+      'received',
+      { alertContent: '提示', extras: '{type' },
+      '提示',
+      0,
+    ],
+    [
+      'an opened notification of type 200 requests them',
+      'opened',
+      { alertContent: '收款成功', extras: { type: 200 } },
+      '收款成功',
+      1,
+    ],
+    [
+      'an opened notification without a type requests nothing',
+      'opened',
+      { alertContent: '欢迎', extras: {} },
+      '欢迎',
+      0,
+    ],
+  ] as const)('%s; its alert shows', async (_name, kind, event, alert, takings) => {
+    const p = fakePush();
+    const { requestTakings } = await mountHome({ push: p.push, updates: fakeUpdates(null) });
+    requestTakings.mockClear();
+    await act(async () => p.sets[kind].forEach((fn) => (fn as (e: unknown) => void)(event)));
+    expect(requestTakings).toHaveBeenCalledTimes(takings);
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(screen.getByText(alert)).toBeTruthy();
+    await fireEvent.press(screen.getByText('确定'));
+    expect(screen.queryByText('温馨提示')).toBeNull();
+  });
+
+  test('listeners end with the screen: after a new home screen one event shows one alert', async () => {
+    const p = fakePush();
+    const first = await mountHome({ push: p.push, updates: fakeUpdates(null) });
+    await first.unmount();
+    expect(p.sets.opened.size).toBe(0);
+    await mountHome({ push: p.push, updates: fakeUpdates(null) });
+    await act(async () =>
+      p.sets.opened.forEach((fn) => fn({ alertContent: '收款成功', extras: { type: 200 } })),
+    );
+    expect(screen.getAllByText('收款成功')).toHaveLength(1);
+    expect(p.sets.custom.size + p.sets.received.size + p.sets.opened.size + p.sets.registered.size).toBe(4);
+  });
+});
+
+describe('device binding', () => {
+  function signedInStore() {
+    const store = createAppState();
+    store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
+    return store;
+  }
+
+  test('no binding before a takings answer, nor before the client has an identifier; then on each change', async () => {
+    const server = fakeServer({
+      '/common/app/devicetoken': () => ({ status: 0, msg: '绑定成功', data: null }),
+    });
+    const p = fakePush();
+    const store = signedInStore();
+    await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
+    await act(async () => p.register(REG));
+    expect(server.calls).toHaveLength(0);
+    p.register('');
+    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    expect(server.calls).toHaveLength(0);
+    // The identifier arrives after the takings answer: bound at once.
+    await act(async () => p.register(REG));
+    await flush();
+    expect(server.calls.map((c) => [...c.params])).toEqual([
+      [
+        ['device_token', REG],
+        ['type', 'android'],
+        ['token', 'tok'],
+      ],
+    ]);
+    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    await act(
+      async () =>
+        void store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } }),
+    );
+    await flush();
+    expect(server.paths()).toEqual(Array(3).fill('/common/app/devicetoken'));
+    expect(toastShort).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a refusal', () => ({ status: 1, msg: '设备标识无效', data: null }), 1],
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('%s: the sign-in-again toast %p times', async (_name, reply, toasts) => {
+    fakeServer({ '/common/app/devicetoken': reply });
+    const p = fakePush();
+    p.register(REG);
+    const store = signedInStore();
+    await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
+    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    await flush();
+    expect((toastShort as jest.Mock).mock.calls.filter(([t]) => t === BIND_FAILED)).toHaveLength(toasts);
+  });
+});
+
+describe('updates', () => {
+  test.each([
+    [{ label: '1.0.1', description: '', mandatory: false }, '有新版本了，是否更新？', ['取消', '确定']],
+    [
+      { label: '1.0.1', description: '收款更快', mandatory: false },
+      '有新版本了，是否更新？\n更新内容:收款更快',
+      ['取消', '确定'],
+    ],
+    [
+      { label: '2.0.0', description: '安全修复', mandatory: true },
+      '新版本更新啦！\n更新内容:安全修复',
+      ['更新'],
+    ],
+  ])('%p: %p', (release, message, buttons) => {
+    const d = updateDialog(release, () => {});
+    expect(d.title).toBe('更新提示');
+    expect(d.message).toBe(message);
+    expect(d.buttons.map((b) => b.text)).toEqual(buttons);
+  });
+
+  test.each([
+    [false, '确定', 'nextStart'],
+    [false, '取消', null],
+    [true, '更新', 'now'],
+  ])('mandatory %p, "%s": installs %p', async (mandatory, button, mode) => {
+    const release = { label: '1.0.1', description: '', mandatory };
+    const updates = fakeUpdates(release);
+    await mountHome({ push: fakePush().push, updates });
+    expect(screen.getByText('更新提示')).toBeTruthy();
+    await fireEvent.press(screen.getByText(button));
+    expect(screen.queryByText('更新提示')).toBeNull();
+    if (mode) expect(updates.install).toHaveBeenCalledWith(release, mode);
+    else expect(updates.install).not.toHaveBeenCalled();
+  });
+
+  test('a failing update service shows nothing', async () => {
+    await mountHome({ push: fakePush().push, updates: fakeUpdates(new Error('offline')) });
+    expect(screen.queryByText('更新提示')).toBeNull();
+    expect(toastShort).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  [{ type: 200 }, true],
+  [{ type: '201' }, true],
+  [{ type: 202 }, false],
+  [{ type: '' }, false],
+  [{}, false],
+  [null, false],
+])('concernsTakings(%p) is %p', (extras, yes) => expect(concernsTakings(extras)).toBe(yes));
