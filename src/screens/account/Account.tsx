@@ -1,0 +1,230 @@
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import {
+  performLoginAction,
+  performLoginOutAction,
+  selectAccount,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '../../app/AppState';
+import { ABOVE_LOLIPOP } from '../../app/constants';
+import { NaviGoBack, useBackHandler, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { md5 } from '../../native/EncryptionModule';
+import { PersistentStorage } from '../../platform/storage';
+import { toastShort } from '../../platform/toast';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { PhotoPicker, uploadPhotos, type PickedPhoto } from '../../widgets/PhotoPicker';
+import { colors } from '../../widgets/theme';
+import Login from '../start/Login';
+import AccountSet from './AccountSet';
+import AccountSetChild from './AccountSetChild';
+import { hasCashPwd, isMainAccount, isVerified } from './accountRules';
+import ChangePassword from './ChangePassword';
+import RealName from './RealName';
+import SetTxPwd from './SetTxPwd';
+import { usePushWhenSettled } from './settledPush';
+
+interface Row {
+  label: string;
+  icon: ImageSourcePropType;
+  extra?: string;
+  onPress: () => void;
+}
+
+/**
+ * Signs in again with the remembered details, so that the sign-in records carry the new avatar.
+ * Only when the remembered account is the one signed in: details remembered for somebody else
+ * must never switch the account. Silent when nothing fits or the digest fails.
+ */
+function signInAgain(dispatch: AppDispatch, signedInAs: string | undefined): void {
+  PersistentStorage.load<{ username?: unknown; password?: unknown }>('logindata')
+    .then(async (rec) => {
+      const { username, password } = rec;
+      if (typeof username !== 'string' || typeof password !== 'string') return;
+      if (signedInAs === undefined || username !== signedInAs) return;
+      const digest = await md5(password);
+      dispatch(performLoginAction(username, digest.toLowerCase()));
+    })
+    .catch(() => {});
+}
+
+export default function Account({ navigator, route }: ScreenProps) {
+  const scope = useScreenScope();
+  const dispatch = useAppDispatch();
+  const account = useAppSelector(selectAccount);
+  const user = account?.user;
+  const mch = account?.mch;
+  const [logo_url, setLogoUrl] = useState<string>(() => String(account?.user?.avatar ?? ''));
+  const [loading, setLoading] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  const push = usePushWhenSettled(navigator, route);
+
+  // The overlay's own handler is older than this one: while it shows, the key stays here.
+  useBackHandler(() => (loading ? true : NaviGoBack(navigator)));
+
+  const onPicked = (photo: PickedPhoto) => {
+    setLoading(true);
+    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, guard: (p) => scope.guard(p) }).then((out) => {
+      if (!out.ok) {
+        setLoading(false);
+        toastShort(out.msg);
+        return;
+      }
+      signInAgain(dispatch, user?.username);
+      setLogoUrl(photo.uri);
+      setLoading(false);
+    });
+  };
+
+  const signOut = () => {
+    dispatch(performLoginOutAction());
+    navigator.pop();
+    navigator.resetTo({ component: Login, name: 'Login' });
+  };
+
+  const withdraw = () => {
+    if (hasCashPwd(mch?.cash_pwd)) {
+      // The withdrawal screens are still to come: this is where they will be pushed.
+      return;
+    }
+    toastShort('请先设置提现密码');
+    push({ component: SetTxPwd, name: 'SetTxPwd' });
+  };
+
+  const verified = isVerified(mch?.verify_status);
+  const rows: Row[] = isMainAccount(user?.type)
+    ? [
+        { label: '提现', icon: Images.icon.accountWithdraw, onPress: withdraw },
+        {
+          label: '账户管理',
+          icon: Images.icon.accountSettings,
+          onPress: () => push({ component: AccountSet, name: 'AccountSet' }),
+        },
+        {
+          label: '修改密码',
+          icon: Images.icon.accountPassword,
+          onPress: () => push({ component: ChangePassword, name: 'ChangePassword' }),
+        },
+        // The bank card screens are still to come: the row is drawn and waits for them.
+        { label: '我的银行卡', icon: Images.icon.accountBank, onPress: () => {} },
+        {
+          label: '实名认证',
+          icon: Images.icon.accountRealname,
+          extra: verified ? '已认证' : '未认证',
+          onPress: () => {
+            if (!verified) push({ component: RealName, name: 'RealName' });
+          },
+        },
+      ]
+    : [
+        {
+          label: '账户管理',
+          icon: Images.icon.accountSettings,
+          onPress: () => push({ component: AccountSetChild, name: 'AccountSetChild' }),
+        },
+      ];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <View style={[styles.bar, ABOVE_LOLIPOP && styles.barTall]}>
+          <Pressable
+            style={styles.back}
+            onPress={() => NaviGoBack(navigator)}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+          >
+            <Image source={Images.icon.back} style={styles.backIcon} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            我的账户
+          </Text>
+          <View style={styles.back} />
+        </View>
+        <View style={styles.profile}>
+          <Pressable
+            onPress={() => setSheet(true)}
+            accessibilityRole="button"
+            accessibilityLabel="头像"
+            style={({ pressed }) => [styles.avatarRing, pressed && styles.pressedAvatar]}
+          >
+            <Image source={logo_url ? { uri: logo_url } : Images.defaultLogo} style={styles.avatar} />
+          </Pressable>
+          <View style={styles.who}>
+            <Text style={styles.name} numberOfLines={1}>
+              {String(mch?.name ?? '')}
+            </Text>
+            <Text style={styles.id} numberOfLines={1}>
+              ID：{String(user?.id ?? '')}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.group}>
+          {rows.map((row, i) => (
+            <Pressable
+              key={row.label}
+              accessibilityRole="button"
+              onPress={row.onPress}
+              style={({ pressed }) => [styles.row, i === rows.length - 1 && styles.lastRow, pressed && styles.pressed]}
+            >
+              <Image source={row.icon} style={styles.rowIcon} />
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              {row.extra ? <Text style={styles.extra}>{row.extra}</Text> : null}
+              <Image source={Images.icon.arrowRight} style={styles.arrow} />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={signOut}
+          style={({ pressed }) => [styles.group, styles.logout, pressed && styles.pressed]}
+        >
+          <Image source={Images.icon.accountLogout} style={styles.rowIcon} />
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay visible={loading} text="数据上传中" />
+      <PhotoPicker visible={sheet} onClose={() => setSheet(false)} onPicked={onPicked} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  header: { backgroundColor: colors.dark, paddingBottom: 22 },
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  barTall: { height: 75, paddingTop: 25 },
+  back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 22, height: 22 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '500' },
+  profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },
+  avatarRing: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, borderColor: colors.green, overflow: 'hidden' },
+  pressedAvatar: { opacity: 0.8 },
+  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#2a2a2a' },
+  who: { flex: 1, marginLeft: 16 },
+  name: { color: colors.white, fontSize: 18, fontWeight: '500' },
+  id: { color: '#b5b5b5', fontSize: 14, marginTop: 8 },
+  body: { paddingVertical: 12 },
+  group: { backgroundColor: colors.white, marginHorizontal: 12, borderRadius: 10, overflow: 'hidden' },
+  row: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  lastRow: { borderBottomWidth: 0 },
+  pressed: { backgroundColor: '#f4f4f4' },
+  rowIcon: { width: 22, height: 22, marginRight: 14 },
+  rowLabel: { flex: 1, fontSize: 16, color: colors.text },
+  extra: { fontSize: 14, color: '#b0b0b0', marginRight: 6 },
+  arrow: { width: 16, height: 16 },
+  logout: { marginTop: 16, height: 54, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  logoutText: { fontSize: 16, color: colors.red },
+});

@@ -1,0 +1,34 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { selectAccount, useAppSelector } from '../../app/AppState';
+import type { ScreenProps } from '../../app/navigation/NavigationStack';
+import { maskPhone } from '../../lib/mask';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { TitleBar } from '../../widgets/TitleBar';
+import ChangePhone from './ChangePhone';
+import { form } from './formStyles';
+import { usePushWhenSettled } from './settledPush';
+
+export default function AccountSet({ navigator, route }: ScreenProps) {
+  const account = useAppSelector(selectAccount);
+  const mobile = String(account?.user?.mobile ?? '');
+  const push = usePushWhenSettled(navigator, route);
+
+  return (
+    <View style={form.page}>
+      <TitleBar title="账号管理" navigator={navigator} />
+      <View style={form.group}>
+        <View style={[form.row, form.lastRow]}>
+          <Text style={form.label}>手机号</Text>
+          <Text style={form.value}>{maskPhone(mobile)}</Text>
+        </View>
+      </View>
+      <PrimaryButton
+        text="更改手机号"
+        onPress={() => push({ component: ChangePhone, name: 'ChangePhone', phone: mobile })}
+        containerStyle={form.button}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,104 @@
+import React, { useRef, useState } from 'react';
+import { TextInput, Text, View } from 'react-native';
+
+import { requestPost } from '../../api';
+import { NETWORK_ERROR } from '../../app/AppState';
+import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { md5 } from '../../native/EncryptionModule';
+import { showAlert, toastShort } from '../../platform/toast';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { loginPwdCheck } from './accountRules';
+import { form } from './formStyles';
+
+class DigestFailed extends Error {}
+
+function PasswordRow({ label, placeholder, value, onChange, last }: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (v: string) => void;
+  last?: boolean;
+}) {
+  return (
+    <View style={[form.row, last && form.lastRow]}>
+      <Text style={form.label}>{label}</Text>
+      <TextInput
+        style={form.input}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
+export default function ChangeLoginPwd({ navigator }: ScreenProps) {
+  const scope = useScreenScope();
+  const [ChangeShow, setChangeShow] = useState(false);
+  const [oldpassword, setOldpassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [enterpassword, setEnterpassword] = useState('');
+  const sending = useRef(false);
+
+  const submit = () => {
+    const fault = loginPwdCheck(oldpassword, password, enterpassword);
+    if (fault) {
+      toastShort(fault);
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    const digest = (text: string) =>
+      scope.guard(md5(text)).catch(() => {
+        throw new DigestFailed();
+      });
+    // The new password first, then the current one; the request leaves only after both.
+    digest(password)
+      .then((newDigest) => digest(oldpassword).then((oldDigest) => ({ newDigest, oldDigest })))
+      .then(({ newDigest, oldDigest }) =>
+        scope.guard(requestPost('/mch/pwd/change', { password: oldDigest.toLowerCase(), new_pwd: newDigest.toLowerCase() })),
+      )
+      .then(
+        (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
+        (e) => {
+          if (e instanceof DigestFailed) {
+            toastShort('密码加密失败...');
+            return;
+          }
+          console.warn('password change failed', (e as Error)?.message);
+          toastShort(NETWORK_ERROR);
+        },
+      )
+      .finally(() => {
+        sending.current = false;
+      });
+  };
+
+  return (
+    <View style={form.page}>
+      <TitleBar title="修改登录密码" navigator={navigator} />
+      {!ChangeShow ? (
+        <View>
+          <View style={form.group}>
+            <PasswordRow label="原密码" placeholder="请输入原密码" value={oldpassword} onChange={setOldpassword} last />
+          </View>
+          <PrimaryButton text="下一步" onPress={() => setChangeShow(true)} containerStyle={form.button} />
+        </View>
+      ) : (
+        <View>
+          <View style={form.group}>
+            <PasswordRow label="输入新密码" placeholder="请输入新密码" value={password} onChange={setPassword} />
+            <PasswordRow label="确认密码" placeholder="请再次输入密码" value={enterpassword} onChange={setEnterpassword} last />
+          </View>
+          <PrimaryButton text="确定修改" onPress={submit} containerStyle={form.button} />
+        </View>
+      )}
+    </View>
+  );
+}

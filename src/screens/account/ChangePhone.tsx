@@ -1,0 +1,149 @@
+import React, { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { isOk, requestPost } from '../../api';
+import { NETWORK_ERROR } from '../../app/AppState';
+import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { toastShort } from '../../platform/toast';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
+import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { changePhoneCheck } from './accountRules';
+import { form } from './formStyles';
+
+export default function ChangePhone({ navigator, route }: ScreenProps) {
+  const scope = useScreenScope();
+  const [phone] = useState<string>(() => String(route.phone ?? ''));
+  const [code, setCode] = useState('');
+  const [newphone, setNewphone] = useState('');
+  const [ChangeShow, setChangeShow] = useState(false);
+  const [ChangeState, setChangeState] = useState(false);
+  const [msg, setMsg] = useState('');
+  const sending = useRef(false);
+
+  const { time, sendMsg } = useSmsCode({
+    send: (mobile) => requestPost('/common/mobile/code', { mobile }),
+    onFailed: () => toastShort(NETWORK_ERROR),
+  });
+
+  const submit = () => {
+    const fault = changePhoneCheck(phone, newphone, code);
+    if (fault) {
+      toastShort(fault);
+      return;
+    }
+    // One change at a time: a second answer must not overwrite the first one's pane.
+    if (sending.current) return;
+    sending.current = true;
+    scope
+      .guard(requestPost('/mch/mobile/change', { mobile: phone, new_mobile: newphone, code }))
+      .then(
+        (res) => {
+          setChangeState(isOk(res));
+          setMsg(isOk(res) ? '' : String(res?.msg ?? ''));
+          setChangeShow(true);
+        },
+        (e) => {
+          console.warn('phone change failed', (e as Error)?.message);
+          toastShort(NETWORK_ERROR);
+        },
+      )
+      .finally(() => {
+        sending.current = false;
+      });
+  };
+
+  if (ChangeShow) {
+    return (
+      <View style={form.page}>
+        <TitleBar title="更换绑定手机号" navigator={navigator} />
+        <View style={styles.panel}>
+          <Image source={ChangeState ? Images.icon.success : Images.icon.fail} style={styles.icon} />
+          <Text style={styles.result}>{ChangeState ? '更换成功' : '更换失败'}</Text>
+          {ChangeState ? (
+            <Text style={styles.detail}>
+              新手机号：<Text style={styles.number}>{newphone}</Text>
+            </Text>
+          ) : (
+            <Text style={styles.detail}>{msg}</Text>
+          )}
+        </View>
+        {/* The panel ends in a torn-paper edge across the screen, like a receipt. */}
+        <View style={styles.edge}>
+          {Array.from({ length: 40 }, (_, i) => (
+            <View key={i} style={styles.scallop} />
+          ))}
+        </View>
+        <PrimaryButton text="完成" onPress={() => NaviGoBack(navigator)} containerStyle={form.button} />
+        {!ChangeState ? (
+          <PrimaryButton
+            text="重试"
+            onPress={() => NaviGoBack(navigator)}
+            containerStyle={[form.button, styles.outline]}
+            style={styles.outlineText}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={form.page}>
+      <TitleBar title="更换绑定手机号" navigator={navigator} />
+      <View style={form.group}>
+        <View style={form.row}>
+          <Text style={form.label}>原手机号</Text>
+          <TextInput
+            style={[form.input, form.readOnly]}
+            value={phone}
+            editable={false}
+            placeholder="请输入手机号"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="原手机号"
+          />
+        </View>
+        <View style={form.row}>
+          <Text style={form.label}>校验码</Text>
+          <TextInput
+            style={form.input}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请输入校验码"
+            placeholderTextColor={colors.muted}
+            keyboardType="number-pad"
+            maxLength={10}
+          />
+          <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
+        </View>
+        <View style={[form.row, form.lastRow]}>
+          <Text style={form.label}>新手机号</Text>
+          <TextInput
+            style={form.input}
+            value={newphone}
+            onChangeText={setNewphone}
+            placeholder="请输入手机号"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="新手机号"
+            keyboardType="phone-pad"
+            maxLength={20}
+          />
+        </View>
+      </View>
+      <PrimaryButton text="确定更换" onPress={submit} containerStyle={form.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginTop: 12, backgroundColor: colors.white, alignItems: 'center', paddingTop: 36, paddingBottom: 28 },
+  icon: { width: 72, height: 72 },
+  result: { fontSize: 20, color: colors.text, marginTop: 16, fontWeight: '500' },
+  detail: { fontSize: 15, color: colors.muted, marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
+  number: { color: '#ff8a00', fontWeight: '600' },
+  edge: { flexDirection: 'row', justifyContent: 'center', height: 6, overflow: 'hidden' },
+  scallop: { width: 12, height: 12, borderRadius: 6, marginTop: -6, backgroundColor: colors.white },
+  outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.dark, marginTop: 0 },
+  outlineText: { color: colors.dark },
+});

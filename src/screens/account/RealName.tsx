@@ -1,0 +1,175 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { isOk, requestPost } from '../../api';
+import { NETWORK_ERROR } from '../../app/AppState';
+import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { toastShort } from '../../platform/toast';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import {
+  EMPTY_SLOT,
+  PhotoPicker,
+  PhotoSlotView,
+  slotWithoutPhoto,
+  slotWithPhoto,
+  uploadPhotos,
+  type PhotoSlot,
+  type PickedPhoto,
+} from '../../widgets/PhotoPicker';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { realNameCheck } from './accountRules';
+import { form } from './formStyles';
+import { IdExample, type IdExampleKind } from './IdExample';
+
+type SlotKey = 'sfz' | 'sff' | 'scsf';
+
+const SECTIONS: { key: SlotKey; heading: string; example: IdExampleKind }[] = [
+  { key: 'sfz', heading: '上传身份证正面照片', example: 'front' },
+  { key: 'sff', heading: '上传身份证背面照片', example: 'back' },
+  { key: 'scsf', heading: '上传手持身份证照片', example: 'holding' },
+];
+
+const EMPTY_SLOTS: Record<SlotKey, PhotoSlot> = { sfz: EMPTY_SLOT, sff: EMPTY_SLOT, scsf: EMPTY_SLOT };
+
+export default function RealName({ navigator }: ScreenProps) {
+  const scope = useScreenScope();
+  const [realname, setRealname] = useState('');
+  const [id_no, setIdNo] = useState('');
+  const [slots, setSlots] = useState(EMPTY_SLOTS);
+  const [actype, setActype] = useState<SlotKey | ''>('');
+  const [sheet, setSheet] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  const openSheet = (key: SlotKey) => {
+    setActype(key);
+    setSheet(true);
+  };
+
+  const onPicked = (photo: PickedPhoto) => {
+    if (!actype) return;
+    const key = actype;
+    setSlots((s) => ({ ...s, [key]: slotWithPhoto(photo) }));
+  };
+
+  const submit = () => {
+    const fault = realNameCheck({
+      realname,
+      id_no,
+      sfz: !!slots.sfz.photo,
+      sff: !!slots.sff.photo,
+      scsf: !!slots.scsf.photo,
+    });
+    if (fault) {
+      toastShort(fault);
+      return;
+    }
+    setLoading(true);
+    const photos = [slots.sfz.photo!, slots.sff.photo!, slots.scsf.photo!];
+    uploadPhotos(photos, { guard: (p) => scope.guard(p) }).then((out) => {
+      if (!out.ok) {
+        setLoading(false);
+        toastShort(out.msg);
+        return;
+      }
+      const [sfz_url, sff_url, scsf_url] = out.paths;
+      setSlots((s) => ({
+        sfz: { ...s.sfz, url: sfz_url },
+        sff: { ...s.sff, url: sff_url },
+        scsf: { ...s.scsf, url: scsf_url },
+      }));
+      scope
+        .guard(
+          requestPost('/mch/auth', {
+            realname,
+            id_no,
+            id_front_pic: sfz_url,
+            id_back_pic: sff_url,
+            id_pic: scsf_url,
+          }),
+        )
+        .then(
+          (res) => {
+            toastShort(res?.msg);
+            setLoading(false);
+            if (isOk(res)) NaviGoBack(navigator);
+          },
+          (e) => {
+            console.warn('real-name submission failed', (e as Error)?.message);
+            setLoading(false);
+            toastShort(NETWORK_ERROR);
+          },
+        );
+    });
+  };
+
+  return (
+    <View style={form.page}>
+      <TitleBar title="认证信息" navigator={navigator} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={[form.group, styles.firstGroup]}>
+          <View style={form.row}>
+            <Text style={form.label}>真实姓名</Text>
+            <TextInput
+              style={form.input}
+              value={realname}
+              onChangeText={setRealname}
+              placeholder="请输入真实姓名"
+              placeholderTextColor={colors.muted}
+            />
+          </View>
+          <View style={[form.row, form.lastRow]}>
+            <Text style={form.label}>身份证号</Text>
+            <TextInput
+              style={form.input}
+              value={id_no}
+              onChangeText={setIdNo}
+              placeholder="请输入身份证号"
+              placeholderTextColor={colors.muted}
+              keyboardType="numbers-and-punctuation"
+              maxLength={18}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+          </View>
+        </View>
+        {SECTIONS.map(({ key, heading, example }) => (
+          <View key={key} style={styles.section}>
+            <Text style={styles.heading}>
+              <Text style={styles.star}>*</Text>
+              {heading}
+            </Text>
+            <View style={styles.photoRow}>
+              <IdExample kind={example} />
+              <View style={styles.slot}>
+                <PhotoSlotView
+                  slot={slots[key]}
+                  hint={heading}
+                  onAdd={() => openSheet(key)}
+                  onRemove={() => setSlots((s) => ({ ...s, [key]: slotWithoutPhoto() }))}
+                />
+              </View>
+            </View>
+          </View>
+        ))}
+        <Text style={styles.notice}>提交后无法修改，请慎重填写信息。</Text>
+        <PrimaryButton text="确定提交" onPress={submit} containerStyle={styles.button} />
+      </ScrollView>
+      <LoadingOverlay visible={loading} text="数据上传中" />
+      <PhotoPicker visible={sheet} onClose={() => setSheet(false)} onPicked={onPicked} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: 24 },
+  firstGroup: { marginTop: 0 },
+  section: { marginTop: 10, backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 12 },
+  heading: { fontSize: 15, color: colors.text, marginBottom: 12 },
+  star: { color: '#e5484d' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  slot: { marginRight: 20, paddingTop: 6, paddingRight: 6 },
+  notice: { fontSize: 13, color: colors.muted, marginHorizontal: 16, marginTop: 14 },
+  button: { marginHorizontal: 16, marginTop: 16 },
+});
