@@ -7,7 +7,7 @@ import { maskPhone } from '../../lib/mask';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import ChangePhone from './ChangePhone';
-import { form } from './formStyles';
+import { form } from '../../widgets/Form';
 import { usePushWhenSettled } from './settledPush';
 
 export default function AccountSet({ navigator, route }: ScreenProps) {

@@ -7,7 +7,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { passwordDots } from './accountRules';
-import { form } from './formStyles';
+import { form } from '../../widgets/Form';
 
 export default function AccountSetChild({ navigator }: ScreenProps) {
   const scope = useScreenScope();

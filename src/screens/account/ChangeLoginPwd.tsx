@@ -1,20 +1,25 @@
 import React, { useRef, useState } from 'react';
-import { TextInput, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { requestPost } from '../../api';
 import { NETWORK_ERROR } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
+import { FormInput, FormRow, form } from '../../widgets/Form';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { loginPwdCheck } from './accountRules';
-import { form } from './formStyles';
 
 class DigestFailed extends Error {}
 
-function PasswordRow({ label, placeholder, value, onChange, last }: {
+function PasswordRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+  last,
+}: {
   label: string;
   placeholder: string;
   value: string;
@@ -22,19 +27,16 @@ function PasswordRow({ label, placeholder, value, onChange, last }: {
   last?: boolean;
 }) {
   return (
-    <View style={[form.row, last && form.lastRow]}>
-      <Text style={form.label}>{label}</Text>
-      <TextInput
-        style={form.input}
+    <FormRow label={label} last={last}>
+      <FormInput
         value={value}
         onChangeText={onChange}
         secureTextEntry
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
         autoCapitalize="none"
         autoCorrect={false}
       />
-    </View>
+    </FormRow>
   );
 }
 
@@ -62,7 +64,12 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps) {
     digest(password)
       .then((newDigest) => digest(oldpassword).then((oldDigest) => ({ newDigest, oldDigest })))
       .then(({ newDigest, oldDigest }) =>
-        scope.guard(requestPost('/mch/pwd/change', { password: oldDigest.toLowerCase(), new_pwd: newDigest.toLowerCase() })),
+        scope.guard(
+          requestPost('/mch/pwd/change', {
+            password: oldDigest.toLowerCase(),
+            new_pwd: newDigest.toLowerCase(),
+          }),
+        ),
       )
       .then(
         (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
@@ -86,15 +93,32 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps) {
       {!ChangeShow ? (
         <View>
           <View style={form.group}>
-            <PasswordRow label="原密码" placeholder="请输入原密码" value={oldpassword} onChange={setOldpassword} last />
+            <PasswordRow
+              label="原密码"
+              placeholder="请输入原密码"
+              value={oldpassword}
+              onChange={setOldpassword}
+              last
+            />
           </View>
           <PrimaryButton text="下一步" onPress={() => setChangeShow(true)} containerStyle={form.button} />
         </View>
       ) : (
         <View>
           <View style={form.group}>
-            <PasswordRow label="输入新密码" placeholder="请输入新密码" value={password} onChange={setPassword} />
-            <PasswordRow label="确认密码" placeholder="请再次输入密码" value={enterpassword} onChange={setEnterpassword} last />
+            <PasswordRow
+              label="输入新密码"
+              placeholder="请输入新密码"
+              value={password}
+              onChange={setPassword}
+            />
+            <PasswordRow
+              label="确认密码"
+              placeholder="请再次输入密码"
+              value={enterpassword}
+              onChange={setEnterpassword}
+              last
+            />
           </View>
           <PrimaryButton text="确定修改" onPress={submit} containerStyle={form.button} />
         </View>

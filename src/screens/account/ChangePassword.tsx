@@ -7,7 +7,7 @@ import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import ChangeLoginPwd from './ChangeLoginPwd';
 import ChangeTxPwd from './ChangeTxPwd';
-import { form } from './formStyles';
+import { form } from '../../widgets/Form';
 import { usePushWhenSettled } from './settledPush';
 
 export default function ChangePassword({ navigator, route }: ScreenProps) {

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { isOk, requestPost } from '../../api';
 import { NETWORK_ERROR } from '../../app/AppState';
@@ -11,7 +11,7 @@ import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { changePhoneCheck } from './accountRules';
-import { form } from './formStyles';
+import { FormInput, FormRow, form } from '../../widgets/Form';
 
 export default function ChangePhone({ navigator, route }: ScreenProps) {
   const scope = useScreenScope();
@@ -93,43 +93,34 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
     <View style={form.page}>
       <TitleBar title="更换绑定手机号" navigator={navigator} />
       <View style={form.group}>
-        <View style={form.row}>
-          <Text style={form.label}>原手机号</Text>
-          <TextInput
-            style={[form.input, form.readOnly]}
+        <FormRow label="原手机号">
+          <FormInput
             value={phone}
             editable={false}
             placeholder="请输入手机号"
-            placeholderTextColor={colors.muted}
             accessibilityLabel="原手机号"
           />
-        </View>
-        <View style={form.row}>
-          <Text style={form.label}>校验码</Text>
-          <TextInput
-            style={form.input}
+        </FormRow>
+        <FormRow label="校验码">
+          <FormInput
             value={code}
             onChangeText={setCode}
             placeholder="请输入校验码"
-            placeholderTextColor={colors.muted}
             keyboardType="number-pad"
             maxLength={10}
           />
           <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-        </View>
-        <View style={[form.row, form.lastRow]}>
-          <Text style={form.label}>新手机号</Text>
-          <TextInput
-            style={form.input}
+        </FormRow>
+        <FormRow label="新手机号" last>
+          <FormInput
             value={newphone}
             onChangeText={setNewphone}
             placeholder="请输入手机号"
-            placeholderTextColor={colors.muted}
             accessibilityLabel="新手机号"
             keyboardType="phone-pad"
             maxLength={20}
           />
-        </View>
+        </FormRow>
       </View>
       <PrimaryButton text="确定更换" onPress={submit} containerStyle={form.button} />
     </View>
@@ -137,7 +128,13 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { marginTop: 12, backgroundColor: colors.white, alignItems: 'center', paddingTop: 36, paddingBottom: 28 },
+  panel: {
+    marginTop: 12,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    paddingTop: 36,
+    paddingBottom: 28,
+  },
   icon: { width: 72, height: 72 },
   result: { fontSize: 20, color: colors.text, marginTop: 16, fontWeight: '500' },
   detail: { fontSize: 15, color: colors.muted, marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },

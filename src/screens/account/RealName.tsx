@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isOk, requestPost } from '../../api';
 import { NETWORK_ERROR } from '../../app/AppState';
@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { realNameCheck } from './accountRules';
-import { form } from './formStyles';
+import { FormInput, FormRow, form } from '../../widgets/Form';
 import { IdExample, type IdExampleKind } from './IdExample';
 
 type SlotKey = 'sfz' | 'sff' | 'scsf';
@@ -109,30 +109,20 @@ export default function RealName({ navigator }: ScreenProps) {
       <TitleBar title="认证信息" navigator={navigator} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[form.group, styles.firstGroup]}>
-          <View style={form.row}>
-            <Text style={form.label}>真实姓名</Text>
-            <TextInput
-              style={form.input}
-              value={realname}
-              onChangeText={setRealname}
-              placeholder="请输入真实姓名"
-              placeholderTextColor={colors.muted}
-            />
-          </View>
-          <View style={[form.row, form.lastRow]}>
-            <Text style={form.label}>身份证号</Text>
-            <TextInput
-              style={form.input}
+          <FormRow label="真实姓名">
+            <FormInput value={realname} onChangeText={setRealname} placeholder="请输入真实姓名" />
+          </FormRow>
+          <FormRow label="身份证号" last>
+            <FormInput
               value={id_no}
               onChangeText={setIdNo}
               placeholder="请输入身份证号"
-              placeholderTextColor={colors.muted}
               keyboardType="numbers-and-punctuation"
               maxLength={18}
               autoCapitalize="characters"
               autoCorrect={false}
             />
-          </View>
+          </FormRow>
         </View>
         {SECTIONS.map(({ key, heading, example }) => (
           <View key={key} style={styles.section}>

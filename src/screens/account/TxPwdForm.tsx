@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { requestPost } from '../../api';
 import { NETWORK_ERROR, selectAccount, useAppSelector } from '../../app/AppState';
@@ -12,8 +12,14 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
-import { entriesMatch, firstEntryCheck, PASSWORD_LENGTH, pressNumber, verificationCheck } from './accountRules';
-import { form } from './formStyles';
+import {
+  entriesMatch,
+  firstEntryCheck,
+  PASSWORD_LENGTH,
+  pressNumber,
+  verificationCheck,
+} from './accountRules';
+import { FormInput, FormRow, form } from '../../widgets/Form';
 
 /** The texts by which setting the withdrawal password and changing it differ. */
 export interface TxPwdTexts {
@@ -102,16 +108,20 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
       .guard(md5(password.join('')))
       .then(
         (digest) =>
-          scope.guard(requestPost('/mch/cashpwd/change', { mobile: phone, code, password: digest.toLowerCase() })).then(
-            (res) => {
-              toastShort(res?.msg);
-              NaviGoBack(navigator);
-            },
-            (e) => {
-              console.warn('withdrawal password request failed', (e as Error)?.message);
-              toastShort(NETWORK_ERROR);
-            },
-          ),
+          scope
+            .guard(
+              requestPost('/mch/cashpwd/change', { mobile: phone, code, password: digest.toLowerCase() }),
+            )
+            .then(
+              (res) => {
+                toastShort(res?.msg);
+                NaviGoBack(navigator);
+              },
+              (e) => {
+                console.warn('withdrawal password request failed', (e as Error)?.message);
+                toastShort(NETWORK_ERROR);
+              },
+            ),
         () => toastShort('密码加密失败...'),
       )
       .finally(() => {
@@ -127,23 +137,19 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
       {!ChangeShow ? (
         <View>
           <View style={form.group}>
-            <View style={form.row}>
-              <Text style={form.label}>手机号</Text>
+            <FormRow label="手机号">
               <Text style={[form.input, styles.phone]}>{maskPhone(phone)}</Text>
-            </View>
-            <View style={[form.row, form.lastRow]}>
-              <Text style={form.label}>校验码</Text>
-              <TextInput
-                style={form.input}
+            </FormRow>
+            <FormRow label="校验码" last>
+              <FormInput
                 value={code}
                 onChangeText={setCode}
                 placeholder="请输入校验码"
-                placeholderTextColor={colors.muted}
                 keyboardType="number-pad"
                 maxLength={10}
               />
               <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-            </View>
+            </FormRow>
           </View>
           <PrimaryButton text="下一步" onPress={next} containerStyle={form.button} />
         </View>

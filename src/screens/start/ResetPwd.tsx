@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
 import { requestSMS } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
@@ -7,7 +7,7 @@ import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
-import { colors } from '../../widgets/theme';
+import { FormInput, FormRow, form } from '../../widgets/Form';
 import { TitleBar } from '../../widgets/TitleBar';
 import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
 
@@ -57,93 +57,63 @@ export default function ResetPwd({ navigator }: ScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={form.page}>
       <TitleBar title="找回密码" navigator={navigator} />
       {!ChangeShow ? (
         <View>
-          <View style={styles.group}>
-            <View style={styles.row}>
-              <Text style={styles.label}>手机号</Text>
-              <TextInput
-                style={[styles.input, !phoneedit && styles.readOnly]}
+          <View style={form.group}>
+            <FormRow label="手机号">
+              <FormInput
                 value={phone}
                 onChangeText={setPhone}
                 editable={phoneedit}
                 placeholder="请输入手机号"
-                placeholderTextColor={colors.muted}
                 accessibilityLabel="请输入手机号"
                 keyboardType="phone-pad"
                 maxLength={20}
               />
-            </View>
-            <View style={[styles.row, styles.lastRow]}>
-              <Text style={styles.label}>校验码</Text>
-              <TextInput
-                style={styles.input}
+            </FormRow>
+            <FormRow label="校验码" last>
+              <FormInput
                 value={code}
                 onChangeText={setCode}
                 placeholder="请输入校验码"
-                placeholderTextColor={colors.muted}
                 accessibilityLabel="请输入校验码"
                 keyboardType="number-pad"
                 maxLength={10}
               />
               <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-            </View>
+            </FormRow>
           </View>
-          <PrimaryButton text="下一步" onPress={next} containerStyle={styles.button} />
+          <PrimaryButton text="下一步" onPress={next} containerStyle={form.button} />
         </View>
       ) : (
         <View>
-          <View style={styles.group}>
-            <View style={styles.row}>
-              <Text style={styles.label}>输入新密码</Text>
-              <TextInput
-                style={styles.input}
+          <View style={form.group}>
+            <FormRow label="输入新密码">
+              <FormInput
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry
                 placeholder="请输入新密码"
-                placeholderTextColor={colors.muted}
                 accessibilityLabel="请输入新密码"
                 autoCapitalize="none"
               />
-            </View>
-            <View style={[styles.row, styles.lastRow]}>
-              <Text style={styles.label}>确认密码</Text>
-              <TextInput
-                style={styles.input}
+            </FormRow>
+            <FormRow label="确认密码" last>
+              <FormInput
                 value={enterpassword}
                 onChangeText={setEnterpassword}
                 secureTextEntry
                 placeholder="请再次输入密码"
-                placeholderTextColor={colors.muted}
                 accessibilityLabel="请再次输入密码"
                 autoCapitalize="none"
               />
-            </View>
+            </FormRow>
           </View>
-          <PrimaryButton text="确定" onPress={confirm} containerStyle={styles.button} />
+          <PrimaryButton text="确定" onPress={confirm} containerStyle={form.button} />
         </View>
       )}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.ground },
-  group: { marginTop: 12, backgroundColor: '#ffffff', paddingLeft: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 52,
-    paddingRight: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  lastRow: { borderBottomWidth: 0 },
-  label: { width: 96, fontSize: 16, color: colors.text },
-  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text },
-  readOnly: { color: colors.muted },
-  button: { marginHorizontal: 16, marginTop: 28 },
-});
