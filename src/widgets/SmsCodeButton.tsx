@@ -5,6 +5,7 @@ import { isOk, type ApiResponse } from '../api';
 import { useScreenScope } from '../app/navigation/NavigationStack';
 import { COUNTDOWN_IDLE, countdownLabel, countdownTick } from '../lib/countdown';
 import { toastShort } from '../platform/toast';
+import { FormInput, FormRow } from './Form';
 import { colors } from './theme';
 
 export interface SmsCodeOptions {
@@ -72,6 +73,34 @@ export function SmsCodeButton({ time, onPress }: { time: number; onPress: () => 
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={6}>
       <Text style={[styles.text, time !== COUNTDOWN_IDLE && styles.counting]}>{countdownLabel(time)}</Text>
     </Pressable>
+  );
+}
+
+/** The "校验码" row of a form: the code field and, at its right, the send button. */
+export function SmsCodeRow({
+  code,
+  onChangeCode,
+  time,
+  onSend,
+  last = false,
+}: {
+  code: string;
+  onChangeCode: (code: string) => void;
+  time: number;
+  onSend: () => void;
+  last?: boolean;
+}) {
+  return (
+    <FormRow label="校验码" last={last}>
+      <FormInput
+        value={code}
+        onChangeText={onChangeCode}
+        placeholder="请输入校验码"
+        keyboardType="number-pad"
+        maxLength={10}
+      />
+      <SmsCodeButton time={time} onPress={onSend} />
+    </FormRow>
   );
 }
 

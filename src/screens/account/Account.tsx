@@ -9,13 +9,18 @@ import {
   useAppSelector,
   type AppDispatch,
 } from '../../app/AppState';
-import { ABOVE_LOLIPOP } from '../../app/constants';
-import { NaviGoBack, useBackHandler, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import {
+  NaviGoBack,
+  useBackHandler,
+  useScreenScope,
+  type ScreenProps,
+} from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { TitleBar } from '../../widgets/TitleBar';
 import { PhotoPicker, uploadPhotos, type PickedPhoto } from '../../widgets/PhotoPicker';
 import { colors } from '../../widgets/theme';
 import Login from '../start/Login';
@@ -67,16 +72,18 @@ export default function Account({ navigator, route }: ScreenProps) {
 
   const onPicked = (photo: PickedPhoto) => {
     setLoading(true);
-    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, guard: (p) => scope.guard(p) }).then((out) => {
-      if (!out.ok) {
+    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, guard: (p) => scope.guard(p) }).then(
+      (out) => {
+        if (!out.ok) {
+          setLoading(false);
+          toastShort(out.msg);
+          return;
+        }
+        signInAgain(dispatch, user?.username);
+        setLogoUrl(photo.uri);
         setLoading(false);
-        toastShort(out.msg);
-        return;
-      }
-      signInAgain(dispatch, user?.username);
-      setLogoUrl(photo.uri);
-      setLoading(false);
-    });
+      },
+    );
   };
 
   const signOut = () => {
@@ -130,20 +137,7 @@ export default function Account({ navigator, route }: ScreenProps) {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <View style={[styles.bar, ABOVE_LOLIPOP && styles.barTall]}>
-          <Pressable
-            style={styles.back}
-            onPress={() => NaviGoBack(navigator)}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-          >
-            <Image source={Images.icon.back} style={styles.backIcon} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            我的账户
-          </Text>
-          <View style={styles.back} />
-        </View>
+        <TitleBar title="我的账户" navigator={navigator} />
         <View style={styles.profile}>
           <Pressable
             onPress={() => setSheet(true)}
@@ -170,7 +164,11 @@ export default function Account({ navigator, route }: ScreenProps) {
               key={row.label}
               accessibilityRole="button"
               onPress={row.onPress}
-              style={({ pressed }) => [styles.row, i === rows.length - 1 && styles.lastRow, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.row,
+                i === rows.length - 1 && styles.lastRow,
+                pressed && styles.pressed,
+              ]}
             >
               <Image source={row.icon} style={styles.rowIcon} />
               <Text style={styles.rowLabel}>{row.label}</Text>
@@ -197,13 +195,15 @@ export default function Account({ navigator, route }: ScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   header: { backgroundColor: colors.dark, paddingBottom: 22 },
-  bar: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  barTall: { height: 75, paddingTop: 25 },
-  back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '500' },
   profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },
-  avatarRing: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, borderColor: colors.green, overflow: 'hidden' },
+  avatarRing: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 2,
+    borderColor: colors.green,
+    overflow: 'hidden',
+  },
   pressedAvatar: { opacity: 0.8 },
   avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#2a2a2a' },
   who: { flex: 1, marginLeft: 16 },

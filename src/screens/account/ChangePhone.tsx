@@ -7,7 +7,7 @@ import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigati
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
+import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { changePhoneCheck } from './accountRules';
@@ -101,16 +101,7 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
             accessibilityLabel="原手机号"
           />
         </FormRow>
-        <FormRow label="校验码">
-          <FormInput
-            value={code}
-            onChangeText={setCode}
-            placeholder="请输入校验码"
-            keyboardType="number-pad"
-            maxLength={10}
-          />
-          <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-        </FormRow>
+        <SmsCodeRow code={code} onChangeCode={setCode} time={time} onSend={() => sendMsg(phone)} />
         <FormRow label="新手机号" last>
           <FormInput
             value={newphone}

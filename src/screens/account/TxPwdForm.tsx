@@ -9,7 +9,7 @@ import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { KeypadSheet, type KeypadSheetHandle } from '../../widgets/KeypadSheet';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
+import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
@@ -19,7 +19,7 @@ import {
   pressNumber,
   verificationCheck,
 } from './accountRules';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormRow, form } from '../../widgets/Form';
 
 /** The texts by which setting the withdrawal password and changing it differ. */
 export interface TxPwdTexts {
@@ -140,16 +140,7 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
             <FormRow label="手机号">
               <Text style={[form.input, styles.phone]}>{maskPhone(phone)}</Text>
             </FormRow>
-            <FormRow label="校验码" last>
-              <FormInput
-                value={code}
-                onChangeText={setCode}
-                placeholder="请输入校验码"
-                keyboardType="number-pad"
-                maxLength={10}
-              />
-              <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-            </FormRow>
+            <SmsCodeRow code={code} onChangeCode={setCode} time={time} onSend={() => sendMsg(phone)} last />
           </View>
           <PrimaryButton text="下一步" onPress={next} containerStyle={form.button} />
         </View>

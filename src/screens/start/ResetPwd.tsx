@@ -6,7 +6,7 @@ import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigati
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { SmsCodeButton, useSmsCode } from '../../widgets/SmsCodeButton';
+import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
 import { FormInput, FormRow, form } from '../../widgets/Form';
 import { TitleBar } from '../../widgets/TitleBar';
 import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
@@ -73,17 +73,7 @@ export default function ResetPwd({ navigator }: ScreenProps) {
                 maxLength={20}
               />
             </FormRow>
-            <FormRow label="校验码" last>
-              <FormInput
-                value={code}
-                onChangeText={setCode}
-                placeholder="请输入校验码"
-                accessibilityLabel="请输入校验码"
-                keyboardType="number-pad"
-                maxLength={10}
-              />
-              <SmsCodeButton time={time} onPress={() => sendMsg(phone)} />
-            </FormRow>
+            <SmsCodeRow code={code} onChangeCode={setCode} time={time} onSend={() => sendMsg(phone)} last />
           </View>
           <PrimaryButton text="下一步" onPress={next} containerStyle={form.button} />
         </View>
