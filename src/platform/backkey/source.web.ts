@@ -7,6 +7,16 @@ const TOP = { tolvara: 'top' };
 const BASE = { tolvara: 'base' };
 let leaving = false;
 
+// When there is nothing before the app to go back to (a tab opened on it directly) the page
+// stays; the app then takes the back key again instead of ignoring it for good.
+function stayIfStillHere(): void {
+  setTimeout(() => {
+    if (!leaving) return;
+    leaving = false;
+    if (!isTop(window.history.state)) window.history.pushState(TOP, '');
+  }, 400);
+}
+
 function isTop(state: unknown): boolean {
   return !!state && (state as { tolvara?: string }).tolvara === 'top';
 }
@@ -25,6 +35,7 @@ export const backKeySource: BackKeySource = {
       } else {
         leaving = true;
         window.history.back();
+        stayIfStillHere();
       }
     };
     const onKey = (e: KeyboardEvent) => {
@@ -47,4 +58,5 @@ export function exitApp(): void {
   // Leave both of the app's entries; with nothing before them, close the window if allowed.
   if (window.history.length > 2) window.history.go(isTop(window.history.state) ? -2 : -1);
   else window.close();
+  stayIfStillHere();
 }
