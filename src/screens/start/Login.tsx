@@ -27,6 +27,7 @@ export default function Login({ navigator }: ScreenProps) {
   const [dropdown, setDropdown] = useState(false);
   // The answer that was there when the screen opened is not a new answer.
   const seen = useRef(login.data);
+  const digesting = useRef(false);
   const fields = useRef({ username, password, checkStatus });
   fields.current = { username, password, checkStatus };
 
@@ -89,15 +90,21 @@ export default function Login({ navigator }: ScreenProps) {
   }, [login.data, navigator]);
 
   const submit = () => {
+    // A second tap while the first sign-in is on its way sends nothing.
+    if (digesting.current || login.loading) return;
     const fault = loginCheck(username, password);
     if (fault) {
       toastShort(fault);
       return;
     }
+    digesting.current = true;
     scope
       .guard(md5(password))
       .then((digest) => dispatch(performLoginAction(username, digest.toLowerCase())))
-      .catch(() => toastShort('密码加密失败...'));
+      .catch(() => toastShort('密码加密失败...'))
+      .finally(() => {
+        digesting.current = false;
+      });
   };
 
   const choose = (entry: UserListEntry) => {

@@ -149,6 +149,19 @@ describe('Login', () => {
     expect(screen.queryByText('登录中...')).toBeNull();
   });
 
+  test('a second tap while the sign-in is out sends nothing more', async () => {
+    const server = await signIn('demo', 'demo1234', { status: 1, msg: '用户名或密码错误', data: null });
+    server.fetchMock.mockImplementationOnce(() => new Promise(() => {}));
+    const button = screen.getByText('登\u00a0录');
+    await act(async () => {
+      fireEvent(button, 'pressIn');
+      fireEvent(button, 'pressIn');
+    });
+    await advance(0);
+    expect(server.fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('登录中...')).toBeTruthy();
+  });
+
   test('empty fields are refused before anything is sent', async () => {
     const server = await signIn('', '', { status: 0, msg: '', data: demoAccount });
     await press();
