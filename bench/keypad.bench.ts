@@ -66,6 +66,15 @@ async function openPage(browser: Browser, sandbox: RunningSandbox): Promise<Page
 async function keypad(page: Page): Promise<number[]> {
   const field = page.getByPlaceholder('请输入金额');
   await field.waitFor();
+  // The screen slides in from the right: measure the keys where they come to rest.
+  const one = page.getByRole('button', { name: '1', exact: true });
+  let last = '';
+  for (;;) {
+    const b = JSON.stringify(await one.boundingBox());
+    if (b === last) break;
+    last = b;
+    await page.waitForTimeout(100);
+  }
   await page.evaluate(() => {
     const w = window as unknown as { __bench: { drawn: number[] } };
     const input = document.querySelector('[placeholder="请输入金额"]') as
