@@ -72,6 +72,11 @@ describe('request layer', () => {
     await expect(requestGet('/mch/balance')).rejects.toThrow(/not JSON/);
   });
 
+  test.each(['null', '42', '[]', '{}', '"ok"'])('JSON that is no envelope (%s) fails the call', async (body) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    await expect(requestGet('/mch/balance')).rejects.toThrow(/not an envelope/);
+  });
+
   test('a dropped connection fails the call', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(requestPost('/mch/logout')).rejects.toThrow('Failed to fetch');

@@ -39,11 +39,17 @@ function encode(entries: [string, string][]): string {
 
 async function readEnvelope(res: Response): Promise<ApiResponse> {
   const body = await res.text();
+  let value: unknown;
   try {
-    return JSON.parse(body) as ApiResponse;
+    value = JSON.parse(body);
   } catch {
     throw new TransportError(`answer is not JSON (HTTP ${res.status})`);
   }
+  // `null`, a number or a list is JSON but no envelope: no caller could read it.
+  if (!value || typeof value !== 'object' || Array.isArray(value) || !('status' in value)) {
+    throw new TransportError(`answer is not an envelope (HTTP ${res.status})`);
+  }
+  return value as ApiResponse;
 }
 
 async function send(path: string, init: RequestInit): Promise<ApiResponse> {

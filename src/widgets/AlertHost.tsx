@@ -13,7 +13,7 @@ export function AlertHost() {
 
   const current = queue[0];
 
-  // While a dialog shows, the back key closes it rather than the screen behind.
+  // While a dialog shows, the back key does nothing: a dialog closes by its buttons only.
   useEffect(() => {
     if (!current) return;
     return addBackHandler(() => true);

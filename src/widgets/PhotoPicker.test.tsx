@@ -1,3 +1,4 @@
+import { createScope } from '../app/navigation/scope';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
@@ -20,7 +21,10 @@ import { PrimaryButton } from './PrimaryButton';
 
 jest.mock('../platform/storage', () => require('../test-utils/memoryStorage').storageModule());
 jest.mock('../platform/toast', () => ({ ...jest.requireActual('../platform/toast'), toastShort: jest.fn() }));
-jest.mock('../platform/photos', () => ({ ...jest.requireActual('../platform/photos'), pickPhoto: jest.fn() }));
+jest.mock('../platform/photos', () => ({
+  ...jest.requireActual('../platform/photos'),
+  pickPhoto: jest.fn(),
+}));
 
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 
@@ -55,7 +59,11 @@ describe('uploadPhotos', () => {
           );
           pending.push({
             fields,
-            answer: (body) => resolve({ status: 200, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }),
+            answer: (body) =>
+              resolve({
+                status: 200,
+                text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+              }),
             fail: reject,
           });
         }),
@@ -116,15 +124,17 @@ describe('uploadPhotos', () => {
     expect(pending).toHaveLength(1);
   });
 
-  test('once the guard holds an answer back (the screen has left), nothing further is sent', async () => {
-    let left = false;
-    const guard = <T,>(p: Promise<T>) => p.then((v) => (left ? new Promise<T>(() => {}) : v));
+  test('once the screen has left, nothing further is sent and the time limit ends', async () => {
+    const scope = createScope();
     let settled = false;
-    void uploadPhotos([photo('a.jpg'), photo('b.jpg')], { guard }).then(() => (settled = true));
+    void uploadPhotos([photo('a.jpg'), photo('b.jpg')], { scope, timeLimitMs: 30 }).then(
+      () => (settled = true),
+    );
     await flush();
-    left = true;
+    scope.dispose();
     pending[0].answer(ok('/files/a'));
     await flush();
+    await new Promise((r) => setTimeout(r, 60));
     expect(pending).toHaveLength(1);
     expect(settled).toBe(false);
   });
@@ -137,7 +147,12 @@ describe('photo slots', () => {
     const second = slotWithPhoto(photo('b.jpg'));
     expect(second.photo?.fileName).toBe('b.jpg');
     expect(slotWithoutPhoto()).toEqual(EMPTY_SLOT);
-    expect(storedSlot('http://x/logo.png')).toEqual({ show: true, uri: 'http://x/logo.png', photo: null, url: '' });
+    expect(storedSlot('http://x/logo.png')).toEqual({
+      show: true,
+      uri: 'http://x/logo.png',
+      photo: null,
+      url: '',
+    });
     expect(storedSlot('')).toEqual(EMPTY_SLOT);
   });
 

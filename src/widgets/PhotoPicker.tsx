@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { fileUpload, isOk, type ApiResponse } from '../api';
 import { NETWORK_ERROR } from '../app/AppState';
+import type { ScreenScope } from '../app/navigation/scope';
 import { addBackHandler } from '../app/navigation/backKey';
 import { useScreenScope } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
@@ -190,21 +191,28 @@ export type UploadOutcome = { ok: true; paths: string[] } | { ok: false; msg: st
 export interface UploadOptions {
   /** Form fields after "file"; "type" is "image" unless given. */
   fields?: Record<string, string>;
-  /** Wraps every step, so that nothing goes on after the screen has left (the screen's scope). */
-  guard?: <T>(p: Promise<T>) => Promise<T>;
+  /** The screen's scope: nothing goes on after the screen has left, and the time limit ends with it. */
+  scope?: Pick<ScreenScope, 'guard' | 'setTimeout'>;
   timeLimitMs?: number;
 }
 
-function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+type Timer = (fn: () => void, ms: number) => () => void;
+
+const plainTimer: Timer = (fn, ms) => {
+  const id = setTimeout(fn, ms);
+  return () => clearTimeout(id);
+};
+
+function withTimeLimit<T>(p: Promise<T>, ms: number, timer: Timer): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    const stop = timer(() => reject(new Error(`no answer within ${ms} ms`)), ms);
     p.then(
       (v) => {
-        clearTimeout(timer);
+        stop();
         resolve(v);
       },
       (e) => {
-        clearTimeout(timer);
+        stop();
         reject(e);
       },
     );
@@ -215,14 +223,19 @@ function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
  * Uploads the photos strictly one after another, each only once the previous one was accepted.
  * The first refusal or failure ends the run with the text to show; nothing after it is sent.
  */
-export async function uploadPhotos(photos: PickedPhoto[], options: UploadOptions = {}): Promise<UploadOutcome> {
-  const { guard = (p) => p, timeLimitMs = UPLOAD_TIME_LIMIT_MS } = options;
+export async function uploadPhotos(
+  photos: PickedPhoto[],
+  options: UploadOptions = {},
+): Promise<UploadOutcome> {
+  const { scope, timeLimitMs = UPLOAD_TIME_LIMIT_MS } = options;
+  const guard = <T,>(p: Promise<T>): Promise<T> => (scope ? scope.guard(p) : p);
+  const timer: Timer = scope ? (fn, ms) => scope.setTimeout(fn, ms) : plainTimer;
   const fields = { type: 'image', ...options.fields };
   const paths: string[] = [];
   for (const photo of photos) {
     let res: ApiResponse;
     try {
-      res = await guard(withTimeLimit(fileUpload(photoForm(photo, fields)), timeLimitMs));
+      res = await guard(withTimeLimit(fileUpload(photoForm(photo, fields)), timeLimitMs, timer));
     } catch (e) {
       console.warn('upload failed', (e as Error)?.message);
       return { ok: false, msg: NETWORK_ERROR };

@@ -114,11 +114,18 @@ function ScreenHost({ entry, navigator, visible }: { entry: Entry; navigator: Na
  * The stack of screens. Screens below the top stay mounted (state, subscriptions and callbacks
  * live on); only the top one and, while it slides in, the one under it are drawn.
  */
-export function NavigationStack({ initialRoute, onReady }: { initialRoute: Route; onReady?: (n: Navigator) => void }) {
+export function NavigationStack({
+  initialRoute,
+  onReady,
+}: {
+  initialRoute: Route;
+  onReady?: (n: Navigator) => void;
+}) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, route: initialRoute, animate: false }]);
   const current = useRef(entries);
   const [sliding, setSliding] = useState<number | null>(null);
+  const slidingKey = useRef<number | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
     current.current = next;
@@ -128,10 +135,18 @@ export function NavigationStack({ initialRoute, onReady }: { initialRoute: Route
   const navigator = useMemo<Navigator>(
     () => ({
       push(route) {
+        // A double tap pushes once: the same screen again while it still slides in is ignored.
+        const top = current.current[current.current.length - 1];
+        if (top && top.animate && top.key === slidingKey.current && top.route.component === route.component)
+          return;
         const entry = { key: nextKey.current++, route, animate: true };
+        slidingKey.current = entry.key;
         setSliding(entry.key);
         commit([...current.current, entry]);
-        setTimeout(() => setSliding((k) => (k === entry.key ? null : k)), SLIDE_MS + 20);
+        setTimeout(() => {
+          if (slidingKey.current === entry.key) slidingKey.current = null;
+          setSliding((k) => (k === entry.key ? null : k));
+        }, SLIDE_MS + 20);
       },
       pop() {
         if (current.current.length > 1) commit(current.current.slice(0, -1));

@@ -72,6 +72,9 @@ test('a screen that left gets no late completions, timers or back keys', async (
 test('two screens under one route name live independently', async () => {
   await mount();
   await act(async () => nav.push({ component: Top, name: 'QrCode', params: { n: 'a' } }));
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
   await act(async () => nav.push({ component: Top, name: 'QrCode', params: { n: 'b' } }));
   await act(async () => {
     jest.advanceTimersByTime(400);
@@ -84,4 +87,18 @@ test('two screens under one route name live independently', async () => {
   });
   expect(went).toBe(true);
   expect(screen.getByText('top a')).toBeTruthy();
+});
+
+test('a double tap pushes the same screen once; another screen still goes on top', async () => {
+  await mount();
+  await act(async () => {
+    nav.push({ component: Top, name: 'Top', params: { n: 1 } });
+    nav.push({ component: Top, name: 'Top', params: { n: 1 } });
+  });
+  expect(nav.getCurrentRoutes()).toHaveLength(2);
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+  await act(async () => nav.push({ component: Top, name: 'Top', params: { n: 2 } }));
+  expect(nav.getCurrentRoutes()).toHaveLength(3);
 });

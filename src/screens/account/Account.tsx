@@ -15,12 +15,12 @@ import {
   useScreenScope,
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
+import { ABOVE_LOLIPOP } from '../../app/constants';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { TitleBar } from '../../widgets/TitleBar';
 import { PhotoPicker, uploadPhotos, type PickedPhoto } from '../../widgets/PhotoPicker';
 import { colors } from '../../widgets/theme';
 import Login from '../start/Login';
@@ -72,7 +72,7 @@ export default function Account({ navigator, route }: ScreenProps) {
 
   const onPicked = (photo: PickedPhoto) => {
     setLoading(true);
-    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, guard: (p) => scope.guard(p) }).then(
+    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, scope }).then(
       (out) => {
         if (!out.ok) {
           setLoading(false);
@@ -137,7 +137,21 @@ export default function Account({ navigator, route }: ScreenProps) {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <TitleBar title="我的账户" navigator={navigator} />
+        {/* A header of its own: its back key is the screen's, not a title bar's. */}
+        <View style={[styles.bar, ABOVE_LOLIPOP && styles.barTall]}>
+          <Pressable
+            style={styles.back}
+            onPress={() => NaviGoBack(navigator)}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+          >
+            <Image source={Images.icon.back} style={styles.backIcon} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            我的账户
+          </Text>
+          <View style={styles.back} />
+        </View>
         <View style={styles.profile}>
           <Pressable
             onPress={() => setSheet(true)}
@@ -193,6 +207,11 @@ export default function Account({ navigator, route }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  barTall: { height: 75, paddingTop: 25 },
+  back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 22, height: 22 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '500' },
   page: { flex: 1, backgroundColor: colors.ground },
   header: { backgroundColor: colors.dark, paddingBottom: 22 },
   profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },

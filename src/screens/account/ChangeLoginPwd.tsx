@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { requestPost } from '../../api';
-import { NETWORK_ERROR } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
@@ -79,7 +78,6 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps) {
             return;
           }
           console.warn('password change failed', (e as Error)?.message);
-          toastShort(NETWORK_ERROR);
         },
       )
       .finally(() => {

@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { isOk, requestPost } from '../../api';
-import { NETWORK_ERROR } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
@@ -25,7 +24,6 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
 
   const { time, sendMsg } = useSmsCode({
     send: (mobile) => requestPost('/common/mobile/code', { mobile }),
-    onFailed: () => toastShort(NETWORK_ERROR),
   });
 
   const submit = () => {
@@ -46,8 +44,8 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
           setChangeShow(true);
         },
         (e) => {
+          // No answer: the form stays as it was, for another try.
           console.warn('phone change failed', (e as Error)?.message);
-          toastShort(NETWORK_ERROR);
         },
       )
       .finally(() => {

@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isOk, requestPost } from '../../api';
-import { NETWORK_ERROR } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { toastShort } from '../../platform/toast';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -67,7 +66,7 @@ export default function RealName({ navigator }: ScreenProps) {
     }
     setLoading(true);
     const photos = [slots.sfz.photo!, slots.sff.photo!, slots.scsf.photo!];
-    uploadPhotos(photos, { guard: (p) => scope.guard(p) }).then((out) => {
+    uploadPhotos(photos, { scope }).then((out) => {
       if (!out.ok) {
         setLoading(false);
         toastShort(out.msg);
@@ -98,7 +97,6 @@ export default function RealName({ navigator }: ScreenProps) {
           (e) => {
             console.warn('real-name submission failed', (e as Error)?.message);
             setLoading(false);
-            toastShort(NETWORK_ERROR);
           },
         );
     });

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { requestPost } from '../../api';
-import { NETWORK_ERROR, selectAccount, useAppSelector } from '../../app/AppState';
+import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { maskPhone } from '../../lib/mask';
 import { md5 } from '../../native/EncryptionModule';
@@ -53,7 +53,6 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
   const { time, sendMsg } = useSmsCode({
     send: (mobile) => requestPost('/common/mobile/code', { mobile }),
     onSent: () => setPhoneedit(false),
-    onFailed: () => toastShort(NETWORK_ERROR),
   });
 
   useEffect(() => {
@@ -118,8 +117,8 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
                 NaviGoBack(navigator);
               },
               (e) => {
+                // No answer: the screen stays on the second entry.
                 console.warn('withdrawal password request failed', (e as Error)?.message);
-                toastShort(NETWORK_ERROR);
               },
             ),
         () => toastShort('密码加密失败...'),

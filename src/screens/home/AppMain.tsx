@@ -138,6 +138,7 @@ export default function AppMain({ navigator }: ScreenProps) {
             <Text style={styles.collectText}>收款码</Text>
           </Pressable>
         </View>
+        {/* Below a phone's width the grid keeps room for its icons and labels. */}
         <View style={[styles.grid, { height: Math.max(gridHeight, 160) }]}>
           {menu.map((row, r) => (
             <View key={r} style={[styles.gridRow, r === 0 && styles.gridRowFirst]}>

@@ -50,6 +50,9 @@ export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps) {
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSettle}
         onScrollEndDrag={onSettle}
+        // The web's scroll view reports neither of the two above; its scroll events settle the page.
+        onScroll={onSettle}
+        scrollEventThrottle={32}
         style={styles.pager}
       >
         {PAGES.map((source, i) => (
