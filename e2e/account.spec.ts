@@ -32,10 +32,11 @@ const png = (text: string, side: number) => QRCode.toBuffer(text, { width: side,
 /** The pixel size written in a JPEG's frame header. */
 function jpegSize(b: Buffer): { width: number; height: number } {
   expect([b[0], b[1]]).toEqual([0xff, 0xd8]);
-  for (let i = 2; i < b.length - 9; ) {
+  for (let i = 2; i < b.length - 9;) {
     if (b[i] !== 0xff) throw new Error('not a JPEG marker');
     const marker = b[i + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
     i += 2 + b.readUInt16BE(i + 2);
   }
   throw new Error('no frame header');
@@ -51,7 +52,11 @@ async function openAccount(page: Page) {
 }
 
 /** Picks `files` through the source sheet's "相册", which is the browser's file chooser. */
-async function pickFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pickFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await expect(page.getByText('请选择图片来源', { exact: true })).toBeVisible();
@@ -77,7 +82,11 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
 
   const avatar = button(page, '头像');
   const signedInAgain = page.waitForResponse((r) => r.url().endsWith('/mch/login'));
-  await pickFile(page, () => avatar.click(), { name: 'portrait.png', mimeType: 'image/png', buffer: await png('avatar', 2400) });
+  await pickFile(page, () => avatar.click(), {
+    name: 'portrait.png',
+    mimeType: 'image/png',
+    buffer: await png('avatar', 2400),
+  });
   await expect(overlay(page)).toBeHidden();
   await expect(avatar.locator('img')).toHaveAttribute('src', /^blob:/);
   await signedInAgain;
@@ -112,7 +121,11 @@ test('the camera is the browser’s capture; a file that is no picture is refuse
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   expect(await camera.element().getAttribute('accept')).toContain('image/');
-  await camera.setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are notes, not a picture') });
+  await camera.setFiles({
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('these are notes, not a picture'),
+  });
   await expect(page.getByText('只能上传 PNG、JPEG、GIF 或 WebP 图片', { exact: true })).toBeVisible();
   await expect(overlay(page)).toBeHidden();
   expect(await button(page, '头像').locator('img').getAttribute('src')).toBe(src);
@@ -263,7 +276,11 @@ test('sign-out leaves only the sign-in screen: its back key leaves the app', asy
   await expect(page).toHaveURL('about:blank');
 });
 
-test('after signing out and in again, one push notification shows exactly one alert', async ({ page, sandbox, signIn }) => {
+test('after signing out and in again, one push notification shows exactly one alert', async ({
+  page,
+  sandbox,
+  signIn,
+}) => {
   await signIn(page);
   await openAccount(page);
   await button(page, '退出登录').click();

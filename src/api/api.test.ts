@@ -17,7 +17,6 @@ jest.mock('../platform/storage', () => {
   };
 });
 
-
 function answer(body: string, status = 200) {
   return { status, text: async () => body } as unknown as Response;
 }
@@ -50,7 +49,12 @@ describe('request layer', () => {
   });
 
   test('POST sends a form body with the token last, replacing a caller token', async () => {
-    await requestPost('/mch/pay', { token: 'forged', channel: 'pay.weixin.micropay', total_fee: 1250, title: '' });
+    await requestPost('/mch/pay', {
+      token: 'forged',
+      channel: 'pay.weixin.micropay',
+      total_fee: 1250,
+      title: '',
+    });
     const { url, init, headers } = sent();
     expect(url).toBe(`${HOST}/mch/pay`);
     expect(init.method).toBe('POST');
@@ -72,10 +76,13 @@ describe('request layer', () => {
     await expect(requestGet('/mch/balance')).rejects.toThrow(/not JSON/);
   });
 
-  test.each(['null', '42', '[]', '{}', '"ok"'])('JSON that is no envelope (%s) fails the call', async (body) => {
-    fetchMock.mockResolvedValueOnce(answer(body));
-    await expect(requestGet('/mch/balance')).rejects.toThrow(/not an envelope/);
-  });
+  test.each(['null', '42', '[]', '{}', '"ok"'])(
+    'JSON that is no envelope (%s) fails the call',
+    async (body) => {
+      fetchMock.mockResolvedValueOnce(answer(body));
+      await expect(requestGet('/mch/balance')).rejects.toThrow(/not an envelope/);
+    },
+  );
 
   test('a dropped connection fails the call', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));

@@ -33,7 +33,10 @@ const account = {
 };
 
 function reply(body: unknown) {
-  return { status: 200, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) } as Response;
+  return {
+    status: 200,
+    text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+  } as Response;
 }
 
 beforeEach(() => {

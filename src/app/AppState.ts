@@ -1,7 +1,16 @@
 import { configureStore, type Action, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { BALANCE_ACTION, LOGIN_ACTION, LOGINOUT_ACTION, requestGet, requestPost, requestSMS, type ApiResponse, isOk } from '../api';
+import {
+  BALANCE_ACTION,
+  LOGIN_ACTION,
+  LOGINOUT_ACTION,
+  requestGet,
+  requestPost,
+  requestSMS,
+  type ApiResponse,
+  isOk,
+} from '../api';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
 

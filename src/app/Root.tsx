@@ -16,7 +16,15 @@ const MAX_WIDTH = 480;
  * The root screen: the one AppState, the status bar and the NavigationStack. The hosts of
  * toasts and alerts come in as children so that this layer never reaches up into the widgets.
  */
-export default function Root({ initialRoute, store, children }: { initialRoute: Route; store?: AppStore; children?: ReactNode }) {
+export default function Root({
+  initialRoute,
+  store,
+  children,
+}: {
+  initialRoute: Route;
+  store?: AppStore;
+  children?: ReactNode;
+}) {
   const appState = useMemo(() => store ?? createAppState(), [store]);
   const nav = useRef<Navigator | null>(null);
 

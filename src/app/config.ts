@@ -34,4 +34,6 @@ const serverOrigin = HOST.replace(/\/app$/, '');
 
 export const PUSH_URL: string = process.env.EXPO_PUBLIC_TOLVARA_PUSH_URL || `${wsFrom(serverOrigin)}/push`;
 
-export const UPDATES_URL: string = stripSlash(process.env.EXPO_PUBLIC_TOLVARA_UPDATES_URL || `${serverOrigin}/updates`);
+export const UPDATES_URL: string = stripSlash(
+  process.env.EXPO_PUBLIC_TOLVARA_UPDATES_URL || `${serverOrigin}/updates`,
+);

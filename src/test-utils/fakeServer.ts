@@ -11,7 +11,10 @@ export function fakeServer(routes: Record<string, Handler>) {
     const handler = routes[path];
     if (!handler) throw new TypeError(`no route ${path}`);
     const body = await handler(params, init);
-    return { status: 200, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) } as Response;
+    return {
+      status: 200,
+      text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+    } as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return { calls, fetchMock, paths: () => calls.map((c) => c.path) };

@@ -37,9 +37,15 @@ export function AlertHost() {
               key={`${b.text}-${i}`}
               accessibilityRole="button"
               onPress={() => press(b)}
-              style={({ pressed }) => [styles.button, i > 0 && styles.buttonDivider, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.button,
+                i > 0 && styles.buttonDivider,
+                pressed && styles.pressed,
+              ]}
             >
-              <Text style={[styles.buttonText, i === current.buttons.length - 1 && styles.buttonMain]}>{b.text}</Text>
+              <Text style={[styles.buttonText, i === current.buttons.length - 1 && styles.buttonMain]}>
+                {b.text}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -56,10 +62,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: '78%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  dialog: {
+    width: '78%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text, marginTop: 20 },
-  message: { fontSize: 15, color: '#555', textAlign: 'center', marginHorizontal: 20, marginTop: 12, lineHeight: 22 },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 20 },
+  message: {
+    fontSize: 15,
+    color: '#555',
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginTop: 12,
+    lineHeight: 22,
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    marginTop: 20,
+  },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   pressed: { backgroundColor: '#f0f0f0' },

@@ -37,7 +37,17 @@ export interface KeyGridProps {
 }
 
 /** The one key grid under every keypad of the app. Keys act on touch down unless told otherwise. */
-export function KeyGrid({ rows, columns, onKey, keyHeight, gap = 1, style, keyStyle, pressedStyle, textStyle }: KeyGridProps) {
+export function KeyGrid({
+  rows,
+  columns,
+  onKey,
+  keyHeight,
+  gap = 1,
+  style,
+  keyStyle,
+  pressedStyle,
+  textStyle,
+}: KeyGridProps) {
   return (
     <View style={[styles.grid, { gap }, style]}>
       {rows.map((row, r) => (
@@ -45,7 +55,9 @@ export function KeyGrid({ rows, columns, onKey, keyHeight, gap = 1, style, keySt
           {row.map((k, c) => {
             const face =
               typeof k.label === 'string' || k.label === undefined ? (
-                <Text style={[styles.text, textStyle, k.textColor ? { color: k.textColor } : null]}>{k.label ?? k.value}</Text>
+                <Text style={[styles.text, textStyle, k.textColor ? { color: k.textColor } : null]}>
+                  {k.label ?? k.value}
+                </Text>
               ) : (
                 k.label
               );

@@ -74,10 +74,12 @@ export function KeypadSheet({ onKey, ref }: KeypadSheetProps) {
     if (!showing.current) return;
     showing.current = false;
     slide.stopAnimation();
-    Animated.timing(slide, { toValue: offsetRef.current, duration: HIDE_MS, useNativeDriver: false }).start(() => {
-      // A show that came during the slide-out keeps the layer.
-      if (!showing.current) setVisible(false);
-    });
+    Animated.timing(slide, { toValue: offsetRef.current, duration: HIDE_MS, useNativeDriver: false }).start(
+      () => {
+        // A show that came during the slide-out keeps the layer.
+        if (!showing.current) setVisible(false);
+      },
+    );
   };
   const api = useRef({ show, hide });
   api.current = { show, hide };

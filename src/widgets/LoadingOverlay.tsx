@@ -32,7 +32,11 @@ export function LoadingOverlay({
   const side = Math.min(width, MAX_APP_WIDTH) / 2.5;
   return (
     <View style={[styles.layer, { backgroundColor: overlayColor }]} accessibilityViewIsModal>
-      <View style={[styles.box, { width: side, height: side }]} accessibilityRole="progressbar" accessibilityLabel={text}>
+      <View
+        style={[styles.box, { width: side, height: side }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={text}
+      >
         <ActivityIndicator color={color} size={size} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>
@@ -42,6 +46,11 @@ export function LoadingOverlay({
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
-  box: { borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#fcfcfc', marginTop: 12, fontSize: 14 },
 });

@@ -23,7 +23,13 @@ function rowsOf(page: number, total: number) {
 
 function ListScreen() {
   list = usePagedList<Row>({ fetchPage, first: 'now' });
-  return <PagedList list={list} keyExtractor={(r) => String(r.id)} renderItem={({ item }) => <Text>row {item.id}</Text>} />;
+  return (
+    <PagedList
+      list={list}
+      keyExtractor={(r) => String(r.id)}
+      renderItem={({ item }) => <Text>row {item.id}</Text>}
+    />
+  );
 }
 
 async function mount() {
@@ -31,7 +37,13 @@ async function mount() {
 }
 
 function scrollToEnd() {
-  list.onScroll({ nativeEvent: { contentOffset: { y: 500 }, contentSize: { height: 600 }, layoutMeasurement: { height: 95 } } } as never);
+  list.onScroll({
+    nativeEvent: {
+      contentOffset: { y: 500 },
+      contentSize: { height: 600 },
+      layoutMeasurement: { height: 95 },
+    },
+  } as never);
 }
 
 async function answer(i: number, value: unknown) {

@@ -1,4 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
 import { FlatList, RefreshControl, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { isOk, type ApiResponse } from '../api';
@@ -64,7 +71,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
           if (gen !== generation.current) return;
           if (isOk(res)) {
             const list = Array.isArray(res?.data?.list) ? (res.data.list as Row[]) : [];
-            update({ rows: [...live.current.rows, ...list], page: n, isRefreshing: false, loadingMore: false });
+            update({
+              rows: [...live.current.rows, ...list],
+              page: n,
+              isRefreshing: false,
+              loadingMore: false,
+            });
             opts.current.onPage?.(list, n);
           } else {
             toastShort(res?.msg);
@@ -124,8 +136,10 @@ export type PagedListController<Row> = ReturnType<typeof usePagedList<Row>>;
 
 type FlatListProps<Row> = ComponentProps<typeof FlatList<Row>>;
 
-export interface PagedListProps<Row>
-  extends Omit<FlatListProps<Row>, 'data' | 'onScroll' | 'refreshControl' | 'ListFooterComponent'> {
+export interface PagedListProps<Row> extends Omit<
+  FlatListProps<Row>,
+  'data' | 'onScroll' | 'refreshControl' | 'ListFooterComponent'
+> {
   list: PagedListController<Row>;
 }
 

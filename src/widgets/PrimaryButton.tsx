@@ -16,7 +16,13 @@ export interface PrimaryButtonProps {
 }
 
 /** Acts as soon as the finger touches it: sliding off before lifting does not cancel. */
-export function PrimaryButton({ text, onPress, disabled = false, style, containerStyle }: PrimaryButtonProps) {
+export function PrimaryButton({
+  text,
+  onPress,
+  disabled = false,
+  style,
+  containerStyle,
+}: PrimaryButtonProps) {
   return (
     <Pressable
       {...NO_PRESS_DELAY}
@@ -24,7 +30,12 @@ export function PrimaryButton({ text, onPress, disabled = false, style, containe
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       onPressIn={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.box, pressed && !disabled && styles.pressed, disabled && styles.disabled, containerStyle]}
+      style={({ pressed }) => [
+        styles.box,
+        pressed && !disabled && styles.pressed,
+        disabled && styles.disabled,
+        containerStyle,
+      ]}
     >
       <Text style={[styles.text, style]}>{text}</Text>
     </Pressable>

@@ -21,11 +21,16 @@ export function ToastHost() {
       setToast(t);
       opacity.setValue(1);
       if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(({ finished }) => {
-          if (finished) setToast((cur) => (cur?.id === t.id ? null : cur));
-        });
-      }, t.duration === 'long' ? LONG_MS : SHORT_MS);
+      timer = setTimeout(
+        () => {
+          Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(
+            ({ finished }) => {
+              if (finished) setToast((cur) => (cur?.id === t.id ? null : cur));
+            },
+          );
+        },
+        t.duration === 'long' ? LONG_MS : SHORT_MS,
+      );
     });
     return () => {
       stop();
@@ -36,7 +41,11 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Animated.View
+        style={[styles.toast, { opacity }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <Text style={styles.text}>{toast.text}</Text>
       </Animated.View>
     </View>

@@ -3,7 +3,14 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { backHandlerCount, dispatchBack } from './backKey';
-import { NaviGoBack, NavigationStack, useBackHandler, useScreenScope, type Navigator, type ScreenProps } from './NavigationStack';
+import {
+  NaviGoBack,
+  NavigationStack,
+  useBackHandler,
+  useScreenScope,
+  type Navigator,
+  type ScreenProps,
+} from './NavigationStack';
 
 let nav: Navigator;
 const log: string[] = [];

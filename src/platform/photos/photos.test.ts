@@ -19,7 +19,10 @@ const manipulate = manipulateAsync as jest.MockedFunction<typeof manipulateAsync
 
 function answer(asset: Partial<ImagePicker.ImagePickerAsset> | null): ImagePicker.ImagePickerResult {
   return asset
-    ? { canceled: false, assets: [{ uri: '', width: 0, height: 0, ...asset } as ImagePicker.ImagePickerAsset] }
+    ? {
+        canceled: false,
+        assets: [{ uri: '', width: 0, height: 0, ...asset } as ImagePicker.ImagePickerAsset],
+      }
     : { canceled: true, assets: null };
 }
 
@@ -55,7 +58,13 @@ describe('on a phone', () => {
 
   test('the library: photo type, quality 0.5; a photo within the bounds is kept as delivered', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(
-      answer({ uri: 'file:///cache/p1.jpg', width: 1000, height: 800, fileName: 'p1.jpg', mimeType: 'image/jpeg' }),
+      answer({
+        uri: 'file:///cache/p1.jpg',
+        width: 1000,
+        height: 800,
+        fileName: 'p1.jpg',
+        mimeType: 'image/jpeg',
+      }),
     );
     const photo = await pickNative('library');
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(options);
@@ -72,15 +81,26 @@ describe('on a phone', () => {
 
   test('the camera: asks for access, and a larger photo is scaled within 1080 × 1920 as JPEG 0.5', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
-    picker.launchCameraAsync.mockResolvedValue(answer({ uri: 'file:///cache/c.png', width: 3024, height: 4032, fileName: 'c.png' }));
+    picker.launchCameraAsync.mockResolvedValue(
+      answer({ uri: 'file:///cache/c.png', width: 3024, height: 4032, fileName: 'c.png' }),
+    );
     manipulate.mockResolvedValue({ uri: 'file:///cache/m.jpg', width: 1080, height: 1440 });
     const photo = await pickNative('camera');
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(options);
-    expect(manipulate).toHaveBeenCalledWith('file:///cache/c.png', [{ resize: { width: 1080, height: 1440 } }], {
-      compress: 0.5,
-      format: 'jpeg',
+    expect(manipulate).toHaveBeenCalledWith(
+      'file:///cache/c.png',
+      [{ resize: { width: 1080, height: 1440 } }],
+      {
+        compress: 0.5,
+        format: 'jpeg',
+      },
+    );
+    expect(photo).toMatchObject({
+      uri: 'file:///cache/m.jpg',
+      path: '/cache/m.jpg',
+      fileName: 'c.jpg',
+      type: 'image/jpeg',
     });
-    expect(photo).toMatchObject({ uri: 'file:///cache/m.jpg', path: '/cache/m.jpg', fileName: 'c.jpg', type: 'image/jpeg' });
     expect(photo?.part).toEqual({ uri: 'file:///cache/m.jpg', name: 'c.jpg', type: 'image/jpeg' });
   });
 

@@ -1,5 +1,10 @@
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import { CameraType, launchCameraAsync, launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
 
 import { fitWithin, jpegName, PHOTO_QUALITY } from './bounds';
 import type { PhotoSource, PickedPhoto } from './types';

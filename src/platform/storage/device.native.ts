@@ -35,7 +35,10 @@ function recordKey(): Promise<Uint8Array> {
   return keyPromise;
 }
 
-export function nobleCipher(getKey: () => Promise<Uint8Array>, random: (n: number) => Uint8Array): RecordCipher {
+export function nobleCipher(
+  getKey: () => Promise<Uint8Array>,
+  random: (n: number) => Uint8Array,
+): RecordCipher {
   return {
     async seal(plain) {
       const iv = random(12);

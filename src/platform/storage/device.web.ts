@@ -48,7 +48,10 @@ function recordKey(): Promise<CryptoKey> {
     keyPromise = (async () => {
       const found = (await idb('readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
       if (found) return found;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await idb('readwrite', (s) => s.put(key, KEY_ID));
       return key;
     })();
@@ -64,7 +67,9 @@ export function webCipher(getKey: () => Promise<CryptoKey>): RecordCipher {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = new TextEncoder().encode(plain);
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), data));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), data),
+      );
       const out = new Uint8Array(iv.length + sealed.length);
       out.set(iv);
       out.set(sealed, iv.length);

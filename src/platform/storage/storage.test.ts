@@ -24,10 +24,16 @@ function cipher() {
 
 describe.each([
   ['WebCrypto', () => cipher()],
-  ['noble', () => {
-    const key = webcrypto.getRandomValues(new Uint8Array(32));
-    return nobleCipher(async () => key, (n) => webcrypto.getRandomValues(new Uint8Array(n)));
-  }],
+  [
+    'noble',
+    () => {
+      const key = webcrypto.getRandomValues(new Uint8Array(32));
+      return nobleCipher(
+        async () => key,
+        (n) => webcrypto.getRandomValues(new Uint8Array(n)),
+      );
+    },
+  ],
 ])('records sealed with %s', (_name, make) => {
   test('round-trip through the device without clear text', async () => {
     const { map, raw } = memoryStore();
@@ -59,7 +65,11 @@ describe('PersistentStorage', () => {
     const { map, raw } = memoryStore();
     map.set('tolvara:logindata', JSON.stringify({ username: 'old', password: 'pw', checkStatus: true }));
     const storage = createPersistentStorage(raw, cipher());
-    await expect(storage.load('logindata')).resolves.toEqual({ username: 'old', password: 'pw', checkStatus: true });
+    await expect(storage.load('logindata')).resolves.toEqual({
+      username: 'old',
+      password: 'pw',
+      checkStatus: true,
+    });
   });
 
   test.each([

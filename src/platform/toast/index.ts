@@ -53,7 +53,11 @@ export function toastLong(message: unknown): void {
   showToast(message, 'long');
 }
 
-export function showAlert(title: string, message: unknown, buttons: AlertButton[] = [{ text: '确定' }]): void {
+export function showAlert(
+  title: string,
+  message: unknown,
+  buttons: AlertButton[] = [{ text: '确定' }],
+): void {
   const item = { id: nextId++, title, message: textOf(message), buttons };
   alertListeners.forEach((l) => l(item));
 }

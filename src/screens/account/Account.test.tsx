@@ -10,8 +10,14 @@ import { renderScreen } from '../../test-utils/renderScreen';
 import Account from './Account';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
-jest.mock('../../platform/toast', () => ({ ...jest.requireActual('../../platform/toast'), toastShort: jest.fn() }));
-jest.mock('../../platform/photos', () => ({ ...jest.requireActual('../../platform/photos'), pickPhoto: jest.fn() }));
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
+jest.mock('../../platform/photos', () => ({
+  ...jest.requireActual('../../platform/photos'),
+  pickPhoto: jest.fn(),
+}));
 jest.mock('../home/homeServices', () => ({ useHomeServices: () => {} }));
 
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
@@ -26,14 +32,19 @@ const photo: PickedPhoto = {
 type Overrides = { user?: Partial<LoginData['user']>; mch?: Partial<LoginData['mch']> };
 function signedIn({ user, mch }: Overrides = {}) {
   const store = createAppState();
-  const data = { ...demoAccount, user: { ...demoAccount.user, ...user }, mch: { ...demoAccount.mch, ...mch } };
+  const data = {
+    ...demoAccount,
+    user: { ...demoAccount.user, ...user },
+    mch: { ...demoAccount.mch, ...mch },
+  };
   store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data } });
   return store;
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 type Node = { type?: unknown; props?: Record<string, any>; children?: (Node | string)[] };
-const textsOf = (n: Node): string[] => (n.children ?? []).flatMap((c) => (typeof c === 'string' ? [c] : textsOf(c)));
+const textsOf = (n: Node): string[] =>
+  (n.children ?? []).flatMap((c) => (typeof c === 'string' ? [c] : textsOf(c)));
 const rowLabels = () => screen.getAllByRole('button').map((b) => textsOf(b as unknown as Node).join('|'));
 function imageSource(n: Node): unknown {
   if (n.props && 'source' in n.props) return n.props.source;
@@ -44,8 +55,15 @@ function imageSource(n: Node): unknown {
   return undefined;
 }
 
-function server(upload: Handler, login: Handler = () => ({ status: 0, msg: '登录成功', data: { ...demoAccount, token: 'tok-2' } })) {
-  return fakeServer({ '/common/upload': upload, '/mch/login': login, '/mch/logout': () => ({ status: 0, msg: '', data: null }) });
+function server(
+  upload: Handler,
+  login: Handler = () => ({ status: 0, msg: '登录成功', data: { ...demoAccount, token: 'tok-2' } }),
+) {
+  return fakeServer({
+    '/common/upload': upload,
+    '/mch/login': login,
+    '/mch/logout': () => ({ status: 0, msg: '', data: null }),
+  });
 }
 
 beforeEach(async () => {
@@ -61,7 +79,14 @@ describe('the rows', () => {
     await renderScreen({ component: Account, name: 'Account' }, signedIn());
     expect(screen.getByText('示范商户')).toBeTruthy();
     expect(screen.getByText('ID：1')).toBeTruthy();
-    expect(rowLabels().slice(2)).toEqual(['提现', '账户管理', '修改密码', '我的银行卡', '实名认证|未认证', '退出登录']);
+    expect(rowLabels().slice(2)).toEqual([
+      '提现',
+      '账户管理',
+      '修改密码',
+      '我的银行卡',
+      '实名认证|未认证',
+      '退出登录',
+    ]);
   });
 
   test('a sub-account: only "账户管理", which opens its own settings screen', async () => {
@@ -165,16 +190,23 @@ describe('the avatar', () => {
   });
 
   test.each([
-    ['refused', () => ({ status: 1, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片', data: null }), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    [
+      'refused',
+      () => ({ status: 1, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片', data: null }),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
     ['dropped', () => Promise.reject(new TypeError('Network request failed')), NETWORK_ERROR],
-  ])('an upload %s: its message, the overlay gone, the avatar and the account unchanged', async (_n, upload, msg) => {
-    const s = server(upload);
-    await changeAvatar();
-    expect(toastShort).toHaveBeenCalledWith(msg);
-    expect(screen.queryByText('数据上传中')).toBeNull();
-    expect(avatarSource()).toEqual({ uri: demoAccount.user.avatar });
-    expect(s.paths()).toEqual(['/common/upload']);
-  });
+  ])(
+    'an upload %s: its message, the overlay gone, the avatar and the account unchanged',
+    async (_n, upload, msg) => {
+      const s = server(upload);
+      await changeAvatar();
+      expect(toastShort).toHaveBeenCalledWith(msg);
+      expect(screen.queryByText('数据上传中')).toBeNull();
+      expect(avatarSource()).toEqual({ uri: demoAccount.user.avatar });
+      expect(s.paths()).toEqual(['/common/upload']);
+    },
+  );
 
   test('while the upload runs the overlay shows and takes the back key; cancelling sends nothing', async () => {
     let release = () => {};

@@ -72,18 +72,16 @@ export default function Account({ navigator, route }: ScreenProps) {
 
   const onPicked = (photo: PickedPhoto) => {
     setLoading(true);
-    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, scope }).then(
-      (out) => {
-        if (!out.ok) {
-          setLoading(false);
-          toastShort(out.msg);
-          return;
-        }
-        signInAgain(dispatch, user?.username);
-        setLogoUrl(photo.uri);
+    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, scope }).then((out) => {
+      if (!out.ok) {
         setLoading(false);
-      },
-    );
+        toastShort(out.msg);
+        return;
+      }
+      signInAgain(dispatch, user?.username);
+      setLogoUrl(photo.uri);
+      setLoading(false);
+    });
   };
 
   const signOut = () => {

@@ -13,8 +13,16 @@ import { usePushWhenSettled } from './settledPush';
 export default function ChangePassword({ navigator, route }: ScreenProps) {
   const push = usePushWhenSettled(navigator, route);
   const rows = [
-    { label: '修改登录密码', icon: Images.icon.lock, open: () => push({ component: ChangeLoginPwd, name: 'ChangeLoginPwd' }) },
-    { label: '修改提现密码', icon: Images.icon.accountWithdraw, open: () => push({ component: ChangeTxPwd, name: 'ChangeTxPwd' }) },
+    {
+      label: '修改登录密码',
+      icon: Images.icon.lock,
+      open: () => push({ component: ChangeLoginPwd, name: 'ChangeLoginPwd' }),
+    },
+    {
+      label: '修改提现密码',
+      icon: Images.icon.accountWithdraw,
+      open: () => push({ component: ChangeTxPwd, name: 'ChangeTxPwd' }),
+    },
   ];
   return (
     <View style={form.page}>
@@ -25,7 +33,11 @@ export default function ChangePassword({ navigator, route }: ScreenProps) {
             key={row.label}
             accessibilityRole="button"
             onPress={row.open}
-            style={({ pressed }) => [form.row, i === rows.length - 1 && form.lastRow, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              form.row,
+              i === rows.length - 1 && form.lastRow,
+              pressed && styles.pressed,
+            ]}
           >
             <Image source={row.icon} style={styles.icon} />
             <Text style={styles.label}>{row.label}</Text>

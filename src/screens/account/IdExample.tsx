@@ -100,7 +100,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   head: { width: 14, height: 14, borderRadius: 7, backgroundColor: ink, marginBottom: 2 },
-  shoulders: { width: 26, height: 14, borderTopLeftRadius: 13, borderTopRightRadius: 13, backgroundColor: ink },
+  shoulders: {
+    width: 26,
+    height: 14,
+    borderTopLeftRadius: 13,
+    borderTopRightRadius: 13,
+    backgroundColor: ink,
+  },
   backTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emblem: {
     width: 24,
@@ -115,7 +121,13 @@ const styles = StyleSheet.create({
   scene: { width: 108, height: 72, alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
   person: { alignItems: 'center' },
   bigHead: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#c9cfd6', marginBottom: 3 },
-  body: { width: 64, height: 34, borderTopLeftRadius: 32, borderTopRightRadius: 32, backgroundColor: '#c9cfd6' },
+  body: {
+    width: 64,
+    height: 34,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    backgroundColor: '#c9cfd6',
+  },
   heldCard: {
     position: 'absolute',
     bottom: 6,

@@ -9,7 +9,10 @@ import ChangeTxPwd from './ChangeTxPwd';
 import SetTxPwd from './SetTxPwd';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
-jest.mock('../../platform/toast', () => ({ ...jest.requireActual('../../platform/toast'), toastShort: jest.fn() }));
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
 
 function signedIn(mobile = demoAccount.user.mobile) {
   const store = createAppState();
@@ -28,7 +31,8 @@ const send = () => fireEvent.press(screen.getByRole('button', { name: /发送校
 const press = (text: string) => fireEvent(screen.getByText(text), 'pressIn');
 // While the keypad shows, the screen behind it is hidden from accessibility: these look behind it.
 const behind = { includeHiddenElements: true };
-const dots = () => Number(/已输入(\d)位/.exec(screen.getByLabelText(/已输入\d位/, behind).props.accessibilityLabel)![1]);
+const dots = () =>
+  Number(/已输入(\d)位/.exec(screen.getByLabelText(/已输入\d位/, behind).props.accessibilityLabel)![1]);
 const prompt = (text: string) => screen.queryByText(text, behind) !== null;
 async function closeKeypad() {
   await fireEvent.press(screen.getByLabelText('关闭'));

@@ -14,8 +14,14 @@ import ChangePhone from './ChangePhone';
 import RealName from './RealName';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
-jest.mock('../../platform/toast', () => ({ ...jest.requireActual('../../platform/toast'), toastShort: jest.fn() }));
-jest.mock('../../platform/photos', () => ({ ...jest.requireActual('../../platform/photos'), pickPhoto: jest.fn() }));
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
+jest.mock('../../platform/photos', () => ({
+  ...jest.requireActual('../../platform/photos'),
+  pickPhoto: jest.fn(),
+}));
 jest.mock('../../native/EncryptionModule', () => {
   const actual = jest.requireActual('../../native/EncryptionModule');
   return { ...actual, md5: jest.fn() };
@@ -26,7 +32,10 @@ const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 
 function signedIn(user: Partial<typeof demoAccount.user> = {}) {
   const store = createAppState();
-  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: { ...demoAccount, user: { ...demoAccount.user, ...user } } } });
+  store.dispatch({
+    type: RECEIVE_LOGIN_ACTION,
+    data: { status: 0, msg: '', data: { ...demoAccount, user: { ...demoAccount.user, ...user } } },
+  });
   return store;
 }
 
@@ -59,7 +68,10 @@ describe('account settings', () => {
     [null, ''],
   ])('a sub-account sees its name and, with %p remembered, the password as %p', async (remembered, dots) => {
     if (remembered) await PersistentStorage.save('logindata', { ...remembered, checkStatus: true });
-    await renderScreen({ component: AccountSetChild, name: 'AccountSetChild' }, signedIn({ username: 'M10001@cashier', type: 1 }));
+    await renderScreen(
+      { component: AccountSetChild, name: 'AccountSetChild' },
+      signedIn({ username: 'M10001@cashier', type: 1 }),
+    );
     await settle();
     expect(screen.getByText('M10001@cashier')).toBeTruthy();
     expect(screen.getByLabelText('密码').props.children).toBe(dots);
@@ -211,7 +223,10 @@ describe('real-name verification', () => {
     part: new Blob([name], { type: 'image/jpeg' }),
   });
 
-  async function open(upload: Handler, auth: Handler = () => ({ status: 0, msg: '提交成功，请等待审核', data: null })) {
+  async function open(
+    upload: Handler,
+    auth: Handler = () => ({ status: 0, msg: '提交成功，请等待审核', data: null }),
+  ) {
     const uploaded: string[] = [];
     const s = fakeServer({
       '/common/upload': (_p, init) => {
@@ -237,7 +252,11 @@ describe('real-name verification', () => {
     await pickFor(0, 'back.jpg');
     await pickFor(0, 'hold.jpg');
   }
-  const ok = (p: URLSearchParams) => ({ status: 0, msg: '上传成功', data: { path: `/files/${p.get('name')}` } });
+  const ok = (p: URLSearchParams) => ({
+    status: 0,
+    msg: '上传成功',
+    data: { path: `/files/${p.get('name')}` },
+  });
 
   test('with only front and back picked the submission stops at the holder photo', async () => {
     const { s } = await open(ok);
@@ -300,15 +319,18 @@ describe('real-name verification', () => {
   test.each([
     ['refused', () => ({ status: 1, msg: '身份证号格式不正确', data: null }), '身份证号格式不正确'],
     ['dropped', () => Promise.reject(new TypeError('Network request failed')), null],
-  ])('the submission %s: its message (none without an answer), the overlay gone, everything kept', async (_n, auth, msg) => {
-    await open(ok, auth);
-    await fillAll();
-    await pressIn('确定提交');
-    await settle();
-    if (msg) expect(toastShort).toHaveBeenLastCalledWith(msg);
-    else expect(toastShort).not.toHaveBeenCalled();
-    expect(screen.queryByText('数据上传中')).toBeNull();
-    expect(screen.getByDisplayValue('张三')).toBeTruthy();
-    expect(screen.getAllByLabelText('删除')).toHaveLength(3);
-  });
+  ])(
+    'the submission %s: its message (none without an answer), the overlay gone, everything kept',
+    async (_n, auth, msg) => {
+      await open(ok, auth);
+      await fillAll();
+      await pressIn('确定提交');
+      await settle();
+      if (msg) expect(toastShort).toHaveBeenLastCalledWith(msg);
+      else expect(toastShort).not.toHaveBeenCalled();
+      expect(screen.queryByText('数据上传中')).toBeNull();
+      expect(screen.getByDisplayValue('张三')).toBeTruthy();
+      expect(screen.getAllByLabelText('删除')).toHaveLength(3);
+    },
+  );
 });

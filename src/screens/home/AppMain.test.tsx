@@ -8,7 +8,10 @@ import { renderScreen } from '../../test-utils/renderScreen';
 import AppMain from './AppMain';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
-jest.mock('../../platform/toast', () => ({ ...jest.requireActual('../../platform/toast'), toastShort: jest.fn() }));
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
 jest.mock('./homeServices', () => ({ useHomeServices: () => {} }));
 
 function signedIn(account = demoAccount) {
@@ -42,7 +45,14 @@ test('the takings show 0 until the first answer, then the values exactly as sent
   await renderScreen({ component: AppMain, name: 'AppMain' }, store);
   expect(screen.getAllByText('0')).toHaveLength(2);
   await act(async () => {
-    store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: { status: 0, msg: '', data: { balance: 1, today_amount: '12.5', total_amount: 3000, freez_amount: 0 } } });
+    store.dispatch({
+      type: RECEIVE_BALANCE_ACTION,
+      data: {
+        status: 0,
+        msg: '',
+        data: { balance: 1, today_amount: '12.5', total_amount: 3000, freez_amount: 0 },
+      },
+    });
   });
   expect(screen.getByText('12.5')).toBeTruthy();
   expect(screen.getByText('3000')).toBeTruthy();
@@ -58,7 +68,10 @@ test.each([
   [1, ['我的账户', '数据统计', '二维码管理'], ['门店管理']],
   ['1', ['我的账户', '数据统计', '二维码管理'], ['门店管理']],
 ])('user.type %p sees its menu', async (type, shown, absent) => {
-  await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn({ ...demoAccount, user: { ...demoAccount.user, type: type as number } }));
+  await renderScreen(
+    { component: AppMain, name: 'AppMain' },
+    signedIn({ ...demoAccount, user: { ...demoAccount.user, type: type as number } }),
+  );
   for (const label of shown) expect(screen.getByText(label)).toBeTruthy();
   for (const label of absent) expect(screen.queryByText(label)).toBeNull();
 });

@@ -1,7 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 
-import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector, type BalanceData } from '../../app/AppState';
+import {
+  performBalanceAction,
+  selectAccount,
+  useAppDispatch,
+  useAppSelector,
+  type BalanceData,
+} from '../../app/AppState';
 import { ABOVE_LOLIPOP } from '../../app/constants';
 import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -132,7 +147,9 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            onPress={() => navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'qrcode' } })}
+            onPress={() =>
+              navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'qrcode' } })
+            }
           >
             <Image source={Images.icon.collectQr} style={styles.collectIcon} />
             <Text style={styles.collectText}>收款码</Text>
@@ -146,7 +163,11 @@ export default function AppMain({ navigator }: ScreenProps) {
                 cell ? (
                   <Pressable
                     key={cell.label}
-                    style={({ pressed }) => [styles.cell, c === 0 && styles.cellFirst, pressed && styles.pressed]}
+                    style={({ pressed }) => [
+                      styles.cell,
+                      c === 0 && styles.cellFirst,
+                      pressed && styles.pressed,
+                    ]}
                     accessibilityRole="button"
                     onPress={() => cell.open?.(navigator)}
                   >
@@ -172,9 +193,23 @@ const styles = StyleSheet.create({
   headerTall: { height: 75, paddingTop: 25 },
   headerSide: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: 24, height: 24 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 19, fontWeight: '600', letterSpacing: 1 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 19,
+    fontWeight: '600',
+    letterSpacing: 1,
+  },
   store: { alignItems: 'center', paddingTop: 6, paddingBottom: 18 },
-  logo: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#2a2a2a', borderWidth: 2, borderColor: colors.green },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#2a2a2a',
+    borderWidth: 2,
+    borderColor: colors.green,
+  },
   storeName: { color: colors.white, fontSize: 16, marginTop: 10, maxWidth: '80%' },
   strip: { height: 12 },
   body: { paddingBottom: 24 },
@@ -204,10 +239,27 @@ const styles = StyleSheet.create({
   collectIcon: { width: 30, height: 30, marginRight: 10 },
   collectText: { color: colors.white, fontSize: 18, fontWeight: '500' },
   pressed: { opacity: 0.8 },
-  grid: { marginHorizontal: 12, marginTop: 12, backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
-  gridRow: { flex: 1, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  grid: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  gridRow: {
+    flex: 1,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
   gridRowFirst: { borderTopWidth: 0 },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.line,
+  },
   cellFirst: { borderLeftWidth: 0 },
   cellIcon: { width: 36, height: 36, marginBottom: 8 },
   cellText: { fontSize: 15, color: colors.text },

@@ -2,7 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { performLoginAction, useAppDispatch, useAppSelector } from '../../app/AppState';
-import { NaviGoBack, useBackHandler, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import {
+  NaviGoBack,
+  useBackHandler,
+  useScreenScope,
+  type ScreenProps,
+} from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
@@ -50,7 +55,9 @@ export default function Login({ navigator }: ScreenProps) {
 
   useEffect(() => {
     scope
-      .guard(PersistentStorage.load<{ username?: string; password?: string; checkStatus?: boolean }>('logindata'))
+      .guard(
+        PersistentStorage.load<{ username?: string; password?: string; checkStatus?: boolean }>('logindata'),
+      )
       .then((r) => {
         setUsername(String(r.username ?? ''));
         setPassword(String(r.password ?? ''));
@@ -85,7 +92,9 @@ export default function Login({ navigator }: ScreenProps) {
       } catch {
         existing = null;
       }
-      await PersistentStorage.save('userlist', { data: nextUserList(existing, name, data?.user?.username, data?.user?.avatar) });
+      await PersistentStorage.save('userlist', {
+        data: nextUserList(existing, name, data?.user?.username, data?.user?.avatar),
+      });
     })().catch((e) => console.warn('sign-in details not stored', (e as Error)?.message));
   }, [login.data, navigator]);
 
@@ -132,7 +141,12 @@ export default function Login({ navigator }: ScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <Pressable onPress={openDropdown} accessibilityRole="button" accessibilityLabel="账号列表" hitSlop={8}>
+          <Pressable
+            onPress={openDropdown}
+            accessibilityRole="button"
+            accessibilityLabel="账号列表"
+            hitSlop={8}
+          >
             <Image source={accountState ? Images.icon.up : Images.icon.down} style={styles.arrow} />
           </Pressable>
         </View>
@@ -143,7 +157,10 @@ export default function Login({ navigator }: ScreenProps) {
               keyExtractor={(item, i) => `${item.name}-${i}`}
               renderItem={({ item }) => (
                 <Pressable style={styles.option} onPress={() => choose(item)} accessibilityRole="button">
-                  <Image source={item.logo ? { uri: item.logo } : Images.defaultAvatar} style={styles.optionLogo} />
+                  <Image
+                    source={item.logo ? { uri: item.logo } : Images.defaultAvatar}
+                    style={styles.optionLogo}
+                  />
                   <Text style={styles.optionName}>{item.name}</Text>
                 </Pressable>
               )}
@@ -182,16 +199,24 @@ export default function Login({ navigator }: ScreenProps) {
             aria-checked={checkStatus}
             accessibilityLabel="记住密码"
           >
-            <Image source={checkStatus ? Images.icon.checkOn : Images.icon.checkOff} style={styles.checkIcon} />
+            <Image
+              source={checkStatus ? Images.icon.checkOn : Images.icon.checkOff}
+              style={styles.checkIcon}
+            />
             <Text style={styles.checkText}>记住密码</Text>
           </Pressable>
-          <Pressable onPress={() => navigator.push({ component: ResetPwd, name: 'ResetPwd' })} accessibilityRole="link">
+          <Pressable
+            onPress={() => navigator.push({ component: ResetPwd, name: 'ResetPwd' })}
+            accessibilityRole="link"
+          >
             <Text style={styles.forgot}>忘记密码?</Text>
           </Pressable>
         </View>
         <PrimaryButton text={'登\u00a0录'} onPress={submit} containerStyle={styles.submit} />
       </View>
-      {dropdown && <Pressable style={styles.dropdownShade} onPress={closeDropdown} accessibilityLabel="关闭" />}
+      {dropdown && (
+        <Pressable style={styles.dropdownShade} onPress={closeDropdown} accessibilityLabel="关闭" />
+      )}
       <LoadingOverlay visible={login.loading} text="登录中..." />
     </View>
   );

@@ -17,7 +17,9 @@ describe('sign-in checks', () => {
 describe('the accounts used on this phone', () => {
   const a = { name: 'a', logo: 'http://x/a.png' };
   test('a first sign-in starts the list, whatever the server calls the account', () => {
-    expect(nextUserList(null, 'DEMO', 'demo', 'http://x/d.png')).toEqual([{ name: 'DEMO', logo: 'http://x/d.png' }]);
+    expect(nextUserList(null, 'DEMO', 'demo', 'http://x/d.png')).toEqual([
+      { name: 'DEMO', logo: 'http://x/d.png' },
+    ]);
   });
   test('a new name matching the server exactly goes in front', () => {
     expect(nextUserList([a], 'demo', 'demo', '')).toEqual([{ name: 'demo', logo: '' }, a]);
@@ -36,7 +38,9 @@ describe('password recovery checks', () => {
     [true, '123456', '请先获取验证码'],
     [false, '', '验证码不能为空'],
     [false, '123456', null],
-  ])('next step: phoneedit %p, code %p -> %p', (edit, code, fault) => expect(nextStepCheck(edit, code)).toBe(fault));
+  ])('next step: phoneedit %p, code %p -> %p', (edit, code, fault) =>
+    expect(nextStepCheck(edit, code)).toBe(fault),
+  );
   test.each([
     ['', 'a', '新密码不能为空'],
     ['a', '', '确认密码不能为空'],

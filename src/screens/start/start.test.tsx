@@ -65,7 +65,11 @@ describe('Splash', () => {
     records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
     const server = fakeServer({
       '/mch/login': () => ({ status: 0, msg: '登录成功', data: demoAccount }),
-      '/mch/balance': () => ({ status: 0, msg: '', data: { balance: '1', today_amount: '12.50', total_amount: '300.00', freez_amount: '0' } }),
+      '/mch/balance': () => ({
+        status: 0,
+        msg: '',
+        data: { balance: '1', today_amount: '12.50', total_amount: '300.00', freez_amount: '0' },
+      }),
     });
     await renderScreen({ component: Splash, name: 'Splash' });
     await advance(2000);
@@ -103,7 +107,11 @@ describe('Login', () => {
   async function signIn(name: string, password: string, answer: object) {
     const server = fakeServer({
       '/mch/login': () => answer,
-      '/mch/balance': () => ({ status: 0, msg: '', data: { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 } }),
+      '/mch/balance': () => ({
+        status: 0,
+        msg: '',
+        data: { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 },
+      }),
     });
     await renderScreen({ component: Login, name: 'Login' });
     await advance(0);
@@ -174,7 +182,12 @@ describe('Login', () => {
 
   test('picking an account from the list empties the password', async () => {
     records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
-    records.set('userlist', { data: [{ name: 'demo', logo: '' }, { name: 'M10001@cashier', logo: '' }] });
+    records.set('userlist', {
+      data: [
+        { name: 'demo', logo: '' },
+        { name: 'M10001@cashier', logo: '' },
+      ],
+    });
     await renderScreen({ component: Login, name: 'Login' });
     await advance(0);
     await act(async () => fireEvent.press(screen.getByLabelText('账号列表')));
