@@ -15,6 +15,9 @@ const SCALE: Record<string, number> = { app_icon: 1 };
 // Launchers reject icons with an alpha channel; Chromium writes plain RGB
 // when the page background is kept.
 const OPAQUE = new Set(['app_icon']);
+// The full-screen pictures are opaque and photographic in their gradients: as JPEG they are a
+// fraction of the PNG's size, which the first paint of the start picture feels.
+const JPEG = new Set(['splash', 'welcome1', 'welcome2']);
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -74,15 +77,17 @@ async function main() {
         `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
+      const jpeg = JPEG.has(base);
       const png = await page.screenshot({
-        omitBackground: !OPAQUE.has(base),
+        omitBackground: !OPAQUE.has(base) && !jpeg,
         clip: { x: 0, y: 0, width, height },
+        ...(jpeg ? { type: 'jpeg' as const, quality: 85 } : {}),
       });
-      const out = join(outDir, `${name}.png`);
+      const out = join(outDir, `${name}.${jpeg ? 'jpg' : 'png'}`);
       if (!existsSync(dirname(out))) mkdirSync(dirname(out), { recursive: true });
       writeFileSync(out, png);
       await page.close();
-      console.log(`${name}.png  ${width}x${height} @${SCALE[base] ?? 3}x`);
+      console.log(`${name}.${jpeg ? 'jpg' : 'png'}  ${width}x${height} @${SCALE[base] ?? 3}x`);
     }
   } finally {
     await browser.close();

@@ -1,8 +1,8 @@
 // The pictures the screens show, drawn by us (sources in svg/, rendered by scripts/render-imgs.ts).
 export const Images = {
-  splash: require('./splash.png'),
-  welcome1: require('./welcome1.png'),
-  welcome2: require('./welcome2.png'),
+  splash: require('./splash.jpg'),
+  welcome1: require('./welcome1.jpg'),
+  welcome2: require('./welcome2.jpg'),
   logo: require('./logo.png'),
   appIcon: require('./app_icon.png'),
   defaultLogo: require('./default_logo.png'),
