@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../app/navigation/NavigationStack';
-import { MAX_APP_WIDTH } from './theme';
+import { useAppWidth } from './theme';
 
 export interface LoadingOverlayProps {
   visible?: boolean;
@@ -22,14 +22,14 @@ export function LoadingOverlay({
   overlayColor = 'transparent',
   onRequestClose = () => {},
 }: LoadingOverlayProps) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   useBackHandler(() => {
     if (!visible) return false;
     onRequestClose();
     return true;
   });
   if (!visible) return null;
-  const side = Math.min(width, MAX_APP_WIDTH) / 2.5;
+  const side = width / 2.5;
   return (
     <View style={[styles.layer, { backgroundColor: overlayColor }]} accessibilityViewIsModal>
       <View

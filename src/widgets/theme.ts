@@ -1,3 +1,5 @@
+import { useWindowDimensions } from 'react-native';
+
 // The colours and sizes the screens share.
 export const colors = {
   dark: '#1d1d1d',
@@ -27,3 +29,8 @@ export const sizes = {
 
 /** The app keeps a phone's width in a wide browser window. */
 export const MAX_APP_WIDTH = 480;
+
+/** The width the screens draw in: the display's, or a phone's in a wide browser window. */
+export function useAppWidth(): number {
+  return Math.min(useWindowDimensions().width, MAX_APP_WIDTH);
+}

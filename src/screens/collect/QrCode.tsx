@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
@@ -8,7 +8,7 @@ import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import { toastShort } from '../../platform/toast';
 import { TitleBar } from '../../widgets/TitleBar';
-import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import { colors, useAppWidth } from '../../widgets/theme';
 import { amountFontSize, PAY_ACTION, PAY_ALIPAY, walletName } from './payment';
 
 export interface OrderOutcome {
@@ -37,8 +37,7 @@ export function orderOutcome(res: ApiResponse | null | undefined): OrderOutcome 
 
 export default function QrCode({ navigator, route }: ScreenProps) {
   const scope = useScreenScope();
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const width = useAppWidth();
   const params = route.params ?? {};
   const [money] = useState(String(params.total_fee ?? ''));
   const [code_url, setCodeUrl] = useState('');

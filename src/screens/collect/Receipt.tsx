@@ -1,5 +1,5 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -14,7 +14,7 @@ import {
 import { toastShort } from '../../platform/toast';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
 import { TitleBar } from '../../widgets/TitleBar';
-import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import { colors, useAppWidth } from '../../widgets/theme';
 import {
   amountFontSize,
   MICROPAY,
@@ -75,8 +75,7 @@ function keypadRows(): GridKey[][] {
 }
 
 export default function Receipt({ navigator, route }: ScreenProps) {
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const width = useAppWidth();
   const rows = useMemo(() => keypadRows(), []);
   const [amount, setAmount] = useState<AmountState>(EMPTY_AMOUNT);
   const current = useRef(amount);

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { ABOVE_LOLIPOP } from '../../app/constants';
@@ -21,7 +21,7 @@ import {
   type ScannedCode,
 } from '../../platform/scanner';
 import { toastShort } from '../../platform/toast';
-import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import { colors, useAppWidth } from '../../widgets/theme';
 import { amountFontSize, PAY_ACTION, ZERO_AMOUNT } from './payment';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
@@ -34,8 +34,7 @@ export function cameraFaultText(fault: CameraFault, wedge: boolean): string {
 
 export default function Scan({ navigator, route }: ScreenProps) {
   const scope = useScreenScope();
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const width = useAppWidth();
   const params = route.params ?? {};
   const [money] = useState(String(params.total_fee ?? ''));
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);

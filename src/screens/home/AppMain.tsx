@@ -1,14 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import {
   performBalanceAction,
@@ -21,7 +12,7 @@ import { ABOVE_LOLIPOP } from '../../app/constants';
 import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
-import { colors, MAX_APP_WIDTH } from '../../widgets/theme';
+import { colors, useAppWidth } from '../../widgets/theme';
 import Account from '../account/Account';
 import Receipt from '../collect/Receipt';
 import { shouldExit } from './backRule';
@@ -67,8 +58,7 @@ export default function AppMain({ navigator }: ScreenProps) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const balanceAnswer = useAppSelector((s) => s.balance.data);
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const width = useAppWidth();
   const [balance, setBalance] = useState<BalanceData>(ZERO);
   const lastBackPressed = useRef<number | null>(null);
 

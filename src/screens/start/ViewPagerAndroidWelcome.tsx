@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,7 +13,7 @@ import {
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { PersistentStorage } from '../../platform/storage';
-import { MAX_APP_WIDTH } from '../../widgets/theme';
+import { useAppWidth } from '../../widgets/theme';
 import Login from './Login';
 
 const PAGES = [Images.welcome1, Images.welcome2];
@@ -22,8 +21,7 @@ const PAGES = [Images.welcome1, Images.welcome2];
 /** The two welcome pages, on a horizontal paging ScrollView (no native pager: it breaks the web build). */
 export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps) {
   const scope = useScreenScope();
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.min(windowWidth, MAX_APP_WIDTH);
+  const width = useAppWidth();
   const [page, setPage] = useState(0);
   const [scrollEnabled] = useState(true);
   const [saving, setSaving] = useState(false);
