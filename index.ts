@@ -3,14 +3,14 @@ import React from 'react';
 import { AppRegistry } from 'react-native';
 
 import Root from './src/app/Root';
-import Splash from './src/screens/start/Splash';
+import { routes } from './src/screens/routes';
 import { AlertHost } from './src/widgets/AlertHost';
 import { ToastHost } from './src/widgets/ToastHost';
 
 function Tolvara() {
   return React.createElement(
     Root,
-    { initialRoute: { component: Splash, name: 'Splash' } },
+    { routes, initialRoute: 'Splash' },
     React.createElement(AlertHost),
     React.createElement(ToastHost),
   );

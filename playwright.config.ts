@@ -23,6 +23,9 @@ export default defineConfig({
     // The browser itself is launched by the harness (Debian's Chromium, our flags).
     locale: 'zh-CN',
     viewport: { width: 400, height: 820 },
+    // A phone: touch events, and presses made with tap() as a finger would.
+    hasTouch: true,
+    isMobile: true,
     actionTimeout: 15_000,
     navigationTimeout: 20_000,
     screenshot: 'only-on-failure',

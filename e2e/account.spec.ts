@@ -47,7 +47,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const overlay = (page: Page) => page.getByText('数据上传中', { exact: true });
 
 async function openAccount(page: Page) {
-  await page.getByText('我的账户', { exact: true }).click();
+  await page.getByText('我的账户', { exact: true }).tap();
   await expect(header(page, '我的账户')).toBeVisible();
 }
 
@@ -60,12 +60,12 @@ async function pickFile(
   const chooser = page.waitForEvent('filechooser');
   await open();
   await expect(page.getByText('请选择图片来源', { exact: true })).toBeVisible();
-  await button(page, '相册').click();
+  await button(page, '相册').tap();
   await (await chooser).setFiles(file);
 }
 
 async function keypad(page: Page, digits: string) {
-  for (const d of digits) await button(page, d).click();
+  for (const d of digits) await button(page, d).tap();
 }
 
 test('the avatar from a file: shown at once, stored within 1080 × 1920, and the account’s after the repeated sign-in', async ({
@@ -82,7 +82,7 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
 
   const avatar = button(page, '头像');
   const signedInAgain = page.waitForResponse((r) => r.url().endsWith('/mch/login'));
-  await pickFile(page, () => avatar.click(), {
+  await pickFile(page, () => avatar.tap(), {
     name: 'portrait.png',
     mimeType: 'image/png',
     buffer: await png('avatar', 2400),
@@ -99,7 +99,7 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   expect(jpegSize(await stored.body())).toEqual({ width: 1080, height: 1080 });
 
   // The repeated sign-in brought the new address: the account opened anew shows it.
-  await button(page, '返回').click();
+  await button(page, '返回').tap();
   await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
   await openAccount(page);
   await expect(button(page, '头像').locator('img')).toHaveAttribute('src', after.user.avatar);
@@ -116,8 +116,8 @@ test('the camera is the browser’s capture; a file that is no picture is refuse
   const stored = (await serverAccount(request, sandbox)).data.user.avatar;
   const src = await button(page, '头像').locator('img').getAttribute('src');
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '头像').click();
-  await button(page, '摄像头').click();
+  await button(page, '头像').tap();
+  await button(page, '摄像头').tap();
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   expect(await camera.element().getAttribute('accept')).toContain('image/');
@@ -141,28 +141,28 @@ test('the withdrawal password: "提现" asks for it, the SMS code from the outbo
   await signIn(page);
   expect((await serverAccount(request, sandbox)).data.mch.cash_pwd).toBe(0);
   await openAccount(page);
-  await button(page, '提现').click();
+  await button(page, '提现').tap();
   await expect(page.getByText('请先设置提现密码', { exact: true })).toBeVisible();
   await expect(header(page, '设置提现密码')).toBeVisible();
   await expect(page.getByText('138****8000', { exact: true })).toBeVisible();
 
-  await button(page, '下一步').click();
+  await button(page, '下一步').tap();
   await expect(page.getByText('请先获取验证码', { exact: true })).toBeVisible();
-  await button(page, '发送校验码').click();
+  await button(page, '发送校验码').tap();
   const code = await sandbox.latestSms(PHONE);
   await expect(button(page, '59')).toBeVisible();
   await page.getByPlaceholder('请输入校验码').fill(code);
-  await button(page, '下一步').click();
+  await button(page, '下一步').tap();
 
   await expect(page.getByText('请输入提现密码', { exact: true })).toBeVisible();
   await keypad(page, '246813');
   await expect(button(page, '关闭')).toBeHidden();
   await expect(button(page, '已输入6位')).toBeVisible();
   await expect(page.getByText('246813')).toHaveCount(0);
-  await button(page, '下一步').click();
+  await button(page, '下一步').tap();
   await expect(page.getByText('请再次输入提现密码', { exact: true })).toBeVisible();
   await keypad(page, '246813');
-  await button(page, '确定设置').click();
+  await button(page, '确定设置').tap();
 
   await expect(page.getByText('提现密码设置成功', { exact: true })).toBeVisible();
   await expect(header(page, '我的账户')).toBeVisible();
@@ -177,24 +177,24 @@ test('the sign-in password: changed, then signed out and in again with the new o
 }) => {
   await signIn(page);
   await openAccount(page);
-  await button(page, '修改密码').click();
-  await button(page, '修改登录密码').click();
+  await button(page, '修改密码').tap();
+  await button(page, '修改登录密码').tap();
   await page.getByPlaceholder('请输入原密码').fill('demo1234');
-  await button(page, '下一步').click();
+  await button(page, '下一步').tap();
   await page.getByPlaceholder('请输入新密码').fill('Tolvara-5678');
   await page.getByPlaceholder('请再次输入密码').fill('Tolvara-5678');
-  await button(page, '确定修改').click();
+  await button(page, '确定修改').tap();
   const alert = page.getByRole('alert').filter({ hasText: '温馨提示' });
   await expect(alert).toContainText('密码修改成功');
-  await alert.getByRole('button', { name: '确定' }).click();
+  await alert.getByRole('button', { name: '确定' }).tap();
   await expect(header(page, '修改密码')).toBeVisible();
 
-  await button(page, '返回').click();
-  await button(page, '退出登录').click();
+  await button(page, '返回').tap();
+  await button(page, '退出登录').tap();
   const password = page.getByPlaceholder('请输入您的密码');
   await expect(password).toBeVisible();
   await password.fill('Tolvara-5678');
-  await button(page, '登 录').click();
+  await button(page, '登 录').tap();
   await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
   expect((await serverAccount(request, sandbox)).status).not.toBe(0);
   expect((await serverAccount(request, sandbox, 'Tolvara-5678')).status).toBe(0);
@@ -208,29 +208,29 @@ test('the phone number: a refused change shows the failure pane, an accepted one
 }) => {
   await signIn(page);
   await openAccount(page);
-  await button(page, '账户管理').click();
+  await button(page, '账户管理').tap();
   await expect(page.getByText('138****8000', { exact: true })).toBeVisible();
 
-  await button(page, '更改手机号').click();
+  await button(page, '更改手机号').tap();
   await expect(page.getByLabel('原手机号')).toHaveValue(PHONE);
   await page.getByPlaceholder('请输入校验码').fill('000000');
   await page.getByLabel('新手机号').fill('13700137000');
-  await button(page, '确定更换').click();
+  await button(page, '确定更换').tap();
   await expect(page.getByText('更换失败', { exact: true })).toBeVisible();
-  await button(page, '重试').click();
+  await button(page, '重试').tap();
   await expect(header(page, '账号管理')).toBeVisible();
 
-  await button(page, '更改手机号').click();
-  await button(page, '发送校验码').click();
+  await button(page, '更改手机号').tap();
+  await button(page, '发送校验码').tap();
   const code = await sandbox.latestSms(PHONE);
   await page.getByPlaceholder('请输入校验码').fill(code);
   await page.getByLabel('新手机号').fill('13700137000');
-  await button(page, '确定更换').click();
+  await button(page, '确定更换').tap();
   await expect(page.getByText('更换成功', { exact: true })).toBeVisible();
   await expect(page.getByText('新手机号：13700137000')).toBeVisible();
-  await button(page, '完成').click();
-  // The sign-in records are not refreshed: the settings still show the number signed in with.
-  await expect(page.getByText('138****8000', { exact: true })).toBeVisible();
+  await button(page, '完成').tap();
+  // The account is read again: the settings show the new number, and later forms check it.
+  await expect(page.getByText('137****7000', { exact: true })).toBeVisible();
   expect((await serverAccount(request, sandbox)).data.user.mobile).toBe('13700137000');
 });
 
@@ -243,22 +243,22 @@ test('real-name verification: the data with three pictures is submitted, and the
   await signIn(page);
   await openAccount(page);
   await expect(page.getByText('未认证', { exact: true })).toBeVisible();
-  await page.getByText('实名认证', { exact: true }).click();
+  await page.getByText('实名认证', { exact: true }).tap();
   await expect(header(page, '认证信息')).toBeVisible();
 
-  await button(page, '确定提交').click();
+  await button(page, '确定提交').tap();
   await expect(page.getByText('真实姓名不能为空', { exact: true })).toBeVisible();
   await page.getByPlaceholder('请输入真实姓名').fill('张三');
   await page.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
   for (const [i, name] of ['front', 'back', 'holding'].entries()) {
-    await pickFile(page, () => button(page, '添加').first().click(), {
+    await pickFile(page, () => button(page, '添加').first().tap(), {
       name: `${name}.png`,
       mimeType: 'image/png',
       buffer: await png(name, 600),
     });
     await expect(button(page, '删除')).toHaveCount(i + 1);
   }
-  await button(page, '确定提交').click();
+  await button(page, '确定提交').tap();
   await expect(page.getByText('认证资料已提交，请等待审核', { exact: true })).toBeVisible();
   await expect(header(page, '我的账户')).toBeVisible();
 
@@ -270,7 +270,7 @@ test('sign-out leaves only the sign-in screen: its back key leaves the app', asy
   await page.goto('about:blank');
   await signIn(page);
   await openAccount(page);
-  await button(page, '退出登录').click();
+  await button(page, '退出登录').tap();
   await expect(page.getByPlaceholder('请输入您的账户')).toHaveValue('demo');
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL('about:blank');
@@ -283,16 +283,16 @@ test('after signing out and in again, one push notification shows exactly one al
 }) => {
   await signIn(page);
   await openAccount(page);
-  await button(page, '退出登录').click();
+  await button(page, '退出登录').tap();
   const bound = page.waitForResponse((r) => r.url().includes('/common/app/devicetoken'));
-  await button(page, '登 录').click();
+  await button(page, '登 录').tap();
   await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
   await bound;
 
   await sandbox.push({ username: 'demo', kind: 'notification', alert: '新消息测试', extras: { type: 100 } });
   const alerts = page.getByRole('alert').filter({ hasText: '新消息测试' });
   await expect(alerts).toHaveCount(1);
-  await alerts.getByRole('button', { name: '确定' }).click();
+  await alerts.getByRole('button', { name: '确定' }).tap();
   await page.waitForTimeout(1000);
   await expect(alerts).toHaveCount(0);
 });

@@ -26,7 +26,7 @@ const key = (page: Page, name: string) => page.getByRole('button', { name, exact
 const amountField = (page: Page) => page.getByPlaceholder('请输入金额');
 
 async function typeAmount(page: Page, keys: string) {
-  for (const k of keys) await key(page, k).click();
+  for (const k of keys) await key(page, k).tap();
 }
 
 /** The takings as the home screen shows them. */
@@ -51,11 +51,11 @@ test.describe('by the camera', () => {
     await signIn(page);
     await expectTakings(page, '50.00', '1038.00');
 
-    await key(page, '收款').click();
+    await key(page, '收款').tap();
     await typeAmount(page, '12.5');
     await expect(amountField(page)).toHaveValue('12.50');
     const paid = page.waitForRequest((r) => r.url().endsWith('/app/mch/pay'));
-    await key(page, '微信支付').click();
+    await key(page, '微信支付').tap();
     await expect(page.getByText('请扫描消费者的付款码完成收款')).toBeVisible();
     await expect(page.getByText('￥12.50')).toBeVisible();
 
@@ -70,8 +70,8 @@ test.describe('by the camera', () => {
     // Back on Receipt with the amount still there; the push notification's alert on top.
     await expect(amountField(page)).toHaveValue('12.50');
     await expect(page.getByText('收款成功：12.50元（微信支付）')).toBeVisible();
-    await page.getByRole('button', { name: '确定' }).click();
-    await key(page, '返回').click();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await key(page, '返回').tap();
     await expectTakings(page, '62.50', '1050.50');
 
     // The decoder came from the app's own origin.
@@ -87,9 +87,9 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
 }) => {
   const urls = recordRequests(page);
   await signIn(page);
-  await key(page, '收款').click();
+  await key(page, '收款').tap();
   await typeAmount(page, '0.29');
-  await key(page, '支付宝').click();
+  await key(page, '支付宝').tap();
   await expect(page.getByText('请扫描消费者的付款码完成收款')).toBeVisible();
 
   // The first request is lost on the way.
@@ -119,8 +119,8 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
   await expect(page.getByText('收款成功', { exact: true })).toBeVisible();
   await expect(amountField(page)).toHaveValue('0.29');
   await expect(page.getByText('收款成功：0.29元（支付宝）')).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
-  await key(page, '返回').click();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await key(page, '返回').tap();
   await expectTakings(page, '50.29', '1038.29');
   expectOnlySandbox(urls, sandbox);
 });
@@ -132,9 +132,9 @@ test('no camera: the screen says so and the wedge still collects', async ({ page
     Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: () => Promise.resolve([]) });
   });
   await signIn(page);
-  await key(page, '收款').click();
+  await key(page, '收款').tap();
   await typeAmount(page, '3');
-  await key(page, '支付宝').click();
+  await key(page, '支付宝').tap();
   await expect(page.getByText('无法打开相机，可使用扫码枪扫描付款码')).toBeVisible();
   await page.keyboard.type(NO_CAMERA_CODE);
   await page.keyboard.press('Enter');
@@ -150,9 +150,9 @@ test('收款码: the picture shows, the consumer page pays the order, the alert 
 }) => {
   const urls = recordRequests(page);
   await signIn(page);
-  await key(page, '收款码').click();
+  await key(page, '收款码').tap();
   await typeAmount(page, '8.8');
-  await key(page, '支付宝').click();
+  await key(page, '支付宝').tap();
   await expect(page.getByText('请向消费者提供收款码完成支付')).toBeVisible();
   await expect(page.getByText('￥8.80')).toBeVisible();
 
@@ -171,14 +171,14 @@ test('收款码: the picture shows, the consumer page pays the order, the alert 
   const consumer = await context.newPage();
   await consumer.goto(content);
   await expect(consumer.getByText('￥8.80')).toBeVisible();
-  await consumer.getByRole('button', { name: '确认支付' }).click();
+  await consumer.getByRole('button', { name: '确认支付' }).tap();
   await expect(consumer.getByText('支付成功').first()).toBeVisible();
   await consumer.close();
 
   await expect(page.getByText('收款成功：8.80元（支付宝）')).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
-  await key(page, '返回').click();
-  await key(page, '返回').click();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await key(page, '返回').tap();
+  await key(page, '返回').tap();
   await expectTakings(page, '58.80', '1046.80');
   expectOnlySandbox(urls, sandbox);
 });
@@ -190,7 +190,7 @@ test('a mandatory release shows "新版本更新啦！" and reloads at once', as
   await expect(page.getByText('新版本更新啦！')).toBeVisible();
   await expect(page.getByText('更新内容:收款更稳定')).toBeVisible();
   const reloaded = page.waitForEvent('load');
-  await page.getByRole('button', { name: '更新' }).click();
+  await page.getByRole('button', { name: '更新' }).tap();
   await reloaded;
   // The reloaded app signs in by itself and has the release now: no second dialog.
   await expect(page.getByText('今日总收益（元）')).toBeVisible();
@@ -204,7 +204,7 @@ test('an accepted optional release waits for the next start', async ({ page, sig
   page.on('load', () => loads++);
   await signIn(page);
   await expect(page.getByText('有新版本了，是否更新？')).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('更新提示')).toHaveCount(0);
   expect(loads).toBe(1);
   await page.reload();

@@ -172,7 +172,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   // The fake camera's video is fixed when Chromium starts, so a test that sets one gets its own browser.
   context: async (
-    { context, fakeVideo, playwright, headless, baseURL, locale, viewport, contextOptions },
+    {
+      context,
+      fakeVideo,
+      playwright,
+      headless,
+      baseURL,
+      locale,
+      viewport,
+      hasTouch,
+      isMobile,
+      contextOptions,
+    },
     provide,
   ) => {
     if (!fakeVideo) {
@@ -186,7 +197,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       headless,
     });
     try {
-      const own = await browser.newContext({ ...contextOptions, baseURL, locale, viewport });
+      const own = await browser.newContext({
+        ...contextOptions,
+        baseURL,
+        locale,
+        viewport,
+        hasTouch,
+        isMobile,
+      });
       await provide(own);
       await own.close();
     } finally {
@@ -238,10 +256,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const account = page.getByPlaceholder('请输入您的账户');
       // A fresh device passes the welcome pages; one that has seen them goes straight to the form.
       await welcome.or(account).first().waitFor();
-      if (await welcome.isVisible()) await welcome.click();
+      if (await welcome.isVisible()) await welcome.tap();
       await account.fill(username);
       await page.getByPlaceholder('请输入您的密码').fill(password);
-      await page.getByRole('button', { name: '登 录' }).click();
+      await page.getByRole('button', { name: '登 录' }).tap();
       await expect(page.getByText('今日总收益（元）')).toBeVisible();
     });
   },

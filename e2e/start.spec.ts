@@ -69,7 +69,7 @@ const home = (page: Page) => page.getByText('今日总收益（元）', { exact:
 /** A fresh device: start picture, welcome pages, "立即体验", the sign-in form. */
 async function openLogin(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: '立即体验' }).first().click();
+  await page.getByRole('button', { name: '立即体验' }).first().tap();
   await expect(accountField(page)).toBeVisible();
 }
 
@@ -116,7 +116,7 @@ test('first start: two seconds of start picture, the welcome pages, sign-in as d
   expect(first.welcome! - first.splash!).toBeGreaterThanOrEqual(1990);
 
   // The second page's button works as well as the first's.
-  await start.nth(1).click();
+  await start.nth(1).tap();
   await expect(accountField(page)).toBeVisible();
   await expect(accountField(page)).toHaveValue('');
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
@@ -133,7 +133,7 @@ test('first start: two seconds of start picture, the welcome pages, sign-in as d
 
   await accountField(page).fill('demo');
   await passwordField(page).fill('demo1234');
-  await signInButton(page).click();
+  await signInButton(page).tap();
   await expect(page.getByText('登录成功', { exact: true })).toBeVisible();
   await expect(home(page)).toBeVisible();
 
@@ -187,7 +187,7 @@ test("a wrong password shows the server's message and keeps what was typed", asy
   await openLogin(page);
   await accountField(page).fill('demo');
   await passwordField(page).fill('not-the-password');
-  await signInButton(page).click();
+  await signInButton(page).tap();
   await expect(page.getByText(refusal.msg, { exact: true })).toBeVisible();
   await expect(page.getByText('登录中...')).toBeHidden();
   await expect(accountField(page)).toHaveValue('demo');
@@ -203,25 +203,25 @@ test('password recovery with the code from the SMS outbox, then sign-in with the
 }) => {
   const phone = '13800138000';
   await openLogin(page);
-  await page.getByText('忘记密码?', { exact: true }).click();
+  await page.getByText('忘记密码?', { exact: true }).tap();
   await expect(page.getByText('找回密码', { exact: true })).toBeVisible();
 
   const phoneField = page.getByPlaceholder('请输入手机号');
   await phoneField.fill(phone);
-  await page.getByRole('button', { name: '发送校验码' }).click();
+  await page.getByRole('button', { name: '发送校验码' }).tap();
   await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d{1,2}$/ })).toBeVisible(); // the countdown
   await expect(phoneField).not.toBeEditable();
 
   await page.getByPlaceholder('请输入校验码').fill(await sandbox.latestSms(phone));
-  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '下一步' }).tap();
   await page.getByPlaceholder('请输入新密码').fill('fresh-pass-7');
   await page.getByPlaceholder('请再次输入密码').fill('fresh-pass-7');
-  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '确定' }).tap();
 
   const dialog = page.getByRole('alert').filter({ hasText: '温馨提示' });
   await expect(dialog.getByText('密码重置成功', { exact: true })).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(accountField(page)).toBeVisible();
 
   expect((await apiSignIn(request, sandbox, 'demo', 'demo1234')).status).not.toBe(0);

@@ -21,7 +21,8 @@ import { delimiter, join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 
 export const ROOT = resolve(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist');
+// E2E_WEB_DIR lets several runs in one tree each keep a web build of their own.
+export const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR || 'dist');
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

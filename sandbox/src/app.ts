@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAccount } from './account';
+import { migrateAreas, registerAreas, seedAreas } from './areas';
 import { authenticate, registerAuth } from './auth';
 import { systemClock, type Clock } from './clock';
 import { API, type Ctx } from './context';
@@ -96,7 +97,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
 
   const db = openDatabase(dataDir);
-  seedIfEmpty(db, { oemid, uploadsDir, now: clock.now(), scrypt: opts.scrypt });
+  migrateAreas(db);
+  const seedOpts = { oemid, uploadsDir, now: clock.now(), scrypt: opts.scrypt };
+  seedIfEmpty(db, seedOpts);
+  seedAreas(db, seedOpts);
   db.prepare('INSERT OR IGNORE INTO tenant (oemid, name, created_at) VALUES (?, ?, ?)').run(
     oemid,
     oemid,
@@ -206,7 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPay(app, ctx);
   registerUpload(app, ctx);
   registerUpdates(app, ctx);
-  // Later areas (bank, withdraw, store, order, report) register here the same way.
+  registerAreas(app, ctx);
 
   return app;
 }

@@ -1,5 +1,5 @@
 import { fileUpload, isOk, requestGet, requestPost, requestSMS } from './index';
-import { HOST } from '../app/config';
+import { HOST } from '../config';
 import { PersistentStorage } from '../platform/storage';
 
 jest.mock('../platform/storage', () => {

@@ -1,13 +1,25 @@
-import { HOST, OEMID } from '../app/config';
+import { HOST, OEMID } from '../config';
 import { PersistentStorage } from '../platform/storage';
+import type { DataOf, Endpoint, ParamsOf } from './endpoint';
+import { coreEndpoints } from './endpoints';
+import type { PageGuard } from '../lib/guards';
 
-export const LOGIN_ACTION = '/mch/login';
-export const BALANCE_ACTION = '/mch/balance';
-export const LOGINOUT_ACTION = '/mch/logout';
-export const UPLOAD_ACTION = '/common/upload';
+export { Endpoints } from './endpoints';
+export type { Endpoint, ParamsOf, DataOf } from './endpoint';
+export * from '../lib/guards';
+
+export const LOGIN_ACTION = coreEndpoints.login.path;
+export const BALANCE_ACTION = coreEndpoints.balance.path;
+export const LOGINOUT_ACTION = coreEndpoints.logout.path;
+export const UPLOAD_ACTION = coreEndpoints.upload.path;
+
+/** No answer within this time fails the call like a dropped connection. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A photo on a slow line needs longer. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** The envelope of every server answer. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   status: number | string;
   msg: string;
   data: T;
@@ -52,20 +64,38 @@ async function readEnvelope(res: Response): Promise<ApiResponse> {
   return value as ApiResponse;
 }
 
-async function send(path: string, init: RequestInit): Promise<ApiResponse> {
-  let res: Response;
+async function send(path: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ApiResponse> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
   try {
-    res = await fetch(HOST + path, init);
-  } catch (e) {
-    throw new TransportError((e as Error)?.message || 'network error');
+    let res: Response;
+    try {
+      // Answers carry the token and the takings: never kept in the browser's cache.
+      res = await fetch(HOST + path, { ...init, cache: 'no-store', signal: abort.signal });
+    } catch (e) {
+      throw new TransportError(
+        timedOut ? `no answer within ${timeoutMs} ms` : (e as Error)?.message || 'network error',
+      );
+    }
+    try {
+      return await readEnvelope(res);
+    } catch (e) {
+      if (timedOut) throw new TransportError(`no answer within ${timeoutMs} ms`);
+      throw e;
+    }
+  } finally {
+    clearTimeout(timer);
   }
-  return readEnvelope(res);
 }
 
 async function withToken(params: Params | undefined): Promise<[string, string][]> {
   let token: string;
   try {
-    const rec = await PersistentStorage.load<{ token?: unknown }>('token');
+    const rec = await PersistentStorage.load('token');
     token = String(rec.token ?? '');
   } catch (e) {
     console.warn('request not sent: no token', (e as Error)?.message);
@@ -101,8 +131,46 @@ export async function requestSMS(path: string, params?: Params): Promise<ApiResp
  * caller is signed in, and the server only takes uploads from a signed-in account.
  */
 export async function fileUpload(body: FormData): Promise<ApiResponse> {
-  const rec = await PersistentStorage.load<{ token?: unknown }>('token').catch(() => null);
+  const rec = await PersistentStorage.load('token').catch(() => null);
   if (rec) body.append('token', String(rec.token ?? ''));
   // No Content-Type of our own: the platform writes multipart/form-data with its boundary.
-  return send(UPLOAD_ACTION, { method: 'POST', headers: { 'X-OEMID': OEMID }, body });
+  return send(UPLOAD_ACTION, { method: 'POST', headers: { 'X-OEMID': OEMID }, body }, UPLOAD_TIMEOUT_MS);
+}
+
+/** Calls an endpoint of the table with its parameters in the table's order. */
+export function call<E extends Endpoint>(ep: E, values?: ParamsOf<E>): Promise<ApiResponse> {
+  const v = (values ?? {}) as Record<string, Params[string]>;
+  const params: Params = {};
+  for (const name of ep.params) if (v[name] !== undefined) params[name] = v[name];
+  switch (ep.kind) {
+    case 'get':
+      return requestGet(ep.path, params);
+    case 'post':
+      return requestPost(ep.path, params);
+    case 'sms':
+      return requestSMS(ep.path, params);
+    default:
+      return Promise.reject(new Error(`${ep.path}: uploads go through fileUpload`));
+  }
+}
+
+/**
+ * The answer's `data` read through the endpoint's shape, or null when it does not have it. A page
+ * keeps the rows that have the row's shape.
+ */
+export function dataOf<E extends Endpoint>(ep: E, res: ApiResponse | null | undefined): DataOf<E> | null {
+  const data = res?.data;
+  if (!ep.data(data)) {
+    if (data !== null && data !== undefined) console.warn(`${ep.path}: answer without the expected data`);
+    return null;
+  }
+  const row = (ep.data as Partial<PageGuard<unknown>>).row;
+  if (row) {
+    const list = (data as { list: unknown[] }).list;
+    const kept = list.filter(row);
+    if (kept.length !== list.length)
+      console.warn(`${ep.path}: ${list.length - kept.length} rows without the expected fields`);
+    return { ...(data as object), list: kept } as DataOf<E>;
+  }
+  return data as DataOf<E>;
 }

@@ -1,16 +1,7 @@
 import { configureStore, type Action, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
-import {
-  BALANCE_ACTION,
-  LOGIN_ACTION,
-  LOGINOUT_ACTION,
-  requestGet,
-  requestPost,
-  requestSMS,
-  type ApiResponse,
-  isOk,
-} from '../api';
+import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
 
@@ -20,8 +11,13 @@ export const PERFORM_BALANCE_ACTION = 'PERFORM_BALANCE_ACTION';
 export const RECEIVE_BALANCE_ACTION = 'RECEIVE_BALANCE_ACTION';
 /** Ends the sign-in's loading when its request failed, so no overlay stays up. */
 export const FAIL_LOGIN_ACTION = 'FAIL_LOGIN_ACTION';
+/** The signed-in account's own records changed on the server (e.g. the bound phone). */
+export const ACCOUNT_CHANGED_ACTION = 'ACCOUNT_CHANGED_ACTION';
+/** Forgets the takings: after a sign-out, or when another account signs in. */
+export const CLEAR_BALANCE_ACTION = 'CLEAR_BALANCE_ACTION';
 
 export const NETWORK_ERROR = '网络发生错误,请重试!';
+export const SIGN_IN_INCOMPLETE = '登录失败,请重试!';
 
 /** What every signed-in screen knows of the account. */
 export interface LoginData {
@@ -76,6 +72,11 @@ export function login(state: LoginSlice = initialLogin, action: AnyAction): Logi
     }
     case FAIL_LOGIN_ACTION:
       return { ...state, loading: false };
+    case ACCOUNT_CHANGED_ACTION: {
+      if (!state.account) return state;
+      const patch = action.data as { user?: Partial<LoginData['user']> };
+      return { ...state, account: { ...state.account, user: { ...state.account.user, ...patch.user } } };
+    }
     default:
       return state;
   }
@@ -85,6 +86,8 @@ export function balance(state: BalanceSlice = initialBalance, action: AnyAction)
   switch (action.type) {
     case RECEIVE_BALANCE_ACTION:
       return { data: action.data as BalanceSlice['data'] };
+    case CLEAR_BALANCE_ACTION:
+      return initialBalance;
     default:
       return state;
   }
@@ -108,28 +111,49 @@ export function useAppSelector<T>(select: (s: RootState) => T): T {
   return useSelector(select);
 }
 
+// Each sign-in and sign-out starts a new session; an answer of an older one changes nothing.
+let session = 0;
+
+function sameAccount(a: LoginData | null, b: LoginData): boolean {
+  return !!a && String(a.user?.id) === String(b.user?.id) && a.mch?.mch_no === b.mch?.mch_no;
+}
+
 /** Sign-in with a name and the lower-case digest of the password. */
 export function performLoginAction(username: string, password: string): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
+    const mine = ++session;
     dispatch({ type: PERFORM_LOGIN_ACTION });
-    let res: ApiResponse<LoginData>;
+    let res: ApiResponse;
     try {
-      res = await requestSMS(LOGIN_ACTION, { username, password });
+      res = await call(Endpoints.login, { username, password });
     } catch (e) {
       console.warn('sign-in failed', (e as Error)?.message);
-      dispatch({ type: FAIL_LOGIN_ACTION });
+      if (mine === session) dispatch({ type: FAIL_LOGIN_ACTION });
       toastShort(NETWORK_ERROR);
       return;
     }
+    if (mine !== session) return;
     if (isOk(res)) {
+      const account = dataOf(Endpoints.login, res);
+      if (!account || account.token === '') {
+        // Without a token no later call could be made: a failed sign-in, not a success.
+        console.warn('sign-in answer without an account or token');
+        dispatch({ type: FAIL_LOGIN_ACTION });
+        toastShort(SIGN_IN_INCOMPLETE);
+        return;
+      }
       try {
-        await PersistentStorage.save('token', { token: res.data?.token });
+        await PersistentStorage.save('token', { token: account.token });
       } catch (e) {
-        // Without the token no later call could be made: report it as the failure it is.
         console.warn('token not stored', (e as Error)?.message);
         dispatch({ type: FAIL_LOGIN_ACTION });
         toastShort('登录信息保存失败,请重试!');
         return;
+      }
+      if (mine !== session) return;
+      // Another account's takings must never be shown, not even for a moment.
+      if (!sameAccount(getState().login.account, account as unknown as LoginData)) {
+        dispatch({ type: CLEAR_BALANCE_ACTION });
       }
       dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
     } else {
@@ -141,9 +165,12 @@ export function performLoginAction(username: string, password: string): AppThunk
 
 export function performLoginOutAction(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const mine = ++session;
+    dispatch({ type: CLEAR_BALANCE_ACTION });
     try {
-      const res = await requestPost(LOGINOUT_ACTION);
-      if (isOk(res)) dispatch({ type: RECEIVE_LOGIN_ACTION, data: {} });
+      const res = await call(Endpoints.logout);
+      // A sign-in that began meanwhile owns the state now.
+      if (isOk(res) && mine === session) dispatch({ type: RECEIVE_LOGIN_ACTION, data: {} });
     } catch (e) {
       console.warn('sign-out failed', (e as Error)?.message);
     }
@@ -152,14 +179,17 @@ export function performLoginOutAction(): AppThunk<Promise<void>> {
 
 export function performBalanceAction(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const mine = session;
     dispatch({ type: PERFORM_BALANCE_ACTION });
-    let res: ApiResponse<BalanceData>;
+    let res: ApiResponse;
     try {
-      res = await requestGet(BALANCE_ACTION);
+      res = await call(Endpoints.balance);
     } catch (e) {
       console.warn('balance request failed', (e as Error)?.message);
       return;
     }
+    // The takings of a session that has ended are nobody's to show.
+    if (mine !== session) return;
     dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
     if (!isOk(res)) {
       if (res?.data === null || res?.data === undefined) console.warn('balance refused', res?.msg);

@@ -1,13 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { backKeySource } from '../platform/backkey';
 import { createAppState, type AppStore } from './AppState';
 import { STATUS_BAR_HEIGHT } from './constants';
 import { addBackHandler, dispatchBack } from './navigation/backKey';
-import { NaviGoBack, NavigationStack, type Navigator, type Route } from './navigation/NavigationStack';
+import {
+  NaviGoBack,
+  NavigationStack,
+  type Navigator,
+  type RouteName,
+  type RouteTable,
+} from './navigation/NavigationStack';
 
 export const STATUS_BAR_COLOR = '#50c4af';
 const MAX_WIDTH = 480;
@@ -17,14 +23,24 @@ const MAX_WIDTH = 480;
  * toasts and alerts come in as children so that this layer never reaches up into the widgets.
  */
 export default function Root({
+  routes,
   initialRoute,
+  initialInputs,
   store,
+  onNavigator,
   children,
 }: {
-  initialRoute: Route;
+  /** The one table from route name to screen. */
+  routes: RouteTable;
+  initialRoute: RouteName;
+  /** The first screen's inputs (tests open a screen with its inputs). */
+  initialInputs?: object;
   store?: AppStore;
+  /** Hands the stack to start-up code that must navigate from outside a screen. */
+  onNavigator?: (n: Navigator) => void;
   children?: ReactNode;
 }) {
+  const { width } = useWindowDimensions();
   const appState = useMemo(() => store ?? createAppState(), [store]);
   const nav = useRef<Navigator | null>(null);
 
@@ -37,9 +53,13 @@ export default function Root({
     };
   }, []);
 
-  const onReady = useCallback((n: Navigator) => {
-    nav.current = n;
-  }, []);
+  const onReady = useCallback(
+    (n: Navigator) => {
+      nav.current = n;
+      onNavigator?.(n);
+    },
+    [onNavigator],
+  );
 
   return (
     <Provider store={appState}>
@@ -47,7 +67,13 @@ export default function Root({
         <View style={styles.phone}>
           <StatusBar style="light" />
           {Platform.OS !== 'android' && <View style={styles.statusBar} />}
-          <NavigationStack initialRoute={initialRoute} onReady={onReady} />
+          <NavigationStack
+            routes={routes}
+            initialRoute={initialRoute}
+            initialInputs={initialInputs}
+            onReady={onReady}
+            width={Math.min(width, MAX_WIDTH)}
+          />
           {children}
         </View>
       </View>

@@ -1,21 +1,59 @@
 import { render } from '@testing-library/react-native';
-import React from 'react';
+import React, { type ComponentType } from 'react';
 
 import { createAppState, type AppStore } from '../app/AppState';
 import Root from '../app/Root';
-import type { Navigator, Route } from '../app/navigation/types';
+import type { Navigator, RouteName, RouteTable } from '../app/navigation/types';
+import { routes } from '../screens/routes';
 import { AlertHost } from '../widgets/AlertHost';
 import { ToastHost } from '../widgets/ToastHost';
 
-/** Mounts the app's root around `route`, as the app does, and hands back its store. */
-export async function renderScreen(route: Route, store: AppStore = createAppState()) {
+/** A screen to open first: its component, its route name and its inputs. */
+export interface TestRoute {
+  component: ComponentType<any>;
+  name: string;
+  [input: string]: unknown;
+}
+
+/** The app's route table with test screens added (or swapped in) under their names. */
+export function testRoutes(...extra: TestRoute[]): RouteTable {
+  const table: Record<string, unknown> = { ...routes };
+  for (const r of extra) table[r.name] = r.component;
+  return table as RouteTable;
+}
+
+/**
+ * Mounts the app's root around `route`, as the app does, with the app's route table, and hands
+ * back its store.
+ */
+export async function renderScreen(
+  route: TestRoute,
+  store: AppStore = createAppState(),
+  ...extra: TestRoute[]
+) {
+  const { component, name, ...inputs } = route;
   const screen = await render(
-    <Root initialRoute={route} store={store}>
+    <Root
+      routes={testRoutes({ component, name }, ...extra)}
+      initialRoute={name as RouteName}
+      initialInputs={inputs}
+      store={store}
+    >
       <AlertHost />
       <ToastHost />
     </Root>,
   );
   return { ...screen, store };
+}
+
+/** A navigator that takes any route name, for tests that push their own screens. */
+export function looseNavigator(nav: Navigator) {
+  return nav as unknown as {
+    push(name: string, inputs?: object): void;
+    pop(): void;
+    resetTo(name: string, inputs?: object): void;
+    getCurrentRoutes(): { name: string; [k: string]: unknown }[];
+  };
 }
 
 export type { Navigator };

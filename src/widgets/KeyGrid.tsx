@@ -1,6 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { claimTouch } from '../platform/touch';
+
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
 // (A web-only setting, unknown to the native typings.)
 const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
@@ -69,7 +71,14 @@ export function KeyGrid({
                 accessibilityRole={k.inert ? undefined : 'button'}
                 accessibilityLabel={k.accessibilityLabel}
                 disabled={k.inert}
-                onPressIn={k.inert || k.onRelease ? undefined : act}
+                onPressIn={
+                  k.inert || k.onRelease
+                    ? undefined
+                    : () => {
+                        claimTouch();
+                        act();
+                      }
+                }
                 onPress={!k.inert && k.onRelease ? act : undefined}
                 style={({ pressed }) => [
                   styles.key,

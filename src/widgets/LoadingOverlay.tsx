@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../app/navigation/NavigationStack';
+import { holdKeyboard } from '../platform/touch';
 import { useAppWidth } from './theme';
 
 export interface LoadingOverlayProps {
@@ -13,7 +14,13 @@ export interface LoadingOverlayProps {
   onRequestClose?: () => void;
 }
 
-/** A modal spinner over the whole screen: while it shows it takes every touch and the back key. */
+/** Laid over a light screen so the box and its text stand out. */
+export const DIM_BACKDROP = 'rgba(0,0,0,0.3)';
+
+/**
+ * A modal spinner over the whole screen: while it shows it takes every touch, the keyboard and
+ * the back key.
+ */
 export function LoadingOverlay({
   visible = false,
   text,
@@ -28,6 +35,7 @@ export function LoadingOverlay({
     onRequestClose();
     return true;
   });
+  useEffect(() => (visible ? holdKeyboard() : undefined), [visible]);
   if (!visible) return null;
   const side = width / 2.5;
   return (

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { NavigationStack } from '../app/navigation/NavigationStack';
+import { NavigationStack, type RouteTable } from '../app/navigation/NavigationStack';
 import { usePagedList, PagedList, type PagedListController } from './PagedList';
 import { toastShort } from '../platform/toast';
 
@@ -33,7 +33,13 @@ function ListScreen() {
 }
 
 async function mount() {
-  await render(<NavigationStack initialRoute={{ component: ListScreen, name: 'L' }} />);
+  await render(
+    <NavigationStack
+      routes={{ L: ListScreen } as unknown as RouteTable}
+      initialRoute={'L' as never}
+      width={400}
+    />,
+  );
 }
 
 function scrollToEnd() {

@@ -8,7 +8,7 @@ import React, {
 } from 'react';
 import { FlatList, RefreshControl, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { isOk, type ApiResponse } from '../api';
+import { isOk, isRecordValue, type ApiResponse, type Guard } from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
 import { toastShort } from '../platform/toast';
 import { ListFooterSpinner } from './ListFooterSpinner';
@@ -28,6 +28,8 @@ export interface PagedListOptions<Row> {
   /** Sends the screen's request for one page; read the screen's state inside, at sending time. */
   fetchPage: (page: number, size: number) => Promise<ApiResponse>;
   first: FirstPage;
+  /** The shape a row must have; rows without it are dropped with a warning. */
+  isRow?: Guard<Row>;
   /** Called with each page's rows once they are appended. */
   onPage?: (rows: Row[], page: number) => void;
 }
@@ -70,7 +72,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
         .then((res) => {
           if (gen !== generation.current) return;
           if (isOk(res)) {
-            const list = Array.isArray(res?.data?.list) ? (res.data.list as Row[]) : [];
+            const data = isRecordValue(res?.data) ? res.data : null;
+            const all: unknown[] = Array.isArray(data?.list) ? data.list : [];
+            const isRow = opts.current.isRow;
+            const list = (isRow ? all.filter(isRow) : all) as Row[];
+            if (list.length !== all.length)
+              console.warn(`${all.length - list.length} rows without the expected fields`);
             update({
               rows: [...live.current.rows, ...list],
               page: n,

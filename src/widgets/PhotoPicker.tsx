@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fileUpload, isOk, type ApiResponse } from '../api';
+import { dataOf, Endpoints, fileUpload, isOk, type ApiResponse } from '../api';
 import { NETWORK_ERROR } from '../app/AppState';
 import type { ScreenScope } from '../app/navigation/scope';
 import { addBackHandler } from '../app/navigation/backKey';
@@ -241,7 +241,7 @@ export async function uploadPhotos(
       return { ok: false, msg: NETWORK_ERROR };
     }
     if (!isOk(res)) return { ok: false, msg: String(res?.msg ?? '') };
-    paths.push(String(res.data?.path ?? ''));
+    paths.push(dataOf(Endpoints.upload, res)?.path ?? '');
   }
   return { ok: true, paths };
 }

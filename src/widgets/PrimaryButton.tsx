@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { claimTouch } from '../platform/touch';
 import { colors, sizes } from './theme';
 
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
@@ -29,7 +30,14 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
-      onPressIn={disabled ? undefined : onPress}
+      onPressIn={
+        disabled
+          ? undefined
+          : () => {
+              claimTouch();
+              onPress?.();
+            }
+      }
       style={({ pressed }) => [
         styles.box,
         pressed && !disabled && styles.pressed,

@@ -53,13 +53,19 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center', zIndex: 3000 },
+  // Above the middle of the screen: clear of the primary buttons at the foot of the forms and of
+  // the keypads.
+  layer: { position: 'absolute', left: 0, right: 0, top: '38%', alignItems: 'center', zIndex: 3000 },
   toast: {
     maxWidth: '80%',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(20,20,20,0.88)',
+    backgroundColor: 'rgba(20,20,20,0.9)',
+    // The edge keeps the pill apart from the dark screens (keypad, scanner).
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.45)',
+    boxShadow: '0 2px 10px rgba(0,0,0,0.35)',
   },
   text: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

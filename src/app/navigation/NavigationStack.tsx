@@ -1,11 +1,38 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { addBackHandler, type BackHandlerFn } from './backKey';
 import { createScope, type ScreenScope } from './scope';
-import type { Navigator, Route } from './types';
+import type { Navigator, Route, RouteName, RouteTable, ScreenComponent, ScreenProps } from './types';
 
-export type { Navigator, Route, ScreenProps } from './types';
+export type {
+  Navigator,
+  NoInputs,
+  Route,
+  RouteName,
+  RouteParamList,
+  RouteTable,
+  ScreenComponent,
+  ScreenProps,
+} from './types';
+
+/** A screen whose code is loaded when it is first opened (its own script file on the web). */
+export function lazyScreen<K extends RouteName>(
+  load: () => Promise<{ default: ComponentType<ScreenProps<K>> }>,
+): ScreenComponent<K> {
+  return lazy(load) as unknown as ScreenComponent<K>;
+}
 
 const SLIDE_MS = 250;
 
@@ -13,6 +40,15 @@ interface Entry {
   key: number;
   route: Route;
   animate: boolean;
+}
+
+/** The stack's own operations; screens get a facade of them (see ScreenHost). */
+interface StackOps {
+  push(name: RouteName, inputs?: object): void;
+  pop(): void;
+  resetTo(name: RouteName, inputs?: object): void;
+  getCurrentRoutes(): Route[];
+  isTop(key: number): boolean;
 }
 
 interface ScreenContextValue {
@@ -59,12 +95,41 @@ export function NaviGoBack(navigator: Navigator): boolean {
   return false;
 }
 
-function ScreenHost({ entry, navigator, visible }: { entry: Entry; navigator: Navigator; visible: boolean }) {
-  const { width } = useWindowDimensions();
+function ScreenHost({
+  entry,
+  ops,
+  routes,
+  visible,
+  width,
+}: {
+  entry: Entry;
+  ops: StackOps;
+  routes: RouteTable;
+  visible: boolean;
+  width: number;
+}) {
   const slide = useRef(new Animated.Value(entry.animate ? width : 0)).current;
   const done = useRef(!entry.animate);
   const waiting = useRef<(() => void)[]>([]);
   const scope = useMemo(() => createScope(), []);
+
+  // A screen that is covered cannot push or pop: the second tap of a double tap lands on the
+  // screen below the one the first tap opened, and an answer that arrives after the merchant has
+  // moved on must not move the stack under them. Nor does a screen push while it still slides
+  // in: that tap was meant for the screen it covers.
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (name: RouteName, inputs?: object) => {
+        if (ops.isTop(entry.key) && done.current) ops.push(name, inputs);
+      },
+      pop: () => {
+        if (ops.isTop(entry.key)) ops.pop();
+      },
+      resetTo: (name: RouteName, inputs?: object) => ops.resetTo(name, inputs),
+      getCurrentRoutes: () => ops.getCurrentRoutes(),
+    }),
+    [ops, entry.key],
+  );
 
   const ctx = useMemo<ScreenContextValue>(
     () => ({
@@ -96,7 +161,7 @@ function ScreenHost({ entry, navigator, visible }: { entry: Entry; navigator: Na
     return () => scope.dispose();
   }, [entry.animate, scope, slide]);
 
-  const Screen = entry.route.component;
+  const Screen = routes[entry.route.name] as ComponentType<ScreenProps>;
   return (
     <Animated.View
       style={[styles.screen, { transform: [{ translateX: slide }] }, !visible && styles.hidden]}
@@ -104,7 +169,9 @@ function ScreenHost({ entry, navigator, visible }: { entry: Entry; navigator: Na
       aria-hidden={!visible}
     >
       <ScreenContext.Provider value={ctx}>
-        <Screen navigator={navigator} route={entry.route} />
+        <Suspense fallback={null}>
+          <Screen navigator={navigator} route={entry.route} />
+        </Suspense>
       </ScreenContext.Provider>
     </Animated.View>
   );
@@ -115,50 +182,68 @@ function ScreenHost({ entry, navigator, visible }: { entry: Entry; navigator: Na
  * live on); only the top one and, while it slides in, the one under it are drawn.
  */
 export function NavigationStack({
+  routes,
   initialRoute,
+  initialInputs,
   onReady,
+  width,
 }: {
-  initialRoute: Route;
+  routes: RouteTable;
+  initialRoute: RouteName;
+  initialInputs?: object;
   onReady?: (n: Navigator) => void;
+  /** How far a new screen slides: the width of the phone column. */
+  width: number;
 }) {
   const nextKey = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, route: initialRoute, animate: false }]);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, route: { ...initialInputs, name: initialRoute, key: 0 } as Route, animate: false },
+  ]);
   const current = useRef(entries);
   const [sliding, setSliding] = useState<number | null>(null);
-  const slidingKey = useRef<number | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
     current.current = next;
     setEntries(next);
   }, []);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push(route) {
-        // A double tap pushes once: the same screen again while it still slides in is ignored.
-        const top = current.current[current.current.length - 1];
-        if (top && top.animate && top.key === slidingKey.current && top.route.component === route.component)
-          return;
-        const entry = { key: nextKey.current++, route, animate: true };
-        slidingKey.current = entry.key;
+  const ops = useMemo<StackOps>(() => {
+    const make = (name: RouteName, inputs?: object): Route => {
+      if (!(name in routes)) throw new Error(`no screen for route "${name}"`);
+      return { ...inputs, name, key: nextKey.current++ } as Route;
+    };
+    return {
+      push(name, inputs) {
+        const route = make(name, inputs);
+        const entry = { key: route.key, route, animate: true };
         setSliding(entry.key);
         commit([...current.current, entry]);
-        setTimeout(() => {
-          if (slidingKey.current === entry.key) slidingKey.current = null;
-          setSliding((k) => (k === entry.key ? null : k));
-        }, SLIDE_MS + 20);
+        setTimeout(() => setSliding((k) => (k === entry.key ? null : k)), SLIDE_MS + 20);
       },
       pop() {
         if (current.current.length > 1) commit(current.current.slice(0, -1));
       },
-      resetTo(route) {
-        commit([{ key: nextKey.current++, route, animate: false }]);
+      resetTo(name, inputs) {
+        const route = make(name, inputs);
+        commit([{ key: route.key, route, animate: false }]);
       },
       getCurrentRoutes() {
         return current.current.map((e) => e.route);
       },
+      isTop(key) {
+        return current.current[current.current.length - 1]?.key === key;
+      },
+    };
+  }, [commit, routes]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (name: RouteName, inputs?: object) => ops.push(name, inputs),
+      pop: () => ops.pop(),
+      resetTo: (name: RouteName, inputs?: object) => ops.resetTo(name, inputs),
+      getCurrentRoutes: () => ops.getCurrentRoutes(),
     }),
-    [commit],
+    [ops],
   );
 
   useEffect(() => {
@@ -172,7 +257,9 @@ export function NavigationStack({
         <ScreenHost
           key={entry.key}
           entry={entry}
-          navigator={navigator}
+          ops={ops}
+          routes={routes}
+          width={width}
           visible={i === top || (i === top - 1 && sliding === entries[top].key)}
         />
       ))}

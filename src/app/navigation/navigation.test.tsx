@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { looseNavigator } from '../../test-utils/renderScreen';
 import { backHandlerCount, dispatchBack } from './backKey';
 import {
   NaviGoBack,
@@ -9,14 +10,16 @@ import {
   useBackHandler,
   useScreenScope,
   type Navigator,
+  type RouteTable,
   type ScreenProps,
 } from './NavigationStack';
 
-let nav: Navigator;
+/** The navigator each screen was handed, by the screen's text. */
+const navs: Record<string, Navigator> = {};
 const log: string[] = [];
 
 function Bottom({ navigator }: ScreenProps) {
-  nav = navigator;
+  navs.bottom = navigator;
   useBackHandler(() => {
     log.push('bottom');
     return false;
@@ -25,39 +28,51 @@ function Bottom({ navigator }: ScreenProps) {
 }
 
 function Top({ navigator, route }: ScreenProps) {
+  const n = (route as unknown as { params?: { n?: unknown } }).params?.n;
+  navs[`top ${n}`] = navigator;
   const scope = useScreenScope();
   useBackHandler(() => {
-    log.push(`top:${route.params?.n}`);
+    log.push(`top:${n}`);
     return NaviGoBack(navigator);
   });
   useEffect(() => {
     // A late completion: must never reach a screen that has left.
-    scope.guard(new Promise((r) => setTimeout(r, 50))).then(() => log.push(`late:${route.params?.n}`));
-    scope.setTimeout(() => log.push(`timer:${route.params?.n}`), 50);
-  }, [route.params?.n, scope]);
-  return <Text>top {route.params?.n}</Text>;
+    scope.guard(new Promise((r) => setTimeout(r, 50))).then(() => log.push(`late:${n}`));
+    scope.setTimeout(() => log.push(`timer:${n}`), 50);
+  }, [n, scope]);
+  return <Text>top {String(n)}</Text>;
 }
+
+const table = { Bottom, Top } as unknown as RouteTable;
+const nav = (who: string) => looseNavigator(navs[who]);
 
 beforeEach(() => {
   log.length = 0;
+  for (const k of Object.keys(navs)) delete navs[k];
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
 
 async function mount() {
-  await render(<NavigationStack initialRoute={{ component: Bottom, name: 'Bottom' }} />);
+  await render(<NavigationStack routes={table} initialRoute={'Bottom' as never} width={400} />);
+}
+
+async function settle(ms = 400) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 test('the newest handler is asked first and the key is handled once', async () => {
   await mount();
-  await act(async () => nav.push({ component: Top, name: 'Top', params: { n: 1 } }));
+  await act(async () => nav('bottom').push('Top', { params: { n: 1 } }));
   let handled = false;
   await act(async () => {
     handled = dispatchBack();
   });
   expect(handled).toBe(true);
   expect(log).toEqual(['top:1']);
-  expect(nav.getCurrentRoutes()).toHaveLength(1);
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(1);
   log.length = 0;
   expect(dispatchBack()).toBe(false);
   expect(log).toEqual(['bottom']);
@@ -66,46 +81,48 @@ test('the newest handler is asked first and the key is handled once', async () =
 test('a screen that left gets no late completions, timers or back keys', async () => {
   await mount();
   const before = backHandlerCount();
-  await act(async () => nav.push({ component: Top, name: 'Top', params: { n: 2 } }));
+  await act(async () => nav('bottom').push('Top', { params: { n: 2 } }));
   expect(backHandlerCount()).toBe(before + 1);
-  await act(async () => nav.resetTo({ component: Bottom, name: 'Bottom' }));
+  await act(async () => nav('top 2').resetTo('Bottom'));
   expect(backHandlerCount()).toBe(before);
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
+  await settle(200);
   expect(log).toEqual([]);
 });
 
-test('two screens under one route name live independently', async () => {
+test('a route carries its inputs to the screen; an unknown name is refused', async () => {
   await mount();
-  await act(async () => nav.push({ component: Top, name: 'QrCode', params: { n: 'a' } }));
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
-  await act(async () => nav.push({ component: Top, name: 'QrCode', params: { n: 'b' } }));
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-  expect(screen.getByText('top b')).toBeTruthy();
-  expect(log).toEqual(expect.arrayContaining(['timer:a', 'timer:b']));
-  let went = false;
-  await act(async () => {
-    went = NaviGoBack(nav);
-  });
-  expect(went).toBe(true);
+  await act(async () => nav('bottom').push('Top', { params: { n: 'a' } }));
   expect(screen.getByText('top a')).toBeTruthy();
+  expect(
+    nav('bottom')
+      .getCurrentRoutes()
+      .map((r) => r.name),
+  ).toEqual(['Bottom', 'Top']);
+  await settle();
+  expect(() => nav('top a').push('Nowhere')).toThrow(/no screen for route "Nowhere"/);
 });
 
-test('a double tap pushes the same screen once; another screen still goes on top', async () => {
+test('a double tap pushes once: a covered screen and a screen still sliding in push nothing', async () => {
   await mount();
   await act(async () => {
-    nav.push({ component: Top, name: 'Top', params: { n: 1 } });
-    nav.push({ component: Top, name: 'Top', params: { n: 1 } });
+    nav('bottom').push('Top', { params: { n: 1 } });
+    nav('bottom').push('Top', { params: { n: 1 } });
   });
-  expect(nav.getCurrentRoutes()).toHaveLength(2);
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(2);
+  // The second tap of a double tap lands on the new screen while it slides in.
+  await act(async () => nav('top 1').push('Top', { params: { n: 2 } }));
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(2);
+  await settle();
+  await act(async () => nav('top 1').push('Top', { params: { n: 2 } }));
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(3);
+  // A covered screen pops nothing either: a late answer must not move the stack under the user.
+  await act(async () => nav('top 1').pop());
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(3);
+  await settle();
+  let went = false;
   await act(async () => {
-    jest.advanceTimersByTime(400);
+    went = NaviGoBack(navs['top 2']);
   });
-  await act(async () => nav.push({ component: Top, name: 'Top', params: { n: 2 } }));
-  expect(nav.getCurrentRoutes()).toHaveLength(3);
+  expect(went).toBe(true);
+  expect(screen.getByText('top 1')).toBeTruthy();
 });

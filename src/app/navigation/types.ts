@@ -1,32 +1,38 @@
 import type { ComponentType } from 'react';
 
-export interface ScreenProps {
+/**
+ * The inputs of every route, by route name. The screens' layer fills it in (declaration merging
+ * from src/screens/params.ts), so this layer never imports a screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteParamList {}
+
+export type RouteName = keyof RouteParamList & string;
+
+/** The inputs of a route that takes none. */
+export type NoInputs = Record<string, never>;
+
+/** One entry of the stack: the route's name and the inputs it was pushed with. */
+export type Route<K extends RouteName = RouteName> = { name: K; key: number } & RouteParamList[K];
+
+export interface ScreenProps<K extends RouteName = RouteName> {
   navigator: Navigator;
-  route: Route;
+  route: Route<K>;
 }
 
-/** One entry of the stack: the screen to create, a label, and what it takes from the screen below. */
-export interface Route {
-  component: ComponentType<ScreenProps>;
-  name: string;
-  params?: Record<string, any>;
-  type?: any;
-  phone?: any;
-  channel?: any;
-  data?: any;
-  status?: any;
-  rate?: any;
-  money?: any;
-  trade_type?: any;
-  refreshList?: () => void;
-  refreshing?: () => void;
-  refreshDate?: () => void;
-  checkBank?: (record: any) => void;
-}
+export type ScreenComponent<K extends RouteName = RouteName> = ComponentType<ScreenProps<K>>;
+
+/** A route whose inputs are all optional may be pushed without them. */
+type InputsArg<K extends RouteName> = NoInputs extends RouteParamList[K]
+  ? [inputs?: RouteParamList[K]]
+  : [inputs: RouteParamList[K]];
 
 export interface Navigator {
-  push(route: Route): void;
+  push<K extends RouteName>(name: K, ...inputs: InputsArg<K>): void;
   pop(): void;
-  resetTo(route: Route): void;
+  resetTo<K extends RouteName>(name: K, ...inputs: InputsArg<K>): void;
   getCurrentRoutes(): Route[];
 }
+
+/** The table from route name to screen, handed to `Root` at start. */
+export type RouteTable<P = RouteParamList> = { [K in keyof P & RouteName]: ScreenComponent<K> };

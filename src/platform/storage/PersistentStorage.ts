@@ -1,6 +1,7 @@
 import { deviceCipher, deviceStore } from './device';
-import type { RawStore, RecordCipher } from './index';
-import { SEALED_PREFIX } from './index';
+import type { RawStore, RecordCipher } from './types';
+import { SEALED_PREFIX } from './types';
+import { StorageSchema, type StorageKey, type StorageRecordOf } from './schema';
 
 export type StorageRecord = Record<string, unknown>;
 
@@ -30,7 +31,8 @@ export function createPersistentStorage(raw: RawStore, cipher: RecordCipher) {
   }
 
   return {
-    async load<T extends StorageRecord = StorageRecord>(key: string): Promise<T> {
+    async load<K extends StorageKey>(key: K): Promise<StorageRecordOf<K>> {
+      type T = StorageRecordOf<K>;
       const hit = cache.get(key);
       if (hit) return hit as T;
       const text = await raw.getItem(KEY_PREFIX + key);
@@ -38,6 +40,7 @@ export function createPersistentStorage(raw: RawStore, cipher: RecordCipher) {
       let record: StorageRecord;
       try {
         record = await decode(key, text);
+        if (!StorageSchema[key](record)) throw new Error('not the shape of its key');
       } catch (e) {
         console.warn(`storage: record "${key}" cannot be read`, (e as Error)?.message);
         throw new StorageMissError(key, 'unreadable');
@@ -47,17 +50,17 @@ export function createPersistentStorage(raw: RawStore, cipher: RecordCipher) {
       return record as T;
     },
 
-    async save(key: string, record: StorageRecord): Promise<void> {
+    async save<K extends StorageKey>(key: K, record: StorageRecordOf<K>): Promise<void> {
       if (!known.has(key) && known.size >= ROOM && !cache.has(key)) {
         throw new Error(`storage: no room for "${key}"`);
       }
       const sealed = await cipher.seal(JSON.stringify(record));
       await raw.setItem(KEY_PREFIX + key, sealed);
-      cache.set(key, record);
+      cache.set(key, record as StorageRecord);
       known.add(key);
     },
 
-    async remove(key: string): Promise<void> {
+    async remove(key: StorageKey): Promise<void> {
       await raw.removeItem(KEY_PREFIX + key);
       cache.delete(key);
       known.delete(key);

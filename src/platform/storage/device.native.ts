@@ -3,8 +3,8 @@ import { gcm } from '@noble/ciphers/aes.js';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import type { RawStore, RecordCipher } from './index';
-import { SEALED_PREFIX } from './index';
+import type { RawStore, RecordCipher } from './types';
+import { SEALED_PREFIX } from './types';
 import { fromBase64, toBase64 } from './base64';
 
 // Records in AsyncStorage, sealed with AES-GCM; the key lives in the platform key store

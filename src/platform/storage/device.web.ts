@@ -1,5 +1,5 @@
-import type { RawStore, RecordCipher } from './index';
-import { SEALED_PREFIX } from './index';
+import type { RawStore, RecordCipher } from './types';
+import { SEALED_PREFIX } from './types';
 import { fromBase64, toBase64 } from './base64';
 
 // Records in localStorage, sealed with AES-GCM under a non-extractable WebCrypto key that lives

@@ -41,7 +41,10 @@ function textOf(message: unknown): string {
 }
 
 function showToast(message: unknown, duration: ToastDuration): void {
-  const item = { id: nextId++, text: textOf(message), duration };
+  const text = textOf(message);
+  // An empty message would be an empty pill: the one rule for every caller.
+  if (text.trim() === '') return;
+  const item = { id: nextId++, text, duration };
   toastListeners.forEach((l) => l(item));
 }
 

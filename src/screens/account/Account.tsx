@@ -1,59 +1,28 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import {
-  performLoginAction,
-  performLoginOutAction,
-  selectAccount,
-  useAppDispatch,
-  useAppSelector,
-  type AppDispatch,
-} from '../../app/AppState';
+import { performLoginOutAction, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import {
   NaviGoBack,
   useBackHandler,
   useScreenScope,
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { ABOVE_LOLIPOP } from '../../app/constants';
 import { Images } from '../../imgs';
-import { md5 } from '../../native/EncryptionModule';
-import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PhotoPicker, uploadPhotos, type PickedPhoto } from '../../widgets/PhotoPicker';
+import { signInAgain } from './signInAgain';
 import { colors } from '../../widgets/theme';
-import Login from '../start/Login';
-import AccountSet from './AccountSet';
-import AccountSetChild from './AccountSetChild';
 import { hasCashPwd, isMainAccount, isVerified } from './accountRules';
-import ChangePassword from './ChangePassword';
-import RealName from './RealName';
-import SetTxPwd from './SetTxPwd';
-import { usePushWhenSettled } from './settledPush';
 
 interface Row {
   label: string;
   icon: ImageSourcePropType;
   extra?: string;
   onPress: () => void;
-}
-
-/**
- * Signs in again with the remembered details, so that the sign-in records carry the new avatar.
- * Only when the remembered account is the one signed in: details remembered for somebody else
- * must never switch the account. Silent when nothing fits or the digest fails.
- */
-function signInAgain(dispatch: AppDispatch, signedInAs: string | undefined): void {
-  PersistentStorage.load<{ username?: unknown; password?: unknown }>('logindata')
-    .then(async (rec) => {
-      const { username, password } = rec;
-      if (typeof username !== 'string' || typeof password !== 'string') return;
-      if (signedInAs === undefined || username !== signedInAs) return;
-      const digest = await md5(password);
-      dispatch(performLoginAction(username, digest.toLowerCase()));
-    })
-    .catch(() => {});
 }
 
 export default function Account({ navigator, route }: ScreenProps) {
@@ -63,31 +32,29 @@ export default function Account({ navigator, route }: ScreenProps) {
   const user = account?.user;
   const mch = account?.mch;
   const [logo_url, setLogoUrl] = useState<string>(() => String(account?.user?.avatar ?? ''));
-  const [loading, setLoading] = useState(false);
+  const [send, loading] = useSubmit();
   const [sheet, setSheet] = useState(false);
-  const push = usePushWhenSettled(navigator, route);
 
   // The overlay's own handler is older than this one: while it shows, the key stays here.
   useBackHandler(() => (loading ? true : NaviGoBack(navigator)));
 
   const onPicked = (photo: PickedPhoto) => {
-    setLoading(true);
-    uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, scope }).then((out) => {
-      if (!out.ok) {
-        setLoading(false);
-        toastShort(out.msg);
-        return;
-      }
-      signInAgain(dispatch, user?.username);
-      setLogoUrl(photo.uri);
-      setLoading(false);
-    });
+    send(() =>
+      uploadPhotos([photo], { fields: { type: 'image', name: 'avatar' }, scope }).then((out) => {
+        if (!out.ok) {
+          toastShort(out.msg);
+          return;
+        }
+        signInAgain(dispatch, user?.username);
+        setLogoUrl(photo.uri);
+      }),
+    );
   };
 
   const signOut = () => {
     dispatch(performLoginOutAction());
     navigator.pop();
-    navigator.resetTo({ component: Login, name: 'Login' });
+    navigator.resetTo('Login');
   };
 
   const withdraw = () => {
@@ -96,7 +63,7 @@ export default function Account({ navigator, route }: ScreenProps) {
       return;
     }
     toastShort('请先设置提现密码');
-    push({ component: SetTxPwd, name: 'SetTxPwd' });
+    navigator.push('SetTxPwd');
   };
 
   const verified = isVerified(mch?.verify_status);
@@ -106,12 +73,12 @@ export default function Account({ navigator, route }: ScreenProps) {
         {
           label: '账户管理',
           icon: Images.icon.accountSettings,
-          onPress: () => push({ component: AccountSet, name: 'AccountSet' }),
+          onPress: () => navigator.push('AccountSet'),
         },
         {
           label: '修改密码',
           icon: Images.icon.accountPassword,
-          onPress: () => push({ component: ChangePassword, name: 'ChangePassword' }),
+          onPress: () => navigator.push('ChangePassword'),
         },
         // The bank card screens are still to come: the row is drawn and waits for them.
         { label: '我的银行卡', icon: Images.icon.accountBank, onPress: () => {} },
@@ -120,7 +87,7 @@ export default function Account({ navigator, route }: ScreenProps) {
           icon: Images.icon.accountRealname,
           extra: verified ? '已认证' : '未认证',
           onPress: () => {
-            if (!verified) push({ component: RealName, name: 'RealName' });
+            if (!verified) navigator.push('RealName');
           },
         },
       ]
@@ -128,7 +95,7 @@ export default function Account({ navigator, route }: ScreenProps) {
         {
           label: '账户管理',
           icon: Images.icon.accountSettings,
-          onPress: () => push({ component: AccountSetChild, name: 'AccountSetChild' }),
+          onPress: () => navigator.push('AccountSetChild'),
         },
       ];
 
@@ -198,7 +165,7 @@ export default function Account({ navigator, route }: ScreenProps) {
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
       </ScrollView>
-      <LoadingOverlay visible={loading} text="数据上传中" />
+      <LoadingOverlay visible={loading} text="数据上传中" overlayColor={DIM_BACKDROP} />
       <PhotoPicker visible={sheet} onClose={() => setSheet(false)} onPicked={onPicked} />
     </View>
   );

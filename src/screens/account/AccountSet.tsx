@@ -6,14 +6,11 @@ import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { maskPhone } from '../../lib/mask';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
-import ChangePhone from './ChangePhone';
 import { form } from '../../widgets/Form';
-import { usePushWhenSettled } from './settledPush';
 
 export default function AccountSet({ navigator, route }: ScreenProps) {
   const account = useAppSelector(selectAccount);
   const mobile = String(account?.user?.mobile ?? '');
-  const push = usePushWhenSettled(navigator, route);
 
   return (
     <View style={form.page}>
@@ -26,7 +23,7 @@ export default function AccountSet({ navigator, route }: ScreenProps) {
       </View>
       <PrimaryButton
         text="更改手机号"
-        onPress={() => push({ component: ChangePhone, name: 'ChangePhone', phone: mobile })}
+        onPress={() => navigator.push('ChangePhone', { phone: mobile })}
         containerStyle={form.button}
       />
     </View>

@@ -19,7 +19,7 @@ export default function AccountSetChild({ navigator }: ScreenProps) {
 
   useEffect(() => {
     scope
-      .guard(PersistentStorage.load<{ username?: unknown; password?: unknown }>('logindata'))
+      .guard(PersistentStorage.load('logindata'))
       .then((rec) => {
         const own = rec.username === username && typeof rec.password === 'string';
         setPassword(own ? passwordDots(rec.password as string) : '');

@@ -1,8 +1,9 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { requestPost } from '../../api';
+import { call, Endpoints } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { FormInput, FormRow, form } from '../../widgets/Form';
@@ -45,7 +46,7 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps) {
   const [oldpassword, setOldpassword] = useState('');
   const [password, setPassword] = useState('');
   const [enterpassword, setEnterpassword] = useState('');
-  const sending = useRef(false);
+  const [send] = useSubmit();
 
   const submit = () => {
     const fault = loginPwdCheck(oldpassword, password, enterpassword);
@@ -53,36 +54,33 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps) {
       toastShort(fault);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
     const digest = (text: string) =>
       scope.guard(md5(text)).catch(() => {
         throw new DigestFailed();
       });
     // The new password first, then the current one; the request leaves only after both.
-    digest(password)
-      .then((newDigest) => digest(oldpassword).then((oldDigest) => ({ newDigest, oldDigest })))
-      .then(({ newDigest, oldDigest }) =>
-        scope.guard(
-          requestPost('/mch/pwd/change', {
-            password: oldDigest.toLowerCase(),
-            new_pwd: newDigest.toLowerCase(),
-          }),
+    send(() =>
+      digest(password)
+        .then((newDigest) => digest(oldpassword).then((oldDigest) => ({ newDigest, oldDigest })))
+        .then(({ newDigest, oldDigest }) =>
+          scope.guard(
+            call(Endpoints.pwdChange, {
+              password: oldDigest.toLowerCase(),
+              new_pwd: newDigest.toLowerCase(),
+            }),
+          ),
+        )
+        .then(
+          (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
+          (e) => {
+            if (e instanceof DigestFailed) {
+              toastShort('密码加密失败...');
+              return;
+            }
+            console.warn('password change failed', (e as Error)?.message);
+          },
         ),
-      )
-      .then(
-        (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
-        (e) => {
-          if (e instanceof DigestFailed) {
-            toastShort('密码加密失败...');
-            return;
-          }
-          console.warn('password change failed', (e as Error)?.message);
-        },
-      )
-      .finally(() => {
-        sending.current = false;
-      });
+    );
   };
 
   return (

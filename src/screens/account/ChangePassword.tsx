@@ -5,23 +5,19 @@ import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
-import ChangeLoginPwd from './ChangeLoginPwd';
-import ChangeTxPwd from './ChangeTxPwd';
 import { form } from '../../widgets/Form';
-import { usePushWhenSettled } from './settledPush';
 
 export default function ChangePassword({ navigator, route }: ScreenProps) {
-  const push = usePushWhenSettled(navigator, route);
   const rows = [
     {
       label: '修改登录密码',
       icon: Images.icon.lock,
-      open: () => push({ component: ChangeLoginPwd, name: 'ChangeLoginPwd' }),
+      open: () => navigator.push('ChangeLoginPwd'),
     },
     {
       label: '修改提现密码',
       icon: Images.icon.accountWithdraw,
-      open: () => push({ component: ChangeTxPwd, name: 'ChangeTxPwd' }),
+      open: () => navigator.push('ChangeTxPwd'),
     },
   ];
   return (

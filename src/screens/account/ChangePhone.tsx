@@ -1,8 +1,10 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { isOk, requestPost } from '../../api';
+import { call, Endpoints, isOk } from '../../api';
+import { ACCOUNT_CHANGED_ACTION, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -10,9 +12,10 @@ import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { changePhoneCheck } from './accountRules';
+import { signInAgain } from './signInAgain';
 import { FormInput, FormRow, form } from '../../widgets/Form';
 
-export default function ChangePhone({ navigator, route }: ScreenProps) {
+export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePhone'>) {
   const scope = useScreenScope();
   const [phone] = useState<string>(() => String(route.phone ?? ''));
   const [code, setCode] = useState('');
@@ -20,10 +23,12 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
   const [ChangeShow, setChangeShow] = useState(false);
   const [ChangeState, setChangeState] = useState(false);
   const [msg, setMsg] = useState('');
-  const sending = useRef(false);
+  const [send] = useSubmit();
+  const dispatch = useAppDispatch();
+  const account = useAppSelector(selectAccount);
 
   const { time, sendMsg } = useSmsCode({
-    send: (mobile) => requestPost('/common/mobile/code', { mobile }),
+    send: (mobile) => call(Endpoints.smsCodeSignedIn, { mobile }),
   });
 
   const submit = () => {
@@ -33,24 +38,25 @@ export default function ChangePhone({ navigator, route }: ScreenProps) {
       return;
     }
     // One change at a time: a second answer must not overwrite the first one's pane.
-    if (sending.current) return;
-    sending.current = true;
-    scope
-      .guard(requestPost('/mch/mobile/change', { mobile: phone, new_mobile: newphone, code }))
-      .then(
+    send(() =>
+      scope.guard(call(Endpoints.mobileChange, { mobile: phone, new_mobile: newphone, code })).then(
         (res) => {
-          setChangeState(isOk(res));
-          setMsg(isOk(res) ? '' : String(res?.msg ?? ''));
+          const done = isOk(res);
+          setChangeState(done);
+          setMsg(done ? '' : String(res?.msg ?? ''));
           setChangeShow(true);
+          if (done) {
+            // Every later form (the withdrawal password first) checks against the new number.
+            dispatch({ type: ACCOUNT_CHANGED_ACTION, data: { user: { mobile: newphone } } });
+            signInAgain(dispatch, account?.user?.username);
+          }
         },
         (e) => {
           // No answer: the form stays as it was, for another try.
           console.warn('phone change failed', (e as Error)?.message);
         },
-      )
-      .finally(() => {
-        sending.current = false;
-      });
+      ),
+    );
   };
 
   if (ChangeShow) {

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isOk, requestPost } from '../../api';
+import { call, Endpoints, isOk } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { toastShort } from '../../platform/toast';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import {
   EMPTY_SLOT,
   PhotoPicker,
@@ -39,7 +40,7 @@ export default function RealName({ navigator }: ScreenProps) {
   const [slots, setSlots] = useState(EMPTY_SLOTS);
   const [actype, setActype] = useState<SlotKey | ''>('');
   const [sheet, setSheet] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const [send, loading] = useSubmit();
 
   const openSheet = (key: SlotKey) => {
     setActype(key);
@@ -64,42 +65,38 @@ export default function RealName({ navigator }: ScreenProps) {
       toastShort(fault);
       return;
     }
-    setLoading(true);
     const photos = [slots.sfz.photo!, slots.sff.photo!, slots.scsf.photo!];
-    uploadPhotos(photos, { scope }).then((out) => {
-      if (!out.ok) {
-        setLoading(false);
-        toastShort(out.msg);
-        return;
-      }
-      const [sfz_url, sff_url, scsf_url] = out.paths;
-      setSlots((s) => ({
-        sfz: { ...s.sfz, url: sfz_url },
-        sff: { ...s.sff, url: sff_url },
-        scsf: { ...s.scsf, url: scsf_url },
-      }));
-      scope
-        .guard(
-          requestPost('/mch/auth', {
-            realname,
-            id_no,
-            id_front_pic: sfz_url,
-            id_back_pic: sff_url,
-            id_pic: scsf_url,
-          }),
-        )
-        .then(
-          (res) => {
-            toastShort(res?.msg);
-            setLoading(false);
-            if (isOk(res)) NaviGoBack(navigator);
-          },
-          (e) => {
-            console.warn('real-name submission failed', (e as Error)?.message);
-            setLoading(false);
-          },
-        );
-    });
+    send(() =>
+      uploadPhotos(photos, { scope }).then((out) => {
+        if (!out.ok) {
+          toastShort(out.msg);
+          return;
+        }
+        const [sfz_url, sff_url, scsf_url] = out.paths;
+        setSlots((s) => ({
+          sfz: { ...s.sfz, url: sfz_url },
+          sff: { ...s.sff, url: sff_url },
+          scsf: { ...s.scsf, url: scsf_url },
+        }));
+        return scope
+          .guard(
+            call(Endpoints.realName, {
+              realname,
+              id_no,
+              id_front_pic: sfz_url,
+              id_back_pic: sff_url,
+              id_pic: scsf_url,
+            }),
+          )
+          .then(
+            (res) => {
+              toastShort(res?.msg);
+              if (isOk(res)) NaviGoBack(navigator);
+            },
+            (e) => console.warn('real-name submission failed', (e as Error)?.message),
+          );
+      }),
+    );
   };
 
   return (
@@ -144,7 +141,7 @@ export default function RealName({ navigator }: ScreenProps) {
         <Text style={styles.notice}>提交后无法修改，请慎重填写信息。</Text>
         <PrimaryButton text="确定提交" onPress={submit} containerStyle={styles.button} />
       </ScrollView>
-      <LoadingOverlay visible={loading} text="数据上传中" />
+      <LoadingOverlay visible={loading} text="数据上传中" overlayColor={DIM_BACKDROP} />
       <PhotoPicker visible={sheet} onClose={() => setSheet(false)} onPicked={onPicked} />
     </View>
   );

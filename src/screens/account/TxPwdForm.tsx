@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { requestPost } from '../../api';
+import { call, Endpoints } from '../../api';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { maskPhone } from '../../lib/mask';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
@@ -46,12 +47,12 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
   const keypad = useRef<KeypadSheetHandle>(null);
   const entries = useRef({ ChangeAgin, password, enterpassword });
   entries.current = { ChangeAgin, password, enterpassword };
-  const sending = useRef(false);
+  const [send] = useSubmit();
   // Bumped whenever an entry step begins: the keypad opens once that step shows.
   const [entryStep, setEntryStep] = useState(0);
 
   const { time, sendMsg } = useSmsCode({
-    send: (mobile) => requestPost('/common/mobile/code', { mobile }),
+    send: (mobile) => call(Endpoints.smsCodeSignedIn, { mobile }),
     onSent: () => setPhoneedit(false),
   });
 
@@ -101,16 +102,11 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
       showAlert('温馨提示', '两次密码不一致', [{ text: '确定', onPress: () => keypad.current?.show() }]);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    scope
-      .guard(md5(password.join('')))
-      .then(
+    send(() =>
+      scope.guard(md5(password.join(''))).then(
         (digest) =>
           scope
-            .guard(
-              requestPost('/mch/cashpwd/change', { mobile: phone, code, password: digest.toLowerCase() }),
-            )
+            .guard(call(Endpoints.cashPwdChange, { mobile: phone, code, password: digest.toLowerCase() }))
             .then(
               (res) => {
                 toastShort(res?.msg);
@@ -122,10 +118,8 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
               },
             ),
         () => toastShort('密码加密失败...'),
-      )
-      .finally(() => {
-        sending.current = false;
-      });
+      ),
+    );
   };
 
   const entry = ChangeAgin ? enterpassword : password;

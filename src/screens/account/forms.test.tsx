@@ -85,9 +85,13 @@ describe('the phone change', () => {
     const s = fakeServer({
       '/common/mobile/code': () => ({ status: 0, msg: '验证码已发送', data: null }),
       '/mch/mobile/change': change,
+      '/mch/login': () => ({ status: 1, msg: '', data: null }),
     });
-    await renderScreen({ component: ChangePhone, name: 'ChangePhone', phone: '13800138000' }, signedIn());
-    return s;
+    const r = await renderScreen(
+      { component: ChangePhone, name: 'ChangePhone', phone: '13800138000' },
+      signedIn(),
+    );
+    return Object.assign(s, { store: r.store });
   }
   const fill = async (code: string, newphone: string) => {
     await fireEvent.changeText(screen.getByPlaceholderText('请输入校验码'), code);
@@ -123,7 +127,12 @@ describe('the phone change', () => {
     await pressIn('确定更换');
     answer({ status: 0, msg: '更换成功', data: null });
     await settle();
-    expect(s.paths()).toEqual(['/common/mobile/code', '/mch/mobile/change']);
+    // After the change the account is read again, so every later form checks the new number.
+    expect(s.paths().filter((p) => p !== '/mch/login')).toEqual([
+      '/common/mobile/code',
+      '/mch/mobile/change',
+    ]);
+    expect(s.store.getState().login.account?.user.mobile).toBe('13700137000');
     expect([...s.calls[1].params.entries()]).toEqual([
       ['mobile', '13800138000'],
       ['new_mobile', '13700137000'],

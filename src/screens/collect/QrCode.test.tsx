@@ -117,9 +117,7 @@ test('the back arrow returns; an answer after that changes nothing and says noth
     return <Text>home</Text>;
   }
   await renderScreen({ component: Home, name: 'Home' });
-  await act(async () =>
-    nav.push({ component: QrCode, name: 'QrCode', params: { type: 'pay.alipay.native', total_fee: '1.00' } }),
-  );
+  await act(async () => nav.push('QrCode', { params: { type: 'pay.alipay.native', total_fee: '1.00' } }));
   await fireEvent.press(screen.getByLabelText('返回'));
   expect(nav.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
   await act(async () => answer({ status: 1, msg: '失败', data: null }));

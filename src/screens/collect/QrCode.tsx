@@ -3,13 +3,13 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
-import { isOk, requestPost, type ApiResponse } from '../../api';
+import { call, Endpoints, isOk, type ApiResponse } from '../../api';
 import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import { toastShort } from '../../platform/toast';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
-import { amountFontSize, PAY_ACTION, PAY_ALIPAY, walletName } from './payment';
+import { amountFontSize, PAY_ALIPAY, walletName } from './payment';
 
 export interface OrderOutcome {
   code_url: string;
@@ -35,7 +35,7 @@ export function orderOutcome(res: ApiResponse | null | undefined): OrderOutcome 
   return { code_url, billno, toast: code_url === '' ? refusal : null };
 }
 
-export default function QrCode({ navigator, route }: ScreenProps) {
+export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
   const scope = useScreenScope();
   const width = useAppWidth();
   const params = route.params ?? {};
@@ -49,7 +49,13 @@ export default function QrCode({ navigator, route }: ScreenProps) {
   // One order per opening of the screen.
   useEffect(() => {
     scope
-      .guard(requestPost(PAY_ACTION, { channel: params.type, total_fee: yuanToFen(money) ?? '', title: '' }))
+      .guard(
+        call(Endpoints.collectionOrder, {
+          channel: params.type,
+          total_fee: yuanToFen(money) ?? '',
+          title: '',
+        }),
+      )
       .then(
         (res) => {
           const outcome = orderOutcome(res);

@@ -24,8 +24,6 @@ import {
   ZERO_AMOUNT,
   type PayType,
 } from './payment';
-import QrCode from './QrCode';
-import Scan from './Scan';
 
 const GAP = 1;
 
@@ -74,7 +72,7 @@ function keypadRows(): GridKey[][] {
   ];
 }
 
-export default function Receipt({ navigator, route }: ScreenProps) {
+export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
   const width = useAppWidth();
   const rows = useMemo(() => keypadRows(), []);
   const [amount, setAmount] = useState<AmountState>(EMPTY_AMOUNT);
@@ -87,21 +85,10 @@ export default function Receipt({ navigator, route }: ScreenProps) {
       toastShort(ZERO_AMOUNT);
       return;
     }
-    // A second tap while the next screen slides in opens nothing more.
-    const routes = navigator.getCurrentRoutes();
-    if (routes[routes.length - 1] !== route) return;
     if (route.params?.frame === 'qrcode') {
-      navigator.push({
-        component: QrCode,
-        name: 'QrCode',
-        params: { type: payType + NATIVE, total_fee: showmoney },
-      });
+      navigator.push('QrCode', { params: { type: payType + NATIVE, total_fee: showmoney } });
     } else {
-      navigator.push({
-        component: Scan,
-        name: 'Scan',
-        params: { type: payType + MICROPAY, total_fee: showmoney },
-      });
+      navigator.push('Scan', { params: { type: payType + MICROPAY, total_fee: showmoney } });
     }
   };
 

@@ -10,7 +10,8 @@ import {
   useScreenScope,
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
-import { isOk, requestPost } from '../../api';
+import { useSubmit } from '../../app/navigation/submit';
+import { call, Endpoints, isOk } from '../../api';
 import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import {
@@ -22,7 +23,7 @@ import {
 } from '../../platform/scanner';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
-import { amountFontSize, PAY_ACTION, ZERO_AMOUNT } from './payment';
+import { amountFontSize, ZERO_AMOUNT } from './payment';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
 export const CAMERA_DELAY_MS = 500;
@@ -32,18 +33,23 @@ export function cameraFaultText(fault: CameraFault, wedge: boolean): string {
   return wedge ? `${head}，可使用扫码枪扫描付款码` : `${head}，请在系统设置中允许使用相机`;
 }
 
-export default function Scan({ navigator, route }: ScreenProps) {
+export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
   const scope = useScreenScope();
   const width = useAppWidth();
   const params = route.params ?? {};
   const [money] = useState(String(params.total_fee ?? ''));
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
-  const [Loading, setLoading] = useState(false);
   const [torchMode] = useState<'off' | 'on'>('off');
   const [cameraType] = useState<'back' | 'front'>('back');
   const [cameraFault, setCameraFault] = useState<CameraFault | null>(null);
-  // The guard must hold between two reads of the same frame, before any redraw.
-  const loading = useRef(false);
+  const [send, Loading] = useSubmit();
+  // A code the server has answered is never sent again from this screen: a refused code sent
+  // again and again would leave a failed order each time, and "still in progress" would be
+  // replaced by "code used" for a payment that may yet complete. A code whose request got no
+  // answer may be read again.
+  const answered = useRef(new Set<string>());
+  // After a successful payment the screen is leaving: nothing more is sent.
+  const paid = useRef(false);
 
   useAfterTransition(() => {
     scope.setTimeout(() => setShowBarcodeScanner(true), CAMERA_DELAY_MS);
@@ -56,37 +62,33 @@ export default function Scan({ navigator, route }: ScreenProps) {
   useBackHandler(goBack);
 
   const onCode = (code: ScannedCode) => {
-    if (loading.current || !scope.alive) return;
+    if (!scope.alive || paid.current || answered.current.has(code.data)) return;
     const fee = yuanToFen(money);
     if (fee === null || fee === '0') {
       toastShort(ZERO_AMOUNT);
       return;
     }
-    loading.current = true;
-    setLoading(true);
-    const finish = () => {
-      loading.current = false;
-      setLoading(false);
-    };
-    // Not guarded by the scope: the cashier hears the answer even after leaving the screen.
-    requestPost(PAY_ACTION, { channel: params.type, total_fee: fee, title: '', auth_code: code.data }).then(
-      (res) => {
-        if (res?.msg !== undefined && res?.msg !== null && res.msg !== '') toastShort(res.msg);
-        if (!scope.alive) return;
-        if (isOk(res)) {
-          // Leaving: reads that arrive before the screen is gone are not sent.
-          setLoading(false);
-          goBack();
-        } else {
-          finish();
-        }
-      },
-      (e) => {
-        console.warn('payment request failed', (e as Error)?.message);
-        toastShort(NETWORK_ERROR);
-        if (scope.alive) finish();
-      },
-    );
+    send(() => {
+      // Not guarded by the scope: the cashier hears the answer even after leaving the screen.
+      return call(Endpoints.payByCode, {
+        channel: params.type,
+        total_fee: fee,
+        title: '',
+        auth_code: code.data,
+      }).then(
+        (res) => {
+          answered.current.add(code.data);
+          toastShort(res?.msg);
+          if (!isOk(res)) return;
+          paid.current = true;
+          if (scope.alive) goBack();
+        },
+        (e) => {
+          console.warn('payment request failed', (e as Error)?.message);
+          toastShort(NETWORK_ERROR);
+        },
+      );
+    });
   };
 
   return (

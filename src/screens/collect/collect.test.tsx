@@ -9,7 +9,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import Receipt from './Receipt';
 import { cameraFaultText } from './Scan';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
@@ -65,9 +64,9 @@ async function advance(ms: number) {
   for (let i = 0; i < 4; i++) await act(async () => void jest.advanceTimersByTime(1));
 }
 
-async function openReceipt(frame = 'scan') {
+async function openReceipt(frame: 'scan' | 'qrcode' = 'scan') {
   await renderScreen({ component: Home, name: 'Home' });
-  await act(async () => nav.push({ component: Receipt, name: 'Receipt', params: { frame } }));
+  await act(async () => nav.push('Receipt', { params: { frame } }));
   await advance(300);
 }
 
@@ -119,10 +118,10 @@ describe('Receipt', () => {
     'frame %s, key %s: pushes %s with channel %s and the amount as shown',
     async (frame, key, name, type) => {
       fakeServer({ '/mch/pay': () => new Promise(() => {}) });
-      await openReceipt(frame);
+      await openReceipt(frame as 'scan' | 'qrcode');
       await keys('0', '.', '0', '1', key);
       expect(top().name).toBe(name);
-      expect(top().params).toEqual({ type, total_fee: '0.01' });
+      expect((top() as { params?: unknown }).params).toEqual({ type, total_fee: '0.01' });
     },
   );
 

@@ -1,7 +1,4 @@
-// What the collection screens share: the payment types of the two wallet keys, the server call
-// and the texts that more than one screen shows.
-
-export const PAY_ACTION = '/mch/pay';
+// What the collection screens share: the payment types of the two wallet keys and the texts that more than one screen shows.
 
 export const PAY_ALIPAY = 'pay.alipay';
 export const PAY_WEIXIN = 'pay.weixin';

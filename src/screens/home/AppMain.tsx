@@ -13,8 +13,6 @@ import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navi
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
-import Account from '../account/Account';
-import Receipt from '../collect/Receipt';
 import { shouldExit } from './backRule';
 import { useHomeServices } from './homeServices';
 
@@ -29,7 +27,7 @@ interface MenuCell {
 const account: MenuCell = {
   label: '我的账户',
   icon: Images.icon.menuAccount,
-  open: (n) => n.push({ component: Account, name: 'Account' }),
+  open: (n) => n.push('Account'),
 };
 // These entries lead to screens still to come; they are drawn and do nothing until then.
 const storeAdmin: MenuCell = { label: '门店管理', icon: Images.icon.menuStore };
@@ -50,8 +48,15 @@ export function menuFor(userType: unknown): (MenuCell | null)[][] {
   ];
 }
 
-function isRecord(v: unknown): v is BalanceData {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+/** The figures of an answer over the ones shown: a missing or empty figure keeps its value. */
+export function mergeBalance(shown: BalanceData, data: unknown): BalanceData {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return shown;
+  const next = { ...shown };
+  for (const k of Object.keys(ZERO) as (keyof BalanceData)[]) {
+    const v = (data as Record<string, unknown>)[k];
+    if (typeof v === 'number' || (typeof v === 'string' && v !== '')) next[k] = v;
+  }
+  return next;
 }
 
 export default function AppMain({ navigator }: ScreenProps) {
@@ -61,12 +66,15 @@ export default function AppMain({ navigator }: ScreenProps) {
   const width = useAppWidth();
   const [balance, setBalance] = useState<BalanceData>(ZERO);
   const lastBackPressed = useRef<number | null>(null);
+  // An answer already in the slice when this screen opens belongs to an earlier home screen.
+  const stale = useRef(balanceAnswer);
 
   useHomeServices(() => dispatch(performBalanceAction()));
 
   useEffect(() => {
+    if (balanceAnswer === '' || balanceAnswer === stale.current) return;
     // A refusal without a record keeps the figures that were shown.
-    if (balanceAnswer !== '' && isRecord(balanceAnswer.data)) setBalance(balanceAnswer.data);
+    setBalance((shown) => mergeBalance(shown, balanceAnswer.data));
   }, [balanceAnswer]);
 
   useBackHandler(() => {
@@ -128,7 +136,7 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            onPress={() => navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'scan' } })}
+            onPress={() => navigator.push('Receipt', { params: { frame: 'scan' } })}
           >
             <Image source={Images.icon.collectScan} style={styles.collectIcon} />
             <Text style={styles.collectText}>收款</Text>
@@ -137,9 +145,7 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            onPress={() =>
-              navigator.push({ component: Receipt, name: 'Receipt', params: { frame: 'qrcode' } })
-            }
+            onPress={() => navigator.push('Receipt', { params: { frame: 'qrcode' } })}
           >
             <Image source={Images.icon.collectQr} style={styles.collectIcon} />
             <Text style={styles.collectText}>收款码</Text>

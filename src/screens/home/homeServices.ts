@@ -3,15 +3,15 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppSelector } from '../../app/AppState';
-import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../app/config';
+import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../config';
 import { useScreenScope } from '../../app/navigation/NavigationStack';
 import type { ScreenScope } from '../../app/navigation/scope';
-import { isOk, requestPost } from '../../api';
+import { call, Endpoints, isOk } from '../../api';
 import { Push, type PushClient } from '../../platform/push';
 import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
 import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
 
-export const DEVICETOKEN_ACTION = '/common/app/devicetoken';
+export const DEVICETOKEN_ACTION = Endpoints.deviceToken.path;
 export const BIND_FAILED = '消息获取绑定失败，请再次登录！';
 export const ALERT_TITLE = '温馨提示';
 
@@ -55,7 +55,7 @@ export async function bindDevice(
   const device_token = await scope.guard(push.getRegistrationID());
   if (!device_token) return;
   try {
-    const res = await scope.guard(requestPost(DEVICETOKEN_ACTION, { device_token, type: 'android' }));
+    const res = await scope.guard(call(Endpoints.deviceToken, { device_token, type: 'android' }));
     if (!isOk(res)) toastShort(BIND_FAILED);
   } catch (e) {
     console.warn('device binding failed', (e as Error)?.message);
@@ -115,8 +115,11 @@ export function useHomeServices(
   const balance = useAppSelector((s) => s.balance);
   const takings = useRef(requestTakings);
   takings.current = requestTakings;
+  // Only an answer that came after this screen opened binds: one left by an earlier home screen
+  // may be another account's.
+  const stale = useRef(balance);
   const answered = useRef(false);
-  answered.current = balance.data !== '';
+  answered.current = balance.data !== '' && balance !== stale.current;
 
   useEffect(() => {
     checkForUpdate(updates, scope);
@@ -140,7 +143,7 @@ export function useHomeServices(
   }, [push, scope]);
 
   useEffect(() => {
-    if (balance.data === '') return;
+    if (!answered.current) return;
     void bindDevice(push, scope);
   }, [login, balance, push, scope]);
 }

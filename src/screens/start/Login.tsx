@@ -8,16 +8,15 @@ import {
   useScreenScope,
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
-import AppMain from '../home/AppMain';
 import { loginCheck, nextUserList, type UserListEntry } from './loginRules';
-import ResetPwd from './ResetPwd';
 
 export default function Login({ navigator }: ScreenProps) {
   const scope = useScreenScope();
@@ -32,7 +31,7 @@ export default function Login({ navigator }: ScreenProps) {
   const [dropdown, setDropdown] = useState(false);
   // The answer that was there when the screen opened is not a new answer.
   const seen = useRef(login.data);
-  const digesting = useRef(false);
+  const [send] = useSubmit();
   const fields = useRef({ username, password, checkStatus });
   fields.current = { username, password, checkStatus };
 
@@ -55,9 +54,7 @@ export default function Login({ navigator }: ScreenProps) {
 
   useEffect(() => {
     scope
-      .guard(
-        PersistentStorage.load<{ username?: string; password?: string; checkStatus?: boolean }>('logindata'),
-      )
+      .guard(PersistentStorage.load('logindata'))
       .then((r) => {
         setUsername(String(r.username ?? ''));
         setPassword(String(r.password ?? ''));
@@ -65,7 +62,7 @@ export default function Login({ navigator }: ScreenProps) {
       })
       .catch(() => {});
     scope
-      .guard(PersistentStorage.load<{ data?: UserListEntry[] }>('userlist'))
+      .guard(PersistentStorage.load('userlist'))
       .then((r) => setOptions(Array.isArray(r.data) ? r.data : []))
       .catch(() => {});
   }, [scope]);
@@ -78,7 +75,7 @@ export default function Login({ navigator }: ScreenProps) {
     const data = (answer as { data?: { user?: { username?: unknown; avatar?: unknown } } }).data;
     const { username: name, password: typed, checkStatus: remember } = fields.current;
     toastShort('登录成功');
-    navigator.resetTo({ component: AppMain, name: 'AppMain' });
+    navigator.resetTo('AppMain');
     // The screen is leaving: these writes are not tied to its lifetime.
     (async () => {
       if (remember) {
@@ -87,7 +84,7 @@ export default function Login({ navigator }: ScreenProps) {
       }
       let existing: UserListEntry[] | null = null;
       try {
-        const rec = await PersistentStorage.load<{ data?: UserListEntry[] }>('userlist');
+        const rec = await PersistentStorage.load('userlist');
         existing = Array.isArray(rec.data) ? rec.data : [];
       } catch {
         existing = null;
@@ -100,20 +97,18 @@ export default function Login({ navigator }: ScreenProps) {
 
   const submit = () => {
     // A second tap while the first sign-in is on its way sends nothing.
-    if (digesting.current || login.loading) return;
+    if (login.loading) return;
     const fault = loginCheck(username, password);
     if (fault) {
       toastShort(fault);
       return;
     }
-    digesting.current = true;
-    scope
-      .guard(md5(password))
-      .then((digest) => dispatch(performLoginAction(username, digest.toLowerCase())))
-      .catch(() => toastShort('密码加密失败...'))
-      .finally(() => {
-        digesting.current = false;
-      });
+    send(() =>
+      scope.guard(md5(password)).then(
+        (digest) => dispatch(performLoginAction(username, digest.toLowerCase())),
+        () => toastShort('密码加密失败...'),
+      ),
+    );
   };
 
   const choose = (entry: UserListEntry) => {
@@ -205,10 +200,7 @@ export default function Login({ navigator }: ScreenProps) {
             />
             <Text style={styles.checkText}>记住密码</Text>
           </Pressable>
-          <Pressable
-            onPress={() => navigator.push({ component: ResetPwd, name: 'ResetPwd' })}
-            accessibilityRole="link"
-          >
+          <Pressable onPress={() => navigator.push('ResetPwd')} accessibilityRole="link">
             <Text style={styles.forgot}>忘记密码?</Text>
           </Pressable>
         </View>
@@ -217,7 +209,7 @@ export default function Login({ navigator }: ScreenProps) {
       {dropdown && (
         <Pressable style={styles.dropdownShade} onPress={closeDropdown} accessibilityLabel="关闭" />
       )}
-      <LoadingOverlay visible={login.loading} text="登录中..." />
+      <LoadingOverlay visible={login.loading} text="登录中..." overlayColor={DIM_BACKDROP} />
     </View>
   );
 }

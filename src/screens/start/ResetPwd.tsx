@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { requestSMS } from '../../api';
+import { call, Endpoints } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -19,10 +20,10 @@ export default function ResetPwd({ navigator }: ScreenProps) {
   const [ChangeShow, setChangeShow] = useState(false);
   const [password, setPassword] = useState('');
   const [enterpassword, setEnterpassword] = useState('');
-  const [sending, setSending] = useState(false);
+  const [send] = useSubmit();
 
   const { time, sendMsg } = useSmsCode({
-    send: (mobile) => requestSMS('/common/mobile/code', { mobile }),
+    send: (mobile) => call(Endpoints.smsCode, { mobile }),
     onSent: () => setPhoneedit(false),
   });
 
@@ -38,22 +39,22 @@ export default function ResetPwd({ navigator }: ScreenProps) {
       toastShort(fault);
       return;
     }
-    if (sending) return;
-    setSending(true);
-    scope
-      .guard(md5(password))
-      .catch((e) => {
-        toastShort('密码加密失败...');
-        throw e;
-      })
-      .then((digest) =>
-        scope.guard(requestSMS('/mch/pwd/forget', { mobile: phone, code, pwd: digest.toLowerCase() })).then(
-          (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
-          (e) => console.warn('password reset failed', (e as Error)?.message),
-        ),
-      )
-      .catch(() => {})
-      .finally(() => setSending(false));
+    send(() =>
+      scope
+        .guard(md5(password))
+        .catch((e) => {
+          toastShort('密码加密失败...');
+          throw e;
+        })
+        .then((digest) =>
+          scope.guard(call(Endpoints.pwdForget, { mobile: phone, code, pwd: digest.toLowerCase() })).then(
+            (res) =>
+              showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
+            (e) => console.warn('password reset failed', (e as Error)?.message),
+          ),
+        )
+        .catch(() => {}),
+    );
   };
 
   return (

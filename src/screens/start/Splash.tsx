@@ -8,9 +8,6 @@ import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import AppMain from '../home/AppMain';
-import Login from './Login';
-import ViewPagerAndroidWelcome from './ViewPagerAndroidWelcome';
 
 export const SPLASH_MS = 2000;
 
@@ -24,14 +21,14 @@ export default function Splash({ navigator }: ScreenProps) {
       try {
         await scope.guard(PersistentStorage.load('welcome'));
       } catch {
-        navigator.resetTo({ component: ViewPagerAndroidWelcome, name: 'ViewPagerAndroidWelcome' });
+        navigator.resetTo('ViewPagerAndroidWelcome');
         return;
       }
       let remembered: { username?: unknown; password?: unknown };
       try {
         remembered = await scope.guard(PersistentStorage.load('logindata'));
       } catch {
-        navigator.resetTo({ component: Login, name: 'Login' });
+        navigator.resetTo('Login');
         return;
       }
       let digest: string;
@@ -47,8 +44,8 @@ export default function Splash({ navigator }: ScreenProps) {
 
   useEffect(() => {
     if (loginData === '') return; // the sign-in is still under way
-    if (isOk(loginData)) navigator.resetTo({ component: AppMain, name: 'AppMain' });
-    else navigator.resetTo({ component: Login, name: 'Login' });
+    if (isOk(loginData)) navigator.resetTo('AppMain');
+    else navigator.resetTo('Login');
   }, [loginData, navigator]);
 
   return (

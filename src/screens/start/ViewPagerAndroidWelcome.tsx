@@ -14,7 +14,6 @@ import { useScreenScope, type ScreenProps } from '../../app/navigation/Navigatio
 import { Images } from '../../imgs';
 import { PersistentStorage } from '../../platform/storage';
 import { useAppWidth } from '../../widgets/theme';
-import Login from './Login';
 
 const PAGES = [Images.welcome1, Images.welcome2];
 
@@ -36,7 +35,7 @@ export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps) {
     scope
       .guard(PersistentStorage.save('welcome', { status: true }))
       .catch((e) => console.warn('welcome flag not stored', (e as Error)?.message))
-      .finally(() => navigator.resetTo({ component: Login, name: 'Login' }));
+      .finally(() => navigator.resetTo('Login'));
   };
 
   return (

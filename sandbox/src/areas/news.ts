@@ -1,0 +1,7 @@
+import type { Area } from './index';
+
+export const newsArea: Area = {
+  name: 'news',
+  migrations: [],
+  register() {},
+};

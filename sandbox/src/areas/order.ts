@@ -1,0 +1,7 @@
+import type { Area } from './index';
+
+export const orderArea: Area = {
+  name: 'order',
+  migrations: [],
+  register() {},
+};

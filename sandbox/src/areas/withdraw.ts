@@ -1,0 +1,7 @@
+import type { Area } from './index';
+
+export const withdrawArea: Area = {
+  name: 'withdraw',
+  migrations: [],
+  register() {},
+};

@@ -1,0 +1,2 @@
+/** This area's calls, listed in the one endpoint table (see ./index.ts). */
+export const newsEndpoints = {};

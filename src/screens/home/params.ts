@@ -1,0 +1,5 @@
+import type { NoInputs } from '../../app/navigation/types';
+
+export interface HomeParams {
+  AppMain: NoInputs;
+}

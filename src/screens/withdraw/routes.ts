@@ -1,0 +1,5 @@
+import type { RouteTable } from '../../app/navigation/NavigationStack';
+import type { WithdrawParams } from './params';
+
+// Loaded when first opened: a merchant does not need these screens to start.
+export const withdrawRoutes: RouteTable<WithdrawParams> = {};
