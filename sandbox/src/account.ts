@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { endSessions } from './auth';
 import { localDayBounds } from './clock';
 import { API, field, mainAccountOf, sessionOf, type Ctx } from './context';
 import { ApiError, ok, refuse, Status } from './envelope';
@@ -57,12 +58,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const acc = db
       .prepare('SELECT id FROM account WHERE oemid = ? AND mobile = ? AND type = 0')
       .get(req.tenant, mobile) as { id: number } | undefined;
-    if (!acc) refuse('该手机号未绑定任何账户');
+    // An unbound number gets the answer of a number with no live code: this address, unlike
+    // the rate-limited code request, would otherwise tell at full speed which numbers exist.
+    if (!acc) refuse('验证码无效，请重新获取');
     const codeId = checkCode(ctx, req.tenant!, mobile, 'recover', code);
     const hash = await hashSecret(pwd, ctx.scrypt);
     db.transaction(() => {
       consumeCode(ctx, codeId);
       db.prepare('UPDATE account SET pwd_hash = ? WHERE id = ?').run(hash, acc.id);
+      // Whoever knew the old password is signed out everywhere.
+      endSessions(ctx, acc.id, null);
     })();
     return ok(null, '密码重置成功');
   });
@@ -79,10 +84,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     };
     if (!(await verifySecret(password, row.pwd_hash))) refuse('原密码错误');
     if (newPwd === password) refuse('新密码不能与原密码相同');
-    db.prepare('UPDATE account SET pwd_hash = ? WHERE id = ?').run(
-      await hashSecret(newPwd, ctx.scrypt),
-      s.accountId,
-    );
+    const hash = await hashSecret(newPwd, ctx.scrypt);
+    db.transaction(() => {
+      db.prepare('UPDATE account SET pwd_hash = ? WHERE id = ?').run(hash, s.accountId);
+      // The other sign-ins end; the one that made the change stays.
+      endSessions(ctx, s.accountId, s.tokenHash);
+    })();
     return ok(null, '密码修改成功');
   });
 

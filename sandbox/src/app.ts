@@ -5,12 +5,13 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Socket } from 'node:net';
 import { registerAccount } from './account';
 import { migrateAreas, registerAreas, seedAreas } from './areas';
 import { authenticate, registerAuth } from './auth';
 import { systemClock, type Clock } from './clock';
 import { API, type Ctx } from './context';
-import { openDatabase } from './db';
+import { codeKey, openDatabase } from './db';
 import { seedIfEmpty } from './db/seed';
 import { ApiError, envelope, ok, Status } from './envelope';
 import { registerPay } from './pay';
@@ -79,6 +80,38 @@ function isApiRoute(req: FastifyRequest): boolean {
   return url.startsWith(API + '/');
 }
 
+/** Longer addresses are refused; the app's longest is well under 1 KB. */
+export const MAX_URL_LENGTH = 8 * 1024;
+
+const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay'];
+
+/** Anything outside the service's own paths belongs to the web build. */
+function isStaticPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return !SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLong = err.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(envelope(Status.BAD_REQUEST, tooLong ? '请求地址过长' : '请求格式错误'));
+  socket.end(
+    [
+      tooLong ? 'HTTP/1.1 431 Request Header Fields Too Large' : 'HTTP/1.1 400 Bad Request',
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'cache-control: no-store',
+      'access-control-allow-origin: *',
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
 const HTTP_MSG: Record<number, [number, string]> = {
   400: [Status.BAD_REQUEST, '请求格式错误'],
   404: [Status.NOT_FOUND, '接口不存在'],
@@ -117,9 +150,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     scrypt: opts.scrypt,
     push: new PushHub(db, clock, opts.pingIntervalMs ?? 30_000),
+    codeKey: codeKey(db),
   };
 
-  const app = Fastify({ logger: loggerOption(opts.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOption(opts.logger),
+    bodyLimit: 64 * 1024,
+    // Node refuses a request head over its limit (16 KB) before Fastify sees it; that
+    // refusal, too, is an envelope.
+    clientErrorHandler: answerClientError,
+  });
   app.decorateRequest('session', null);
   app.decorateRequest('tenant', null);
   app.addHook('onClose', async () => db.close());
@@ -138,6 +178,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.header('access-control-allow-headers', 'X-OEMID, Content-Type');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-max-age', '600');
+    // Tokens travel in GET queries and answers carry takings: nothing of it belongs in a cache.
+    // Routes that serve shareable files set their own.
+    if (!isStaticPath(req.url)) reply.header('cache-control', 'no-store');
+    if (req.url.length > MAX_URL_LENGTH) throw new ApiError('请求地址过长', Status.BAD_REQUEST, 414);
     if (req.method === 'OPTIONS' || !isApiRoute(req) || req.routeOptions.config.tenant === false) return;
     const tenant = req.headers['x-oemid'];
     const known =
@@ -157,6 +201,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    // Refused before its body was read (tenant, declared size): do not wait for the rest.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiError) {
       const data = err.data ?? (req.routeOptions.config.msgInData ? err.message : null);
       return reply.code(err.httpStatus).send(envelope(err.status, err.message, data));
@@ -177,14 +223,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     `接口地址: ${API}\n`;
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const api = [API, '/sandbox', '/updates', '/push', '/pay'].some(
-      (p) => path === p || path.startsWith(p + '/'),
-    );
-    if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (isStaticPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
       if (ctx.webDir) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply
-        .code(path === '/' ? 200 : 404)
+        .code(req.url.split('?')[0] === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')
         .send(MISSING_WEB);
     }

@@ -16,6 +16,8 @@ export interface Ctx {
   publicUrl: string | null;
   scrypt: ScryptCost | undefined;
   push: PushHub;
+  /** This database's secret for the stored payment-code digests (kept in `meta`). */
+  codeKey: Buffer;
 }
 
 /** The signed-in account behind a token. */
@@ -54,11 +56,13 @@ declare module 'fastify' {
 }
 
 /**
- * A request parameter as text: from the query string for GET, the form body otherwise.
+ * A request parameter as text: from the query string for GET (and HEAD, which must answer
+ * as GET does), the form body otherwise.
  * Absent means "". A repeated or non-text value is refused rather than guessed at.
  */
 export function field(req: FastifyRequest, name: string): string {
-  const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined | null;
+  const inQuery = req.method === 'GET' || req.method === 'HEAD';
+  const src = (inQuery ? req.query : req.body) as Record<string, unknown> | undefined | null;
   const v = src && typeof src === 'object' ? src[name] : undefined;
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;

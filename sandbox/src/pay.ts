@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { compactLocal } from './clock';
+import { newBillno } from './billno';
 import { API, field, originOf, sessionOf, type Ctx } from './context';
 import { ApiError, ok, refuse, Status } from './envelope';
 import { fenToYuan, parseTotalFee } from './money';
-import { randomDigits, sha256 } from './security';
+import { codeDigest } from './security';
 
 export const CHANNELS = {
   'pay.alipay.micropay': { pay: 'alipay', trade: 'micropay' },
@@ -39,10 +39,6 @@ export function walletOfCode(code: string): Wallet | null {
 
 export function maskCode(code: string): string {
   return `${code.slice(0, 4)}${'*'.repeat(Math.max(code.length - 8, 0))}${code.slice(-4)}`;
-}
-
-function newBillno(now: number): string {
-  return `${compactLocal(now)}${randomDigits(8)}`;
 }
 
 interface OrderRow {
@@ -86,7 +82,8 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
     const channel = field(req, 'channel');
     const title = field(req, 'title').trim();
     const authCode = field(req, 'auth_code');
-    if (!(channel in CHANNELS)) refuse('不支持的支付方式');
+    // Own keys only: "toString" or "__proto__" are in every object, but are no channel.
+    if (!Object.hasOwn(CHANNELS, channel)) refuse('不支持的支付方式');
     const { pay, trade } = CHANNELS[channel as Channel];
     const fee = parseTotalFee(field(req, 'total_fee'));
     if (!fee.ok) refuse(fee.msg);
@@ -120,7 +117,7 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
 
     if (trade === 'native') {
       if (authCode !== '') refuse('扫码收款无需付款码');
-      const billno = newBillno(now);
+      const billno = newBillno(db, now);
       insertOrder.run({ ...base, billno, status: UNPAID, expires_at: now + NATIVE_TTL_MS });
       return ok({ billno, code_url: `${originOf(ctx, req)}${API}/pay/qr/${billno}.png` }, '下单成功');
     }
@@ -129,14 +126,15 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
     const wallet = walletOfCode(authCode);
     if (!wallet) refuse('付款码无效，请重新扫描');
     if (wallet !== pay) refuse(`请扫描${WALLET_NAME[pay]}付款码`);
-    const codeHash = sha256(authCode);
-    const billno = newBillno(now);
-    const order = { ...base, billno, auth_code_hash: codeHash, auth_code_mask: maskCode(authCode) };
+    const codeHash = codeDigest(ctx.codeKey, authCode);
+    let billno = '';
 
     // One synchronous transaction: a code seen twice (a double tap, a code still in front
     // of the camera) is charged at most once.
     const outcome = db.transaction((): 'used' | 'insufficient' | 'pending' | 'paid' => {
       if (db.prepare('SELECT 1 FROM used_auth_code WHERE code_hash = ?').get(codeHash)) return 'used';
+      billno = newBillno(db, now);
+      const order = { ...base, billno, auth_code_hash: codeHash, auth_code_mask: maskCode(authCode) };
       if (authCode.endsWith(SIM_INSUFFICIENT)) {
         insertOrder.run({ ...order, status: FAILED, fail_msg: '余额不足' });
         return 'insufficient';

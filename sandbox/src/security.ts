@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
 export interface ScryptCost {
   N: number;
@@ -56,6 +64,20 @@ export function isDigest(s: string): boolean {
 
 export function sha256(s: string): string {
   return createHash('sha256').update(s).digest('hex');
+}
+
+/**
+ * The stored form of a wallet's payment code. A code has few unknown digits (the first and
+ * last four are shown in the order), so a plain digest would give it back to anyone who can
+ * read the table and try them all; keyed with the database's secret, it cannot. The key goes
+ * over the plain SHA-256 so that rows stored before the key existed could be re-keyed in place.
+ */
+export function codeDigest(key: Buffer, code: string): string {
+  return keyedDigest(key, sha256(code));
+}
+
+export function keyedDigest(key: Buffer, s: string): string {
+  return createHmac('sha256', key).update(s).digest('hex');
 }
 
 /** Random 256-bit token, hex. */

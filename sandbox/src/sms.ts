@@ -7,7 +7,10 @@ import { randomDigits, safeEqual } from './security';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const MAX_PER_HOUR = 5;
+/** Code requests one caller address may have answered per hour, whichever the numbers. */
+export const MAX_PER_ADDRESS_HOUR = 20;
 export const MAX_FAILURES = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 export type Purpose = 'recover' | 'verify';
 
@@ -65,30 +68,47 @@ export function registerSms(app: FastifyInstance, ctx: Ctx): void {
     const oemid = req.tenant!;
     if (mobile === '') refuse('手机号不能为空');
     if (!isMobile(mobile)) refuse('手机号格式错误');
-    let purpose: Purpose;
-    if (req.session) {
-      if (req.session.mobile !== mobile) refuse('手机号与当前账户绑定的手机号不一致');
-      purpose = 'verify';
-    } else {
-      const owner = ctx.db
-        .prepare('SELECT id FROM account WHERE oemid = ? AND mobile = ? AND type = 0')
-        .get(oemid, mobile);
-      if (!owner) refuse('该手机号未绑定任何账户');
-      purpose = 'recover';
-    }
+    if (req.session && req.session.mobile !== mobile) refuse('手机号与当前账户绑定的手机号不一致');
+    const purpose: Purpose = req.session ? 'verify' : 'recover';
 
+    // The limits come first and count every answered request, including the refusal of an
+    // unbound number: otherwise that refusal would list the numbers that exist at full speed.
     const now = ctx.clock.now();
+    const address = req.ip;
     const last = ctx.db
-      .prepare('SELECT created_at FROM sms_code WHERE oemid = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(oemid, mobile) as { created_at: number } | undefined;
+      .prepare<[string, string], { created_at: number }>(
+        'SELECT created_at FROM sms_request WHERE oemid = ? AND mobile = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(oemid, mobile);
     if (last && now - last.created_at < RESEND_GAP_MS) {
       const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
       refuse(`发送过于频繁，请${wait}秒后再试`);
     }
     const { n } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE oemid = ? AND mobile = ? AND created_at > ?')
-      .get(oemid, mobile, now - 60 * 60 * 1000) as { n: number };
+      .prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_request WHERE oemid = ? AND mobile = ? AND created_at > ?',
+      )
+      .get(oemid, mobile, now - HOUR_MS)!;
     if (n >= MAX_PER_HOUR) refuse('验证码发送次数过多，请一小时后再试');
+    const { a } = ctx.db
+      .prepare<[string, number], { a: number }>(
+        'SELECT COUNT(*) AS a FROM sms_request WHERE address = ? AND created_at > ?',
+      )
+      .get(address, now - HOUR_MS)!;
+    if (a >= MAX_PER_ADDRESS_HOUR) refuse('请求过于频繁，请一小时后再试');
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM sms_request WHERE created_at <= ?').run(now - HOUR_MS);
+      ctx.db
+        .prepare('INSERT INTO sms_request (oemid, mobile, address, created_at) VALUES (?, ?, ?, ?)')
+        .run(oemid, mobile, address, now);
+    })();
+
+    if (!req.session) {
+      const owner = ctx.db
+        .prepare('SELECT id FROM account WHERE oemid = ? AND mobile = ? AND type = 0')
+        .get(oemid, mobile);
+      if (!owner) refuse('该手机号未绑定任何账户');
+    }
 
     const code = randomDigits(6);
     ctx.db.transaction(() => {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -5,10 +6,65 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app';
 import { ManualClock } from '../src/clock';
+import { hashSecretSync, type ScryptCost } from '../src/security';
 
 export const OEMID = '1000000001';
 export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 export const DEMO_PWD = md5('demo1234');
+
+/**
+ * A second tenant, seeded by every test app. Its main account has the very name, password and
+ * phone of the first tenant's "demo", so a check that forgets the tenant shows at once.
+ */
+export const OTHER_OEMID = '2000000002';
+export const OTHER_MCH_NO = 'M20001';
+export const OTHER_BALANCE_FEN = 20000;
+const TEST_SCRYPT: ScryptCost = { N: 1024, r: 8, p: 1 };
+
+/** A connection of the test's own to the app's database file, for what no request shows. */
+export function openDb(t: { dir: string }): Database.Database {
+  return new Database(join(t.dir, 'tolvara.sqlite'));
+}
+
+function seedOtherTenant(dir: string, now: number): void {
+  const db = openDb({ dir });
+  try {
+    if (db.prepare('SELECT 1 FROM tenant WHERE oemid = ?').get(OTHER_OEMID)) return;
+    db.transaction(() => {
+      db.prepare('INSERT INTO tenant (oemid, name, created_at) VALUES (?, ?, ?)').run(
+        OTHER_OEMID,
+        '另一服务商',
+        now,
+      );
+      const mch = Number(
+        db
+          .prepare(
+            'INSERT INTO merchant (oemid, mch_no, name, balance_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(OTHER_OEMID, OTHER_MCH_NO, '另一租户商户', OTHER_BALANCE_FEN, now).lastInsertRowid,
+      );
+      const store = Number(
+        db
+          .prepare('INSERT INTO store (mch_id, name, logo, created_at) VALUES (?, ?, NULL, ?)')
+          .run(mch, '另一租户门店', now).lastInsertRowid,
+      );
+      const acc = Number(
+        db
+          .prepare(
+            `INSERT INTO account (oemid, mch_id, store_id, username, nickname, pwd_hash, mobile, type, created_at)
+             VALUES (?, ?, NULL, 'demo', '', ?, '13800138000', 0, ?)`,
+          )
+          .run(OTHER_OEMID, mch, hashSecretSync(DEMO_PWD, TEST_SCRYPT), now).lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, total_fee, status, created_at, paid_at)
+         VALUES ('2025060100000000000001', ?, ?, ?, 'pay.alipay.micropay', 'alipay', 'micropay', ?, 1, ?, ?)`,
+      ).run(mch, store, acc, OTHER_BALANCE_FEN, now - 86_400_000, now - 86_400_000);
+    })();
+  } finally {
+    db.close();
+  }
+}
 
 // A fixed local noon, far from midnight, so "today" does not depend on when tests run.
 export const T0 = new Date(2025, 5, 10, 12, 0, 0).getTime();
@@ -21,16 +77,17 @@ export interface TestApp {
 }
 
 export async function makeApp(extra: Partial<AppOptions> = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvara-sbx-'));
+  const dir = extra.dataDir ?? mkdtempSync(join(tmpdir(), 'tolvara-sbx-'));
   const clock = new ManualClock(T0);
   const app = await buildApp({
     dataDir: dir,
     webDir: null,
     clock,
     logger: false,
-    scrypt: { N: 1024, r: 8, p: 1 },
+    scrypt: TEST_SCRYPT,
     ...extra,
   });
+  seedOtherTenant(dir, T0);
   return {
     app,
     clock,

@@ -127,7 +127,11 @@ describe('payments and takings', () => {
       total_amount: '1050.34',
       freez_amount: '0.00',
     });
-    assert.equal((await balance(demo2)).total_amount, '66.00', 'another merchant sees nothing of it');
+    assert.deepEqual(
+      await balance(demo2),
+      { balance: '66.00', today_amount: '0.00', total_amount: '66.00', freez_amount: '0.00' },
+      'another merchant sees nothing of it, in its takings or its balance',
+    );
 
     t.clock.advance(24 * 60 * 60 * 1000);
     const tomorrow = await balance(demo);

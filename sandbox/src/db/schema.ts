@@ -155,4 +155,30 @@ export const MIGRATIONS: string[] = [
     published_at  INTEGER NOT NULL
   );
   `,
+  `
+  -- Failed sign-ins, counted per account (tenant and name, hashed) and per caller address.
+  -- A row counts the failures of its window; reaching the limit locks the key for a while.
+  CREATE TABLE login_throttle (
+    scope         TEXT NOT NULL,                 -- 'account' or 'address'
+    key           TEXT NOT NULL,
+    failures      INTEGER NOT NULL,
+    window_start  INTEGER NOT NULL,
+    locked_until  INTEGER,
+    PRIMARY KEY (scope, key)
+  );
+
+  -- Every answered code request, sent or refused for an unbound number, so that the
+  -- refusal is rate-limited like a sent code and cannot be used to list the numbers.
+  CREATE TABLE sms_request (
+    id          INTEGER PRIMARY KEY,
+    oemid       TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    address     TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX sms_request_mobile ON sms_request(oemid, mobile, created_at);
+  CREATE INDEX sms_request_address ON sms_request(address, created_at);
+  INSERT INTO sms_request (oemid, mobile, address, created_at)
+    SELECT oemid, mobile, '', created_at FROM sms_code;
+  `,
 ];

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { compactLocal } from '../clock';
+import { newBillno } from '../billno';
 import { drawStoreLogo } from '../png';
-import { hashSecretSync, randomDigits, type ScryptCost } from '../security';
+import { hashSecretSync, type ScryptCost } from '../security';
 import type { DB } from './index';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -51,7 +51,7 @@ export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
     );
     const addOrder = (m: number, s: number, a: number, channel: string, fen: number, at: number) => {
       const [, pay, trade] = channel.split('.');
-      order.run(`${compactLocal(at)}${randomDigits(8)}`, m, s, a, channel, pay, trade, fen, at, at);
+      order.run(newBillno(db, at), m, s, a, channel, pay, trade, fen, at, at);
     };
 
     // Merchant 1: main account, one store with a logo, one cashier.
