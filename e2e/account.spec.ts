@@ -155,12 +155,18 @@ test('the withdrawal password: "提现" asks for it, the SMS code from the outbo
   await button(page, '下一步').tap();
 
   await expect(page.getByText('请输入提现密码', { exact: true })).toBeVisible();
+  // The tap that moved on must not land on the new step as a second press.
+  await page.waitForTimeout(300);
+  await expect(page.getByText('密码长度错误', { exact: true })).toHaveCount(0);
   await keypad(page, '246813');
   await expect(button(page, '关闭')).toBeHidden();
   await expect(button(page, '已输入6位')).toBeVisible();
   await expect(page.getByText('246813')).toHaveCount(0);
   await button(page, '下一步').tap();
   await expect(page.getByText('请再次输入提现密码', { exact: true })).toBeVisible();
+  // The second entry's keypad stays open after the tap that opened it.
+  await page.waitForTimeout(300);
+  await expect(button(page, '关闭')).toBeVisible();
   await keypad(page, '246813');
   await button(page, '确定设置').tap();
 

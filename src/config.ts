@@ -27,6 +27,9 @@ export const OEMID: string = process.env.EXPO_PUBLIC_TOLVARA_OEMID || '100000000
 export const DEPLOYMENT_KEY: string =
   process.env.EXPO_PUBLIC_TOLVARA_DEPLOYMENT_KEY || 'TolvaraSandboxDeploymentKey0000000001';
 
+/** The over-the-air release this build's code is; a release is offered only when newer. */
+export const RELEASE_LABEL: string = process.env.EXPO_PUBLIC_TOLVARA_RELEASE_LABEL || '1.0.0';
+
 export const NEWS_URL: string = process.env.EXPO_PUBLIC_TOLVARA_NEWS_URL || `${origin}/news`;
 
 // The push channel and the update service sit beside the API on the same server unless told otherwise.

@@ -1,4 +1,17 @@
-import { fileUpload, isOk, requestGet, requestPost, requestSMS } from './index';
+import {
+  call,
+  dataOf,
+  Endpoints,
+  fileUpload,
+  isOk,
+  REQUEST_TIMEOUT_MS,
+  requestGet,
+  requestPost,
+  requestSMS,
+  UPLOAD_TIMEOUT_MS,
+} from './index';
+import { endpoint } from './endpoint';
+import { page, record, text, textOrNum } from '../lib/guards';
 import { HOST } from '../config';
 import { PersistentStorage } from '../platform/storage';
 
@@ -127,5 +140,94 @@ describe('isOk compares status by value', () => {
     [false, false],
   ])('status %p -> %p', (status, ok) => {
     expect(isOk({ status })).toBe(ok);
+  });
+});
+
+describe('the endpoint table', () => {
+  test("a call sends the table's parameters in the table's order, leaves out undefined, token last", async () => {
+    await call(Endpoints.pwdForget, { pwd: 'p', code: '', mobile: '138' });
+    expect(sent().init.body).toBe('mobile=138&code=&pwd=p');
+    fetchMock.mockClear();
+    await call(Endpoints.mobileChange, { code: '1', new_mobile: undefined, mobile: '138' });
+    expect(sent().init.body).toBe('mobile=138&code=1&token=T0K');
+    fetchMock.mockClear();
+    await call(Endpoints.balance);
+    expect(sent()).toMatchObject({ url: `${HOST}/mch/balance?token=T0K`, init: { method: 'GET' } });
+  });
+
+  test('every request asks the browser not to cache it', async () => {
+    await requestGet('/mch/balance');
+    await requestPost('/mch/logout');
+    await requestSMS('/common/mobile/code', { mobile: '1' });
+    await fileUpload(new FormData());
+    for (const [, init] of fetchMock.mock.calls as [string, RequestInit][])
+      expect(init.cache).toBe('no-store');
+  });
+
+  const Row = record({ id: textOrNum, name: text });
+  const list = endpoint('get', '/x', ['page'], page(Row));
+
+  test.each([
+    [
+      'a record with the fields read',
+      {
+        status: 0,
+        data: { token: 't', user: { id: 1, username: 'u', type: 0 }, mch: { mch_no: 'M' }, store: {} },
+      },
+      'ok',
+    ],
+    [
+      'a record without the token',
+      { status: 0, data: { user: { id: 1, username: 'u', type: 0 }, mch: { mch_no: 'M' }, store: {} } },
+      null,
+    ],
+    ['null data', { status: 0, data: null }, null],
+    ['a list for a record', { status: 0, data: [] }, null],
+  ])('dataOf reads %s', (_, res, expected) => {
+    const d = dataOf(Endpoints.login, res as never);
+    expect(d === null ? null : 'ok').toBe(expected);
+  });
+
+  test("a page keeps the rows that have the row's shape and drops the rest", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const d = dataOf(list, {
+      status: 0,
+      msg: '',
+      data: { list: [{ id: 1, name: 'a' }, { id: 2 }, null, { id: '3', name: 'c' }], total: 4 },
+    });
+    expect(d).toEqual({
+      list: [
+        { id: 1, name: 'a' },
+        { id: '3', name: 'c' },
+      ],
+      total: 4,
+    });
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('deadlines', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['a request', () => requestPost('/mch/pay', { a: 1 }), REQUEST_TIMEOUT_MS],
+    ['an upload', () => fileUpload(new FormData()), UPLOAD_TIMEOUT_MS],
+  ])('%s that never gets an answer fails as a transport failure at its deadline', async (_, send, ms) => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new Error('aborted')))),
+    );
+    const settled = jest.fn();
+    const p = send().then(settled, (e) => {
+      settled(e);
+      throw e;
+    });
+    p.catch(() => {});
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(p).rejects.toMatchObject({ name: 'TransportError', message: `no answer within ${ms} ms` });
   });
 });

@@ -132,3 +132,87 @@ describe('performBalanceAction', () => {
     expect(store.getState().balance.data).toBe('');
   });
 });
+
+describe('one session at a time', () => {
+  const demo2 = { ...account, token: 'tok-2', user: { ...account.user, id: 2, username: 'demo2' } };
+  type Pending = { path: string; answer: (body: unknown) => void };
+
+  /** A server whose answers the test gives, one call at a time. */
+  function heldServer() {
+    const pending: Pending[] = [];
+    global.fetch = jest.fn(
+      (url: string) =>
+        new Promise((resolve) =>
+          pending.push({ path: new URL(url).pathname, answer: (b) => resolve(reply(b)) }),
+        ),
+    ) as never;
+    const next = async (path: string) => {
+      await new Promise((r) => setTimeout(r, 0));
+      const i = pending.findIndex((p) => p.path.endsWith(path));
+      if (i < 0) throw new Error(`no pending ${path}`);
+      return pending.splice(i, 1)[0];
+    };
+    return { next };
+  }
+
+  const figures = { balance: 1, today_amount: 50, total_amount: 1038, freez_amount: 0 };
+
+  test('a sign-out, or a sign-in as another account, empties the takings; the same account keeps them', async () => {
+    const server = heldServer();
+    const store = createAppState();
+    const signIn = async (who: typeof account) => {
+      const p = store.dispatch(performLoginAction(who.user.username, 'x'));
+      (await server.next('/mch/login')).answer({ status: 0, msg: '', data: who });
+      await p;
+    };
+    const takings = async () => {
+      const p = store.dispatch(performBalanceAction());
+      (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
+      await p;
+    };
+    await signIn(account);
+    await takings();
+    await signIn(account);
+    expect(store.getState().balance.data).not.toBe('');
+    await signIn(demo2);
+    expect(store.getState().balance.data).toBe('');
+    await takings();
+    const out = store.dispatch(performLoginOutAction());
+    expect(store.getState().balance.data).toBe('');
+    (await server.next('/mch/logout')).answer({ status: 0, msg: '', data: null });
+    await out;
+  });
+
+  test('a late sign-out answer after a newer sign-in changes nothing; a late takings answer neither', async () => {
+    const server = heldServer();
+    const store = createAppState();
+    const first = store.dispatch(performLoginAction('demo', 'x'));
+    (await server.next('/mch/login')).answer({ status: 0, msg: '', data: account });
+    await first;
+    const balance = store.dispatch(performBalanceAction());
+    const out = store.dispatch(performLoginOutAction());
+    const logout = await server.next('/mch/logout');
+    const takings = await server.next('/mch/balance');
+    const again = store.dispatch(performLoginAction('demo2', 'x'));
+    (await server.next('/mch/login')).answer({ status: 0, msg: '', data: demo2 });
+    await again;
+    logout.answer({ status: 0, msg: '', data: null });
+    takings.answer({ status: 0, msg: '', data: figures });
+    await Promise.all([out, balance]);
+    expect(selectAccount(store.getState())?.user.username).toBe('demo2');
+    expect(store.getState().balance.data).toBe('');
+  });
+
+  test.each([
+    ['no token', { ...account, token: undefined }],
+    ['an empty token', { ...account, token: '' }],
+    ['no records', null],
+  ])('status 0 with %s is a failed sign-in: a toast, no token stored, no account', async (_, data) => {
+    global.fetch = jest.fn(async () => reply({ status: 0, msg: '登录成功', data })) as never;
+    const store = createAppState();
+    await store.dispatch(performLoginAction('demo', 'abc'));
+    expect(PersistentStorage.save).not.toHaveBeenCalled();
+    expect(store.getState().login).toMatchObject({ loading: false, data: '', account: null });
+    expect(toastShort).toHaveBeenCalledWith('登录失败,请重试!');
+  });
+});

@@ -65,8 +65,11 @@ export default function Root({
     <Provider store={appState}>
       <View style={styles.page}>
         <View style={styles.phone}>
+          {/* Android draws edge to edge: its bar is always see-through and each screen leaves
+              room under it in its own header's colour. iOS keeps a strip of the app's colour
+              behind its bar. A browser has no status bar, so nothing is drawn there. */}
           <StatusBar style="light" />
-          {Platform.OS !== 'android' && <View style={styles.statusBar} />}
+          {Platform.OS === 'ios' && <View style={styles.statusBar} />}
           <NavigationStack
             routes={routes}
             initialRoute={initialRoute}

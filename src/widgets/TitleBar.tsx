@@ -36,7 +36,8 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
 const styles = StyleSheet.create({
   bar: { height: sizes.titleBar, flexDirection: 'row', alignItems: 'center' },
   tall: { height: sizes.titleBarTall, paddingTop: sizes.titleBarInset },
-  back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  // The same width on both sides keeps the title in the middle of the bar.
+  back: { width: 70, height: '100%', alignItems: 'flex-start', justifyContent: 'center', paddingLeft: 14 },
   backIcon: { width: 22, height: 22 },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: sizes.fontTitle, fontWeight: '500' },
   slot: { width: 70, height: '100%', alignItems: 'center', justifyContent: 'center' },

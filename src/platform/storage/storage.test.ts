@@ -76,6 +76,7 @@ describe('PersistentStorage', () => {
     ['not JSON', 'garbage{'],
     ['sealed under another key', null],
     ['JSON that is no record', '42'],
+    ['a record without the shape of its key', '{"status":"yes"}'],
   ])('an unreadable record (%s) counts as nothing remembered, with a warning', async (_name, text) => {
     const { map, raw } = memoryStore();
     if (text === null) {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { RELEASE_LABEL } from '../../config';
+import { newerLabel } from '../../lib/releaseLabel';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
 
 const INSTALLED_KEY = 'tolvara.updates.installed';
@@ -11,6 +13,8 @@ export interface WebUpdateDeps {
   removeItem(key: string): Promise<void>;
   fetch: typeof fetch;
   reload(): void;
+  /** The release this page's own code is ("" when the build has none): never offered again. */
+  buildLabel?: string;
 }
 
 function releaseOf(data: unknown): ReleaseInfo | null {
@@ -47,7 +51,9 @@ export function createWebUpdates(deps: WebUpdateDeps): UpdateService {
     async check({ url, deploymentKey }: UpdateCheckOptions) {
       await atStart();
       // A release accepted for the next start is not offered again.
-      const label = (await deps.getItem(PENDING_KEY)) ?? (await deps.getItem(INSTALLED_KEY)) ?? '';
+      const recorded = (await deps.getItem(PENDING_KEY)) ?? (await deps.getItem(INSTALLED_KEY)) ?? '';
+      // A new browser runs the code the server serves: it needs only what is newer than that.
+      const label = newerLabel(recorded, deps.buildLabel ?? '');
       const query = `key=${encodeURIComponent(deploymentKey)}&label=${encodeURIComponent(label)}`;
       const res = await deps.fetch(`${url}/manifest?${query}`);
       const body = JSON.parse(await res.text()) as { status?: unknown; msg?: unknown; data?: unknown };
@@ -74,4 +80,5 @@ export const Updates: UpdateService = createWebUpdates({
   removeItem: (k) => AsyncStorage.removeItem(k),
   fetch: (...args) => fetch(...args),
   reload: () => window.location.reload(),
+  buildLabel: RELEASE_LABEL,
 });

@@ -24,12 +24,16 @@ const release = { label: '1.0.2', description: '修复收款', mandatory: false 
 
 describe('web updates', () => {
   test.each([
-    [{}, ''],
-    [{ 'tolvara.updates.installed': '1.0.1' }, '1.0.1'],
+    [{}, '', ''],
+    [{ 'tolvara.updates.installed': '1.0.1' }, '', '1.0.1'],
     // An optional release accepted on the last run is installed now, at this start.
-    [{ 'tolvara.updates.installed': '1.0.1', 'tolvara.updates.pending': '1.0.2' }, '1.0.2'],
-  ])('installed %p: the manifest is asked for with label %p', async (items, label) => {
-    const deps = webDeps(items);
+    [{ 'tolvara.updates.installed': '1.0.1', 'tolvara.updates.pending': '1.0.2' }, '', '1.0.2'],
+    // A new browser runs the served code: only a release newer than the build is offered.
+    [{}, '1.0.0', '1.0.0'],
+    [{ 'tolvara.updates.installed': '1.0.1' }, '1.0.10', '1.0.10'],
+    [{ 'tolvara.updates.installed': '1.0.3' }, '1.0.2', '1.0.3'],
+  ])('installed %p, build %p: the manifest is asked for with label %p', async (items, build, label) => {
+    const deps = { ...webDeps(items), buildLabel: build };
     expect(await createWebUpdates(deps).check(opts)).toBeNull();
     expect(deps.urls).toEqual([`http://sandbox/updates/manifest?key=KEY%201&label=${label}`]);
     expect(deps.store.has('tolvara.updates.pending')).toBe(false);

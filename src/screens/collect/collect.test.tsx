@@ -180,24 +180,44 @@ describe('Scan', () => {
     expect(top().name).toBe('Home');
   });
 
+  // A code the server answered is not sent again from the screen (a refused code sent again
+  // and again leaves a failed order each time); a code whose request got no answer may be.
   test.each([
-    ['a refusal', () => ({ status: 1, msg: '余额不足', data: null }), '余额不足'],
-    ['the text status "1"', () => ({ status: '1', msg: '付款码已使用', data: null }), '付款码已使用'],
-    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR],
-    ['an HTML error page', () => '<html>502</html>', NETWORK_ERROR],
-  ])('%s: the toast, the camera stays, the next code is sent', async (_name, reply, toast) => {
-    const server = fakeServer({ '/mch/pay': reply });
-    await openScan('1', '.', '1', '5');
-    await advance(800);
-    await scan('134567890123456789');
-    await advance(0);
-    expect(toastShort).toHaveBeenCalledWith(toast);
-    expect(top().name).toBe('Scan');
-    expect(camera.onScan).not.toBeNull();
-    expect(screen.queryByLabelText('正在收款')).toBeNull();
-    await scan('134567890123456780');
-    expect(server.calls.map((c) => c.params.get('total_fee'))).toEqual(['115', '115']);
-  });
+    ['a refusal', () => ({ status: 1, msg: '余额不足', data: null }), '余额不足', false],
+    [
+      'still in progress',
+      () => ({ status: 1, msg: '支付处理中，请稍后查询', data: null }),
+      '支付处理中，请稍后查询',
+      false,
+    ],
+    ['the text status "1"', () => ({ status: '1', msg: '付款码已使用', data: null }), '付款码已使用', false],
+    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR, true],
+    ['an HTML error page', () => '<html>502</html>', NETWORK_ERROR, true],
+  ])(
+    '%s: the toast, the camera stays, the next code is sent; the same one again: %p',
+    async (_name, reply, toast, again) => {
+      const server = fakeServer({ '/mch/pay': reply });
+      await openScan('1', '.', '1', '5');
+      await advance(800);
+      await scan('134567890123456789');
+      await advance(0);
+      expect(toastShort).toHaveBeenCalledWith(toast);
+      expect(top().name).toBe('Scan');
+      expect(camera.onScan).not.toBeNull();
+      expect(screen.queryByLabelText('正在收款')).toBeNull();
+      await scan('134567890123456789');
+      await advance(0);
+      await scan('134567890123456780');
+      await advance(0);
+      const codes = server.calls.map((c) => c.params.get('auth_code'));
+      expect(codes).toEqual(
+        again
+          ? ['134567890123456789', '134567890123456789', '134567890123456780']
+          : ['134567890123456789', '134567890123456780'],
+      );
+      expect(server.calls.map((c) => c.params.get('total_fee'))).toEqual(codes.map(() => '115'));
+    },
+  );
 
   test('0.29 is sent as 29 fen', async () => {
     const server = fakeServer({ '/mch/pay': () => new Promise(() => {}) });

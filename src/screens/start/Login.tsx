@@ -200,7 +200,11 @@ export default function Login({ navigator }: ScreenProps) {
             />
             <Text style={styles.checkText}>记住密码</Text>
           </Pressable>
-          <Pressable onPress={() => navigator.push('ResetPwd')} accessibilityRole="link">
+          <Pressable
+            onPress={() => navigator.push('ResetPwd')}
+            accessibilityRole="link"
+            style={styles.forgotBox}
+          >
             <Text style={styles.forgot}>忘记密码?</Text>
           </Pressable>
         </View>
@@ -228,7 +232,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d9d9d9',
   },
   rowIcon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text },
+  // The row's underline shows where the field is; the browser's own focus box is not drawn.
+  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text, outlineStyle: 'none' } as object,
   arrow: { width: 16, height: 16, margin: 6 },
   eye: { width: 20, height: 20, margin: 4 },
   dropdown: {
@@ -251,8 +256,10 @@ const styles = StyleSheet.create({
   optionLogo: { width: 34, height: 34, borderRadius: 17, marginRight: 12, backgroundColor: '#eee' },
   optionName: { fontSize: 16, color: colors.text },
   dropdownShade: { ...StyleSheet.absoluteFill, zIndex: 1 },
-  options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
-  check: { flexDirection: 'row', alignItems: 'center' },
+  options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
+  // 44 units of touch room for a finger.
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 12 },
+  forgotBox: { minHeight: 44, justifyContent: 'center', paddingLeft: 12 },
   checkIcon: { width: 18, height: 18, marginRight: 6 },
   checkText: { color: '#666', fontSize: 14 },
   forgot: { color: colors.teal, fontSize: 14 },

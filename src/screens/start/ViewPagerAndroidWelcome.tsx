@@ -100,7 +100,10 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 4,
     marginHorizontal: 4,
-    backgroundColor: 'rgba(255,255,255,0.35)',
+    // Seen on the light pictures as well as the dark ones.
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.25)',
   },
   dotOn: { backgroundColor: '#50c4af', width: 18 },
 });
