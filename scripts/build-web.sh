@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds the web app into dist/ (or the directory given) and swaps it in whole, so a sandbox
-# that is serving the previous build never sees a half-written directory.
+# that is serving the previous build never sees a half-written directory. A build whose bundle
+# does not carry exactly the settings asked for (EXPO_PUBLIC_TOLVARA_*) fails and is not swapped in.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,6 +17,10 @@ cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm public/
 
 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir "$tmp"
 test -f "$tmp/index.html" || { echo "build-web: no index.html in the export" >&2; exit 1; }
+if ! node --import tsx scripts/check-build-settings.ts --bundle "$tmp"; then
+  echo "build-web: FAILED: the bundle's build settings are not the ones asked for; $out is left as it was" >&2
+  exit 1
+fi
 
 if [ -e "$out" ]; then mv "$out" "$old"; fi
 mv "$tmp" "$out"

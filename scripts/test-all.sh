@@ -1,16 +1,19 @@
 #!/usr/bin/env bash
-# Every test, in order: type check, lint, app tests, sandbox tests, phone bundle check, browser
+# Every test, in order: set-up (finds or installs Chromium, the CJK font and the native modules),
+# type check, lint, app tests, sandbox tests, phone bundle check, build settings check, browser
 # flows. Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
 # failure), and the summary names the steps that failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
 steps=(
+  "set-up|bash scripts/setup-machine.sh"
   "type check|npm run -s typecheck"
   "lint|npm run -s lint"
   "app tests (jest)|npm run -s test:unit"
   "sandbox tests|npm run -s test:sandbox"
   "phone bundle check|npm run -s test:bundle"
+  "build settings check|npm run -s test:build-settings"
   "browser flows (playwright)|npm run -s test:e2e"
 )
 

@@ -1,0 +1,98 @@
+#!/usr/bin/env bash
+# Finds or installs what the tests need beyond npm, for .ci/run and npm test alike:
+#   system   Node 20 or later; Debian's Chromium and a CJK font for the browser flows (through
+#            apt-get when root or sudo is available, otherwise one line says what to run)
+#   modules  the native packages npm ci should have built (better-sqlite3, esbuild), rebuilt if not
+# With no argument, both. Nothing is done when everything is there already.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+say() { echo "setup: $*"; }
+
+# Root directly, or sudo without a password, or sudo at a terminal that can ask for one.
+can_be_root() {
+  [ "$(id -u)" = 0 ] || { command -v sudo >/dev/null 2>&1 && { sudo -n true 2>/dev/null || [ -t 0 ]; }; }
+}
+as_root() {
+  if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi
+}
+
+have_chromium() {
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+
+have_cjk_font() {
+  dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'install ok installed' ||
+    fc-list :lang=zh 2>/dev/null | grep -q .
+}
+
+setup_system() {
+  local node_major
+  node_major="$(node -p 'process.versions.node.split(".")[0]')"
+  if [ "$node_major" -lt 20 ]; then
+    say "Node 20 or later is needed (found $(node --version))" >&2
+    return 1
+  fi
+
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
+    say "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file: point it at a Chromium, or unset it" >&2
+    return 1
+  fi
+  local missing=()
+  [ -n "${CHROMIUM_PATH:-}" ] || have_chromium || missing+=(chromium)
+  have_cjk_font || missing+=(fonts-noto-cjk)
+  if [ ${#missing[@]} -gt 0 ]; then
+    if ! command -v apt-get >/dev/null 2>&1; then
+      say "missing ${missing[*]} and there is no apt-get: install Chromium and a CJK font (Noto CJK), or set CHROMIUM_PATH" >&2
+      return 1
+    fi
+    if ! can_be_root; then
+      say "missing ${missing[*]}: run  sudo apt-get update && sudo apt-get install -y ${missing[*]}" >&2
+      return 1
+    fi
+    say "installing ${missing[*]} (apt-get)"
+    # Waits for another apt-get that holds the lock instead of failing at once.
+    local apt=(env DEBIAN_FRONTEND=noninteractive apt-get -q -o DPkg::Lock::Timeout=300)
+    if ! as_root "${apt[@]}" update || ! as_root "${apt[@]}" install -y "${missing[@]}"; then
+      say "could not install ${missing[*]}: run  sudo apt-get update && sudo apt-get install -y ${missing[*]}" >&2
+      return 1
+    fi
+    if { [ -z "${CHROMIUM_PATH:-}" ] && ! have_chromium; } || ! have_cjk_font; then
+      say "apt-get ran, but Chromium or the CJK font is still not found" >&2
+      return 1
+    fi
+  fi
+  say "node $(node --version), npm $(npm --version), $("${CHROMIUM_PATH:-chromium}" --version 2>/dev/null || echo 'Chromium of unknown version'), a CJK font"
+}
+
+setup_modules() {
+  if [ ! -d node_modules ]; then
+    say "no node_modules: run  npm ci" >&2
+    return 1
+  fi
+  # package.json's "allowScripts" lets npm build these two; make sure it did.
+  if ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
+    say "better-sqlite3 is not built: npm rebuild better-sqlite3"
+    npm rebuild better-sqlite3 && node -e "new (require('better-sqlite3'))(':memory:').close()" || return 1
+  fi
+  if ! node -e "require('esbuild').transformSync('let a: number = 1', { loader: 'ts' })" 2>/dev/null; then
+    say "esbuild is not usable: npm rebuild esbuild"
+    npm rebuild esbuild && node -e "require('esbuild').transformSync('let a: number = 1', { loader: 'ts' })" || return 1
+  fi
+}
+
+case "${1:-all}" in
+  system) setup_system ;;
+  modules) setup_modules ;;
+  all)
+    # Both, even when the first fails, so that one run reports everything that is missing.
+    status=0
+    setup_system || status=1
+    setup_modules || status=1
+    exit $status
+    ;;
+  *)
+    echo "usage: $0 [system|modules]" >&2
+    exit 2
+    ;;
+esac
