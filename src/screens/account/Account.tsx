@@ -59,7 +59,7 @@ export default function Account({ navigator, route }: ScreenProps) {
 
   const withdraw = () => {
     if (hasCashPwd(mch?.cash_pwd)) {
-      // The withdrawal screens are still to come: this is where they will be pushed.
+      navigator.push('Withdrawals');
       return;
     }
     toastShort('请先设置提现密码');
@@ -80,8 +80,7 @@ export default function Account({ navigator, route }: ScreenProps) {
           icon: Images.icon.accountPassword,
           onPress: () => navigator.push('ChangePassword'),
         },
-        // The bank card screens are still to come: the row is drawn and waits for them.
-        { label: '我的银行卡', icon: Images.icon.accountBank, onPress: () => {} },
+        { label: '我的银行卡', icon: Images.icon.accountBank, onPress: () => navigator.push('MyBank') },
         {
           label: '实名认证',
           icon: Images.icon.accountRealname,

@@ -1,0 +1,223 @@
+// Withdrawal screens in headless Chromium against a sandbox: the region picker opened with the
+// full region tree (a tap on "所在地" until the province wheel is drawn, the "/common/city" request
+// included), and "提现记录" with 2,000 records scrolled to the end, page by page (the JS heap after
+// a garbage collection, and the frame times while scrolling). Prints figures; asserts nothing.
+//
+//   npx tsx bench/withdraw.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+import {
+  chromiumArgs,
+  ensureWebBuild,
+  findChromium,
+  startSandbox,
+  WEB_DIR,
+  type RunningSandbox,
+} from '../e2e/support';
+
+const OPENINGS = 20;
+const RECORDS = 2000;
+const PHONE = '13800138000';
+const CASH_PWD = '135790';
+const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+
+// Runs in the page before the app: the time of each touch down, when the province wheel is first
+// seen drawn after it, every animation frame while recording, and the records each page brought.
+// (tsx names functions handed to the page with a helper the page lacks; it is added here.)
+const PROBE = `
+(() => {
+  globalThis.__name = (f) => f;
+  const w = window;
+  w.__bench = { down: 0, drawn: [], frames: [], rows: 0, pending: 0, recording: false, waiting: false };
+  window.addEventListener('pointerdown', (e) => { w.__bench.down = e.timeStamp; w.__bench.waiting = true; }, { capture: true });
+  const tick = (t) => {
+    const b = w.__bench;
+    if (b.recording) b.frames.push(t);
+    if (b.waiting) {
+      const wheel = document.querySelector('[aria-label="省份"]');
+      if (wheel && wheel.textContent.includes('北京市') && wheel.getBoundingClientRect().height > 0) {
+        b.waiting = false;
+        b.drawn.push(t - b.down);
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = String(input && input.url ? input.url : input);
+    if (!url.includes('/app/mch/pay/transfer/record')) return fetch0(input, init);
+    w.__bench.pending++;
+    try {
+      const res = await fetch0(input, init);
+      const body = await res.clone().json().catch(() => null);
+      w.__bench.rows += (body && body.data && body.data.list ? body.data.list.length : 0);
+      return res;
+    } finally { w.__bench.pending--; }
+  };
+})();
+`;
+
+interface Probe {
+  down: number;
+  drawn: number[];
+  frames: number[];
+  rows: number;
+  pending: number;
+  recording: boolean;
+  waiting: boolean;
+}
+
+function stats(samples: number[], slowAt?: number): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  const slow = slowAt
+    ? `, over ${slowAt.toFixed(0)} ms: ${((s.filter((v) => v > slowAt).length / s.length) * 100).toFixed(1)}%`
+    : '';
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms${slow} (n=${s.length})`;
+}
+
+async function prepare(sandbox: RunningSandbox) {
+  const headers = { 'X-OEMID': '1000000001', 'content-type': 'application/x-www-form-urlencoded' };
+  const post = async (path: string, form: Record<string, string>) => {
+    const res = await fetch(sandbox.apiUrl + path, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams(form),
+    });
+    return (await res.json()) as { status: number; msg: string; data: { token?: string } };
+  };
+  const token = (await post('/mch/login', { username: 'demo', password: md5('demo1234') })).data.token!;
+  await post('/common/mobile/code', { mobile: PHONE, token });
+  const sms = (await (await fetch(`${sandbox.url}/sandbox/sms?mobile=${PHONE}`)).json()) as {
+    data: { list: { code: string }[] };
+  };
+  const set = await post('/mch/cashpwd/change', {
+    mobile: PHONE,
+    code: sms.data.list[0].code,
+    password: md5(CASH_PWD),
+    token,
+  });
+  if (set.status !== 0) throw new Error(`withdrawal password: ${set.msg}`);
+  const card = await post('/mch/bankcard/add', {
+    account_name: '张三',
+    account_no: '6222021234567890128',
+    bank_no: '308',
+    bank_name: '招商银行',
+    area_no: '330100',
+    cash_pwd: md5(CASH_PWD),
+    token,
+  });
+  if (card.status !== 0) throw new Error(`card: ${card.msg}`);
+  const res = await fetch(`${sandbox.url}/sandbox/withdrawals`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mch_no: 'M10001', channel: 'cmbc', count: RECORDS }),
+  });
+  const env = (await res.json()) as { status: number; msg: string };
+  if (env.status !== 0) throw new Error(`bulk withdrawals: ${env.msg}`);
+}
+
+async function signIn(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+  await page.addInitScript(PROBE);
+  await page.goto(sandbox.url + '/');
+  const welcome = page.getByRole('button', { name: '立即体验' }).first();
+  const account = page.getByPlaceholder('请输入您的账户');
+  await welcome.or(account).first().waitFor();
+  if (await welcome.isVisible()) await welcome.click();
+  await account.fill('demo');
+  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByText('今日总收益（元）').waitFor();
+  await page.getByText('我的账户', { exact: true }).click();
+  return page;
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+
+async function regionPicker(browser: Browser, sandbox: RunningSandbox) {
+  const page = await signIn(browser, sandbox);
+  await page.getByText('我的银行卡', { exact: true }).click();
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  const field = page.getByRole('button', { name: '所在地', exact: true });
+  await field.waitFor();
+  await page.waitForTimeout(500);
+  for (let i = 0; i < OPENINGS; i++) {
+    await field.click();
+    await page.getByRole('slider', { name: '省份' }).waitFor();
+    await page.waitForTimeout(150);
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await page.getByRole('slider', { name: '省份' }).waitFor({ state: 'detached' });
+  }
+  const b = await probe(page);
+  const first = b.drawn[0];
+  console.log(
+    `region picker, tap until the wheels are drawn (31 provinces, 368 cities, the request included):`,
+  );
+  console.log(`  first ${first.toFixed(1)} ms; all: ${stats(b.drawn)}`);
+  await page.close();
+}
+
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+async function history(browser: Browser, sandbox: RunningSandbox) {
+  const page = await signIn(browser, sandbox);
+  await page.getByText('提现', { exact: true }).click();
+  await page.getByRole('button', { name: '通道 cmbc' }).click();
+  await page.getByText('提现记录', { exact: true }).click();
+  await page.getByText('提现时间').first().waitFor();
+  await page.waitForTimeout(500);
+  const firstPage = await heapMB(page);
+
+  const started = Date.now();
+  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true));
+  await page.mouse.move(200, 450);
+  for (;;) {
+    const b = await probe(page);
+    if (b.rows >= RECORDS && b.pending === 0) break;
+    if (Date.now() - started > 10 * 60_000) throw new Error(`stuck at ${b.rows} records`);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(16);
+  }
+  for (let i = 0; i < 10; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(30);
+  }
+  const b = await probe(page);
+  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = false));
+  const seconds = (Date.now() - started) / 1000;
+  const heap = await heapMB(page);
+  const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);
+  console.log(
+    `提现记录 with ${RECORDS} records: ${b.rows} loaded in ${seconds.toFixed(1)} s; heap with page 1 ${firstPage.toFixed(1)} MB, after the end ${heap.toFixed(1)} MB`,
+  );
+  console.log(`  scroll frames: ${stats(frames, 1000 / 30)}`);
+  await page.close();
+}
+
+async function main() {
+  ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
+  const sandbox = await startSandbox({ webDir: WEB_DIR });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    await prepare(sandbox);
+    await regionPicker(browser, sandbox);
+    await history(browser, sandbox);
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+import React from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Images } from '../../imgs';
+import { colors } from '../../widgets/theme';
+
+/**
+ * One figure of a channel account on the cash-account background: its heading, the large figure
+ * and, when given, "立即提现" at its lower right. A figure not yet received shows as "--".
+ */
+export function CashCard({
+  heading,
+  figure,
+  onWithdraw,
+}: {
+  heading: string;
+  figure: string | null;
+  onWithdraw?: () => void;
+}) {
+  return (
+    <ImageBackground
+      source={Images.withdraw.cashBg}
+      style={styles.card}
+      imageStyle={styles.image}
+      resizeMode="stretch"
+    >
+      <Text style={styles.heading}>{heading}</Text>
+      <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+        {figure ?? '--'}
+      </Text>
+      {onWithdraw ? (
+        <View style={styles.foot}>
+          <Pressable style={styles.action} onPress={onWithdraw} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.actionText}>立即提现</Text>
+            <Image source={Images.withdraw.arrowWhite} style={styles.arrow} />
+          </Pressable>
+        </View>
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    height: 150,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%', borderRadius: 10 },
+  heading: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  figure: { color: colors.white, fontSize: 36, fontWeight: '600', marginTop: 12 },
+  foot: { position: 'absolute', right: 16, bottom: 14 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  actionText: { color: colors.white, fontSize: 14 },
+  arrow: { width: 14, height: 14, marginLeft: 2 },
+});

@@ -1,0 +1,100 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Images } from '../../imgs';
+import { cardTail } from '../../lib/mask';
+import { colors } from '../../widgets/theme';
+import type { ChosenCard } from './params';
+
+// Pieces the screens of this folder share.
+
+export function TitleImageButton({
+  source,
+  label,
+  onPress,
+}: {
+  source: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.titleButton}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={source} style={styles.titleImage} />
+    </Pressable>
+  );
+}
+
+export function TitleTextButton({
+  text,
+  onPress,
+  small,
+}: {
+  text: string;
+  onPress: () => void;
+  small?: boolean;
+}) {
+  return (
+    <Pressable style={styles.titleButton} onPress={onPress} accessibilityRole="button">
+      <Text style={[styles.titleText, small && styles.titleTextSmall]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A card of the withdrawal forms: the target card, or the row that leads to binding one. */
+export function TargetCardRow({ bank, onPress }: { bank: ChosenCard; onPress: () => void }) {
+  if (bank === '') {
+    return (
+      <Pressable style={[styles.cardRow, styles.cardRowEmpty]} onPress={onPress} accessibilityRole="button">
+        <Image source={Images.withdraw.add} style={styles.addTint} />
+        <Text style={styles.noCard}>您还未绑定银行卡，点击进行绑定。</Text>
+      </Pressable>
+    );
+  }
+  const known = bank.account_no !== '';
+  return (
+    <Pressable style={styles.cardRow} onPress={onPress} accessibilityRole="button">
+      <Image source={Images.withdraw.card} style={styles.cardIcon} />
+      <View style={styles.cardText}>
+        <Text style={styles.bankName} numberOfLines={1}>
+          {bank.bank_name}
+        </Text>
+        <Text style={styles.tail}>{known ? `尾号 ${cardTail(bank.account_no)} 储蓄卡` : ''}</Text>
+      </View>
+      <Image source={Images.icon.arrowRight} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleButton: {
+    height: '100%',
+    minWidth: 50,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleImage: { width: 24, height: 24 },
+  titleText: { color: colors.white, fontSize: 16 },
+  titleTextSmall: { fontSize: 13 },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    marginTop: 12,
+    paddingHorizontal: 16,
+    height: 76,
+  },
+  cardRowEmpty: { justifyContent: 'center' },
+  addTint: { width: 22, height: 22, marginRight: 8, tintColor: colors.green },
+  noCard: { fontSize: 15, color: colors.text },
+  cardIcon: { width: 40, height: 40, marginRight: 12 },
+  cardText: { flex: 1 },
+  bankName: { fontSize: 18, color: colors.text, fontWeight: '500' },
+  tail: { fontSize: 13, color: colors.muted, marginTop: 4, minHeight: 17 },
+  arrow: { width: 16, height: 16 },
+});

@@ -1,0 +1,100 @@
+import { fenToYuan } from '../../lib/money';
+
+// The rules of the withdrawal screens that need no React: amounts, checks, the history's date.
+
+const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+
+/** A plain non-negative decimal text ("12", "1.155", ".5") as its digits; null for anything else. */
+function decimalParts(value: unknown): { int: string; frac: string } | null {
+  const text =
+    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '');
+  const m = DECIMAL.exec(text.trim());
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return null;
+  return { int: m[1] || '0', frac: m[2] ?? '' };
+}
+
+/**
+ * Yuan to fen: the amount times 100, rounded to the nearest whole fen (half up), worked out on the
+ * digits, so no float ever rounds it. Any number of decimals; null when it is no amount.
+ */
+export function yuanToFenRounded(value: unknown): bigint | null {
+  const p = decimalParts(value);
+  if (!p) return null;
+  const fen = BigInt(p.int + p.frac.padEnd(2, '0').slice(0, 2));
+  return p.frac.length > 2 && p.frac[2] >= '5' ? fen + 1n : fen;
+}
+
+/** Compares two amounts exactly, whatever their decimals; null when either is no amount. */
+export function compareAmounts(a: unknown, b: unknown): number | null {
+  const x = decimalParts(a);
+  const y = decimalParts(b);
+  if (!x || !y) return null;
+  const len = Math.max(x.frac.length, y.frac.length);
+  const bx = BigInt(x.int + x.frac.padEnd(len, '0'));
+  const by = BigInt(y.int + y.frac.padEnd(len, '0'));
+  return bx === by ? 0 : bx < by ? -1 : 1;
+}
+
+/** The older balance: the whole balance less today's takings, in fen, as yuan with two decimals. */
+export function historyAmount(balance: unknown, today: unknown): string | null {
+  const b = yuanToFenRounded(balance);
+  const t = yuanToFenRounded(today);
+  if (b === null || t === null) return null;
+  return fenToYuan(b - t);
+}
+
+/** Below one yuan, read as a number; a figure that is no number counts as below. */
+export function belowOneYuan(amount: unknown): boolean {
+  const c = compareAmounts(amount, '1');
+  return c === null || c < 0;
+}
+
+/**
+ * The charge beside the amount: "0" when the typed amount (empty reads as 0) reaches the channel's
+ * free amount, else the channel's charge as the server sent it.
+ */
+export function chargeOf(typed: string, fee: unknown, perFee: unknown): string {
+  const c = compareAmounts(typed.trim() === '' ? '0' : typed, fee ?? '0');
+  return c !== null && c >= 0 ? '0' : String(perFee ?? '0');
+}
+
+/** The checks of "立即提现" on the form with a typed amount, in order; the first fault's message. */
+export function wdActionCheck(hasCard: boolean, money: string): string | null {
+  if (!hasCard) return '银行卡信息不能为空';
+  if (money.trim() === '') return '金额不正确';
+  // An amount that is not a number (the input takes any text) is refused like one below 1.
+  if (belowOneYuan(money)) return '金额不正确';
+  return null;
+}
+
+/** "2017-05-03 14:20:00" -> "05月03日": month and day as the server wrote them. */
+export function toZWdate(text: string): string {
+  const parts = String(text ?? '').split('-');
+  return `${parts[1] ?? ''}月${(parts[2] ?? '').split(' ')[0]}日`;
+}
+
+export function withdrawalStatusText(status: unknown): string {
+  if (String(status) === '0') return '提现中';
+  if (String(status) === '1') return '提现成功';
+  return '提现失败';
+}
+
+export type ChannelTarget = 'WdAccount' | 'WdAccountXy' | 'WdMicro' | null;
+
+/** Which account screen a channel row opens: only the codes and states that have one. */
+export function channelTarget(id: unknown, status: unknown): ChannelTarget {
+  const s = String(status);
+  if (id === 'cmbc' && s === '1') return 'WdAccount';
+  if (id === 'cib' && (s === '1' || s === '2')) return 'WdAccountXy';
+  if (id === 'micro' && s === '1') return 'WdMicro';
+  return null;
+}
+
+/** A name for one withdrawal of one form: the same for a retry, new once the form changes. */
+export function newRequestNo(): string {
+  const bytes = new Uint8Array(12);
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (c?.getRandomValues) c.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return 'wd' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
