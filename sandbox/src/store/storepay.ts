@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { compactLocal } from '../clock';
+import type { Ctx } from '../context';
+import { fenToYuan, MAX_PAY_FEN } from '../money';
+import { randomDigits } from '../security';
+
+const WALLETS = { alipay: '支付宝', weixin: '微信支付' } as const;
+type Wallet = keyof typeof WALLETS;
+
+/** "12.5" -> 1250, by digits, never through a float; null when not a sound amount. */
+export function yuanToFen(text: string): number | null {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return fen > 0 && fen <= MAX_PAY_FEN ? fen : null;
+}
+
+interface StoreOfCode {
+  store_id: number;
+  mch_id: number;
+  store_name: string;
+  mch_name: string;
+}
+
+function esc(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+function page(reply: FastifyReply, code: number, title: string, body: string) {
+  const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} - Tolvara 沙箱付款</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f4f4f4;color:#1d1d1d}
+header{background:#1d1d1d;color:#50c4af;padding:14px 16px;font-size:17px}
+main{max-width:420px;margin:24px auto;background:#fff;border-radius:10px;padding:24px;text-align:center}
+h1{font-size:20px;margin:0 0 12px}.mch{font-size:16px;margin:4px 0}.note{color:#c0392b;margin-top:18px}.note.good{color:#2e8b57}
+input{width:100%;box-sizing:border-box;font-size:28px;padding:10px;margin-top:16px;text-align:center;border:1px solid #ccc;border-radius:6px}
+button{margin-top:14px;width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;background:#50c4af;color:#fff}
+button.weixin{background:#2e8b57}
+</style></head>
+<body><header>Tolvara 沙箱 · 模拟消费者付款</header><main><h1>${esc(title)}</h1>${body}</main></body></html>`;
+  return reply
+    .code(code)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(html);
+}
+
+/**
+ * The customer's side of a store's printed code: the customer types the amount and pays with
+ * either wallet; the takings and the push message follow as for any payment.
+ */
+export function registerStorePay(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const find = db.prepare<[string], StoreOfCode>(
+    `SELECT q.store_id, q.mch_id, st.name AS store_name, m.name AS mch_name
+       FROM store_qrcode q JOIN store st ON st.id = q.store_id JOIN merchant m ON m.id = q.mch_id
+      WHERE q.code = ?`,
+  );
+  const head = (s: StoreOfCode) => `<p class="mch">${esc(s.mch_name)} · ${esc(s.store_name)}</p>`;
+  const form = (code: string, amount = '') =>
+    `<form method="post" action="/pay/store/${encodeURIComponent(code)}">
+      <input name="amount" inputmode="decimal" placeholder="付款金额（元）" value="${esc(amount)}" autocomplete="off">
+      <button type="submit" name="wallet" value="alipay">支付宝付款</button>
+      <button type="submit" name="wallet" value="weixin" class="weixin">微信支付付款</button></form>`;
+
+  app.get<{ Params: { code: string } }>('/pay/store/:code', async (req, reply) => {
+    const s = find.get(req.params.code);
+    if (!s) return page(reply, 404, '收款码无效', '<p class="note">该收款码无效，请向商家确认。</p>');
+    return page(reply, 200, '向商家付款', head(s) + form(req.params.code));
+  });
+
+  app.post<{ Params: { code: string }; Body: Record<string, unknown> }>(
+    '/pay/store/:code',
+    async (req, reply) => {
+      const s = find.get(req.params.code);
+      if (!s) return page(reply, 404, '收款码无效', '<p class="note">该收款码无效，请向商家确认。</p>');
+      const body = req.body && typeof req.body === 'object' ? req.body : {};
+      const amount = typeof body.amount === 'string' ? body.amount : '';
+      const wallet =
+        typeof body.wallet === 'string' && body.wallet in WALLETS ? (body.wallet as Wallet) : null;
+      const fen = yuanToFen(amount);
+      if (!wallet || fen === null) {
+        const why = !wallet ? '请选择付款方式' : `请输入0.01至${fenToYuan(MAX_PAY_FEN)}元之间的金额`;
+        return page(
+          reply,
+          400,
+          '向商家付款',
+          `${head(s)}<p class="note">${why}</p>${form(req.params.code, amount)}`,
+        );
+      }
+      const now = ctx.clock.now();
+      const billno = `${compactLocal(now)}${randomDigits(8)}`;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, total_fee, status, created_at, paid_at)
+           VALUES (?, ?, ?, NULL, ?, ?, 'native', ?, 1, ?, ?)`,
+        ).run(billno, s.mch_id, s.store_id, `pay.${wallet}.native`, wallet, fen, now, now);
+        db.prepare('UPDATE merchant SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, s.mch_id);
+      })();
+      ctx.push.sendToMerchant(
+        s.mch_id,
+        {
+          op: 'notification',
+          alert: `收款成功：${fenToYuan(fen)}元（${WALLETS[wallet]}）`,
+          extras: { type: 200, billno, total_fee: fen },
+        },
+        s.store_id,
+      );
+      return page(
+        reply,
+        200,
+        '支付成功',
+        `${head(s)}<p class="mch">￥${fenToYuan(fen)} · ${WALLETS[wallet]}</p><p class="note good">支付成功</p>`,
+      );
+    },
+  );
+}

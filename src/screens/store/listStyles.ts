@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../widgets/theme';
+
+/** The card look shared by the store, sub-account and code lists. */
+export const cards = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  list: { flex: 1 },
+  content: { paddingVertical: 6 },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  headIcon: { width: 22, height: 22, marginRight: 10 },
+  headText: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, fontWeight: '500' },
+  action: { fontSize: 14, color: colors.green, paddingLeft: 12 },
+  line: { flexDirection: 'row', marginTop: 10 },
+  lineLabel: { width: 72, fontSize: 14, color: colors.muted },
+  lineValue: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text, lineHeight: 20 },
+  titleIcon: { width: 22, height: 22 },
+  titleButton: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+});
