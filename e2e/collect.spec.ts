@@ -29,6 +29,12 @@ async function typeAmount(page: Page, keys: string) {
   for (const k of keys) await key(page, k).tap();
 }
 
+// The demo merchant's seeded takings: the core seed's payments and the catering and mall orders.
+const TODAY = '636.70';
+const TOTAL = '4765.20';
+/** A figure in yuan plus some fen, as the server writes it. */
+const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
+
 /** The takings as the home screen shows them. */
 async function expectTakings(page: Page, today: string, total: string) {
   await expect(page.getByText(today, { exact: true })).toBeVisible();
@@ -49,7 +55,7 @@ test.describe('by the camera', () => {
   }) => {
     const urls = recordRequests(page);
     await signIn(page);
-    await expectTakings(page, '50.00', '1038.00');
+    await expectTakings(page, TODAY, TOTAL);
 
     await key(page, '收款').tap();
     await typeAmount(page, '12.5');
@@ -72,7 +78,7 @@ test.describe('by the camera', () => {
     await expect(page.getByText('收款成功：12.50元（微信支付）')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).tap();
     await key(page, '返回').tap();
-    await expectTakings(page, '62.50', '1050.50');
+    await expectTakings(page, plus(TODAY, 1250), plus(TOTAL, 1250));
 
     // The decoder came from the app's own origin.
     expect(urls).toContain(`${sandbox.url}/zxing_reader.wasm`);
@@ -121,7 +127,7 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
   await expect(page.getByText('收款成功：0.29元（支付宝）')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).tap();
   await key(page, '返回').tap();
-  await expectTakings(page, '50.29', '1038.29');
+  await expectTakings(page, plus(TODAY, 29), plus(TOTAL, 29));
   expectOnlySandbox(urls, sandbox);
 });
 
@@ -179,7 +185,7 @@ test('收款码: the picture shows, the consumer page pays the order, the alert 
   await page.getByRole('button', { name: '确定' }).tap();
   await key(page, '返回').tap();
   await key(page, '返回').tap();
-  await expectTakings(page, '58.80', '1046.80');
+  await expectTakings(page, plus(TODAY, 880), plus(TOTAL, 880));
   expectOnlySandbox(urls, sandbox);
 });
 

@@ -264,3 +264,54 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 });
+
+/**
+ * A Bluetooth receipt printer for the page, in place of the browser's `navigator.bluetooth`
+ * (add with page.addInitScript before the app loads). It offers the common printer service and
+ * records every write in `window.__printer`: `writes` (bytes of each write), `times` (when each
+ * landed), `requests` (chooser openings). Set `__printer.refuse` to a count of choosers that the
+ * merchant cancels.
+ */
+export const VIRTUAL_PRINTER = `
+(() => {
+  const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
+  const state = { writes: [], times: [], requests: 0, refuse: 0, options: null };
+  window.__printer = state;
+  const write = async (v) => {
+    const view = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    state.writes.push(Array.from(view));
+    state.times.push(performance.now());
+  };
+  const ch = { uuid: '00002af1-0000-1000-8000-00805f9b34fb', properties: { write: true, writeWithoutResponse: true },
+    writeValueWithResponse: write, writeValueWithoutResponse: write };
+  const gone = [];
+  const server = {
+    connected: false,
+    async connect() { server.connected = true; return server; },
+    disconnect() { server.connected = false; gone.forEach((f) => f()); },
+    async getPrimaryService(uuid) {
+      if (uuid !== SERVICE) throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError');
+      return { uuid, async getCharacteristics() { return [ch]; } };
+    },
+  };
+  const device = { id: 'virtual-printer', name: 'PT-210 (virtual)', gatt: server,
+    addEventListener(type, f) { if (type === 'gattserverdisconnected') gone.push(f); } };
+  Object.defineProperty(navigator, 'bluetooth', { configurable: true, value: {
+    async getAvailability() { return true; },
+    async requestDevice(options) {
+      state.requests++;
+      state.options = options;
+      if (state.refuse > 0) { state.refuse--; throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'); }
+      return device;
+    },
+  } });
+})();
+`;
+
+/** Everything the virtual printer received so far, as one byte stream. */
+export async function printedBytes(page: Page): Promise<Uint8Array> {
+  const writes = await page.evaluate(
+    () => (window as unknown as { __printer: { writes: number[][] } }).__printer.writes,
+  );
+  return Uint8Array.from(writes.flat());
+}

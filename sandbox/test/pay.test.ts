@@ -88,6 +88,13 @@ describe('/mch/pay input checks', () => {
   });
 });
 
+// The seeded takings (fixed clock): the core seed's payments and the catering and mall orders.
+// The cashier's store holds all of the demo merchant's orders.
+const DEMO = { balance: '1038.00', today: '636.70', total: '4765.20' };
+const DEMO2 = { balance: '66.00', today: '193.60', total: '497.60' };
+/** A figure in yuan plus some fen, as the server writes it. */
+const yuan = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
+
 describe('payments and takings', () => {
   let t: TestApp;
   beforeEach(async () => {
@@ -101,15 +108,15 @@ describe('payments and takings', () => {
     const demo = await tokenOf(t.app, 'demo');
     const demo2 = await tokenOf(t.app, 'demo2');
     assert.deepEqual(await balance(demo), {
-      balance: '1038.00',
-      today_amount: '50.00',
-      total_amount: '1038.00',
+      balance: DEMO.balance,
+      today_amount: DEMO.today,
+      total_amount: DEMO.total,
       freez_amount: '0.00',
     });
     assert.deepEqual(await balance(demo2), {
-      balance: '66.00',
-      today_amount: '0.00',
-      total_amount: '66.00',
+      balance: DEMO2.balance,
+      today_amount: DEMO2.today,
+      total_amount: DEMO2.total,
       freez_amount: '0.00',
     });
 
@@ -122,21 +129,21 @@ describe('payments and takings', () => {
     assert.equal(r.status, 0);
     assert.match(r.data.billno, /^\d{22}$/);
     assert.deepEqual(await balance(demo), {
-      balance: '1050.34',
-      today_amount: '62.34',
-      total_amount: '1050.34',
+      balance: yuan(DEMO.balance, 1234),
+      today_amount: yuan(DEMO.today, 1234),
+      total_amount: yuan(DEMO.total, 1234),
       freez_amount: '0.00',
     });
     assert.deepEqual(
       await balance(demo2),
-      { balance: '66.00', today_amount: '0.00', total_amount: '66.00', freez_amount: '0.00' },
+      { balance: DEMO2.balance, today_amount: DEMO2.today, total_amount: DEMO2.total, freez_amount: '0.00' },
       'another merchant sees nothing of it, in its takings or its balance',
     );
 
     t.clock.advance(24 * 60 * 60 * 1000);
     const tomorrow = await balance(demo);
     assert.equal(tomorrow.today_amount, '0.00');
-    assert.equal(tomorrow.total_amount, '1050.34');
+    assert.equal(tomorrow.total_amount, yuan(DEMO.total, 1234));
   });
 
   test('the sub-account sees its store takings but not the merchant balance', async () => {
@@ -150,8 +157,8 @@ describe('payments and takings', () => {
     assert.equal(r.status, 0);
     assert.deepEqual(await balance(cashier), {
       balance: '0.00',
-      today_amount: '51.00',
-      total_amount: '1039.00',
+      today_amount: yuan(DEMO.today, 100),
+      total_amount: yuan(DEMO.total, 100),
       freez_amount: '0.00',
     });
   });
@@ -172,7 +179,7 @@ describe('payments and takings', () => {
       '付款码已使用',
       'whichever merchant sees it',
     );
-    assert.equal((await balance(demo)).total_amount, '1043.00');
+    assert.equal((await balance(demo)).total_amount, yuan(DEMO.total, 500));
   });
 
   test('simulation codes: 0001 has too little money, 0002 stays in progress', async () => {
@@ -212,7 +219,7 @@ describe('payments and takings', () => {
     );
     assert.equal(p2again.msg, '付款码已使用', 'a payment in progress is never started twice');
 
-    assert.equal((await balance(demo)).total_amount, '1038.00', 'neither was added to the takings');
+    assert.equal((await balance(demo)).total_amount, DEMO.total, 'neither was added to the takings');
   });
 
   test('a collection QR order is completed once by the consumer page', async () => {
@@ -231,7 +238,7 @@ describe('payments and takings', () => {
     assert.equal(r.status, 0);
     const { billno, code_url } = r.data;
     assert.equal(code_url, `http://shop.test:8090/app/pay/qr/${billno}.png`);
-    assert.equal((await balance(demo)).total_amount, '1038.00', 'nothing is taken before the consumer pays');
+    assert.equal((await balance(demo)).total_amount, DEMO.total, 'nothing is taken before the consumer pays');
 
     // The picture, fetched without any header, encodes the consumer page's address.
     const png = await t.app.inject({
@@ -265,9 +272,9 @@ describe('payments and takings', () => {
     });
     assert.equal(second.json().msg, '该订单已支付，请勿重复支付');
     assert.deepEqual(await balance(demo), {
-      balance: '1047.99',
-      today_amount: '59.99',
-      total_amount: '1047.99',
+      balance: yuan(DEMO.balance, 999),
+      today_amount: yuan(DEMO.today, 999),
+      total_amount: yuan(DEMO.total, 999),
       freez_amount: '0.00',
     });
     assert.doesNotMatch((await t.app.inject({ method: 'GET', url: `/pay/${billno}` })).body, /<button/);
@@ -308,6 +315,6 @@ describe('payments and takings', () => {
       (await t.app.inject({ method: 'GET', url: `/app/pay/qr/${mp.data.billno}.png` })).statusCode,
       404,
     );
-    assert.equal((await balance(demo)).total_amount, '1039.00');
+    assert.equal((await balance(demo)).total_amount, yuan(DEMO.total, 100));
   });
 });

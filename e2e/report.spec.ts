@@ -1,0 +1,328 @@
+// Orders and reports against the sandbox, as a merchant uses them on a phone: today's catering
+// orders found by period and type, one opened, its receipt previewed and printed on a virtual
+// Bluetooth printer (a fake navigator.bluetooth); a printer out of reach; the income of the
+// stores for a period; and what a store's cashier sees of both.
+import { createHash } from 'node:crypto';
+import { TextDecoder } from 'node:util';
+
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+
+import { expect, printedBytes, test, VIRTUAL_PRINTER, type Sandbox } from './harness';
+
+const OEMID = '1000000001';
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+const today = new Date();
+const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+const TODAY = dayText(today);
+/** "2025-06-10", as the sandbox writes order times. */
+const TODAY_PREFIX = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+
+interface Env<T> {
+  status: number;
+  msg: string;
+  data: T;
+}
+interface Row {
+  billno: string;
+  type: number;
+  status: number;
+  pay_time: string;
+  total_fee: string;
+}
+interface Detail {
+  billno: string;
+  detail: { title: string; num: number; amount: string }[];
+  total_fee: string;
+  discount_fee: string;
+  pay_time: string;
+}
+
+/** An account as a client of the API, past the app. */
+async function apiAs(request: APIRequestContext, sandbox: Sandbox, username: string) {
+  const login = await request.post(`${sandbox.apiUrl}/mch/login`, {
+    headers: { 'X-OEMID': OEMID },
+    form: { username, password: md5('demo1234') },
+  });
+  const token = ((await login.json()) as Env<{ token: string }>).data.token;
+  return async <T>(path: string, form: Record<string, string>): Promise<Env<T>> => {
+    const res = await request.post(`${sandbox.apiUrl}${path}`, {
+      headers: { 'X-OEMID': OEMID },
+      form: { ...form, token },
+    });
+    return res.json();
+  };
+}
+
+/** The form of each request the app sends to `path`. */
+function recordForms(page: Page, path: string): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `/app${path}`) {
+      seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    }
+  });
+  return seen;
+}
+
+/** Opens a date field and confirms `day` in the dialog, moving to its month first. */
+async function pickDate(page: Page, field: '起始时间' | '结束时间', day: Date) {
+  await button(page, field).tap();
+  const want = day.getFullYear() * 12 + day.getMonth();
+  const monthTitle = page.getByText(/^\d{4}年\d{1,2}月$/);
+  for (let i = 0; i < 3; i++) {
+    const [y, m] = ((await monthTitle.textContent()) ?? '').match(/\d+/g)!.map(Number);
+    const shown = y * 12 + m - 1;
+    if (shown === want) break;
+    await button(page, shown > want ? '上个月' : '下个月').tap();
+  }
+  await button(page, `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`).tap();
+  await button(page, '确定').tap();
+  await expect(button(page, '确定')).toHaveCount(0);
+}
+
+/**
+ * What a printer puts on paper from the bytes: the receipts (each ends with a cut), each as its
+ * text lines, GB18030 decoded, with the printer commands the app sends taken out.
+ */
+function readReceipts(bytes: Uint8Array): string[][] {
+  const decoder = new TextDecoder('gb18030', { fatal: true });
+  const receipts: string[][] = [];
+  let lines: string[] = [];
+  let text: number[] = [];
+  for (let i = 0; i < bytes.length;) {
+    const [a, b] = [bytes[i], bytes[i + 1]];
+    if (a === 0x0a) {
+      lines.push(decoder.decode(Uint8Array.from(text)));
+      text = [];
+      i += 1;
+    } else if ((a === 0x1b && b === 0x40) || (a === 0x1c && b === 0x26)) {
+      i += 2;
+    } else if ((a === 0x1d || a === 0x1c) && b === 0x21) {
+      i += 3;
+    } else if (a === 0x1b && (b === 0x45 || b === 0x64)) {
+      i += 3;
+    } else if (a === 0x1d && b === 0x56) {
+      receipts.push(lines);
+      lines = [];
+      i += 4;
+    } else if (a < 0x20) {
+      throw new Error(`unexpected control byte ${a} at ${i}`);
+    } else {
+      text.push(a);
+      i += 1;
+    }
+  }
+  expect(lines).toEqual([]); // every receipt was finished with its cut
+  return receipts;
+}
+
+const squeeze = (line: string) => line.trim().replace(/ {2,}/g, ' ');
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(VIRTUAL_PRINTER);
+});
+
+test('demo finds today’s catering orders, opens one, previews its receipt and prints it', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await apiAs(request, sandbox, 'demo');
+  const searches = recordForms(page, '/mch/pay/orders');
+  await signIn(page);
+  await button(page, '查询').tap();
+  await expect(header(page, '订单查询')).toBeVisible();
+  // The first page goes out at once, with every filter empty.
+  await expect.poll(() => searches.length).toBe(1);
+  expect(searches[0]).toMatchObject({ billno: '', type: '', store_id: '', begin_date: '', end_date: '' });
+  await expect(button(page, /^订单 \d+/).first()).toBeVisible();
+
+  await pickDate(page, '结束时间', today);
+  await pickDate(page, '起始时间', today);
+  await button(page, '请选择订单类型').tap();
+  await page.getByText('餐饮订单', { exact: true }).tap();
+  await button(page, '查询订单').tap();
+  await expect.poll(() => searches.length).toBe(2);
+  expect(searches[1]).toMatchObject({ page: '1', size: '10', type: '1', begin_date: TODAY, end_date: TODAY });
+
+  // The cards are today's catering orders, the same the server finds.
+  const expected = await api<{ list: Row[] }>('/mch/pay/orders', {
+    page: '1',
+    size: '10',
+    billno: '',
+    type: '1',
+    store_id: '',
+    begin_date: TODAY,
+    end_date: TODAY,
+  });
+  const rows = expected.data.list;
+  expect(rows.length).toBeGreaterThan(0);
+  expect(rows.every((r) => r.type === 1 && r.pay_time.startsWith(TODAY_PREFIX))).toBe(true);
+  const cards = page.getByRole('button', { name: /^订单 \d+$/ });
+  await expect(cards).toHaveCount(rows.length);
+  await expect(cards).toHaveText(
+    rows.map((r) => new RegExp(`订单编号:${r.billno}.*${r.pay_time}.*餐饮订单.*￥${r.total_fee}`)),
+  );
+
+  // The first catering order, in full.
+  const first = rows[0];
+  const detail = (await api<Detail>('/mch/pay/order', { billno: first.billno })).data;
+  await cards.first().tap();
+  await expect(header(page, '订单详情')).toBeVisible();
+  await expect(page.getByLabel(`订单编号：${first.billno}`)).toBeVisible();
+  await expect(page.getByLabel(`总金额：${detail.total_fee} 元`)).toBeVisible();
+  for (const item of detail.detail)
+    await expect(page.getByText(item.title, { exact: true }).first()).toBeVisible();
+
+  // The preview shows the receipt before anything prints.
+  const paper = page.getByLabel('小票预览');
+  await expect(paper).toBeVisible();
+  await expect(paper.getByLabel('Tolvara 旗舰店', { exact: true })).toBeVisible();
+  await expect(paper.getByLabel(`订单编号 ${first.billno}`, { exact: true })).toBeVisible();
+  const shown = await paper
+    .locator('[aria-label]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(await page.evaluate(() => (window as any).__printer.writes.length)).toBe(0);
+
+  await button(page, '打印订单').tap();
+  await expect.poll(async () => readReceipts(await printedBytes(page)).length).toBe(1);
+  const printer = await page.evaluate(() => (window as any).__printer);
+  expect(printer.requests).toBe(1);
+  expect(printer.options.optionalServices).toContain('000018f0-0000-1000-8000-00805f9b34fb');
+  expect(Math.max(...printer.writes.map((w: number[]) => w.length))).toBeLessThanOrEqual(20);
+
+  // The paper says what the preview said, line for line.
+  const [receipt] = readReceipts(await printedBytes(page));
+  expect(receipt.map(squeeze).filter((l) => l !== '')).toEqual(shown.filter((l) => l !== ''));
+  const text = receipt.map(squeeze);
+  expect(text[0]).toBe('Tolvara 旗舰店');
+  expect(text).toContain(`订单编号 ${first.billno}`);
+  expect(text).toContain(`交易时间 ${detail.pay_time}`);
+  for (const item of detail.detail) {
+    expect(text).toContain(`${item.title} X${item.num} ￥${item.amount}`);
+  }
+  expect(text).toContain(`总金额 ￥${detail.total_fee}`);
+
+  // The printer is remembered: the next press prints without asking again.
+  await button(page, '打印订单').tap();
+  await expect.poll(async () => readReceipts(await printedBytes(page)).length).toBe(2);
+  expect(await page.evaluate(() => (window as any).__printer.requests)).toBe(1);
+});
+
+test('a printer out of reach: nothing prints, nothing hangs, and the next press tries again', async ({
+  page,
+  signIn,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+  await signIn(page);
+  await button(page, '查询').tap();
+  await button(page, '请选择订单类型').tap();
+  await page.getByText('餐饮订单', { exact: true }).tap();
+  await button(page, '查询订单').tap();
+  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toContainText('餐饮订单');
+  await page
+    .getByRole('button', { name: /^订单 \d+$/ })
+    .first()
+    .tap();
+  await expect(button(page, '打印订单')).toBeVisible();
+
+  await page.evaluate(() => ((window as any).__printer.refuse = 1));
+  await button(page, '打印订单').tap();
+  await expect
+    .poll(() => warnings.some((w) => w.includes('printer: the receipt was not printed')))
+    .toBe(true);
+  expect((await printedBytes(page)).length).toBe(0);
+  // The screen is as it was: its buttons still answer.
+  await expect(button(page, '打印订单')).toBeEnabled();
+
+  await button(page, '打印订单').tap();
+  await expect.poll(async () => readReceipts(await printedBytes(page)).length).toBe(1);
+  expect(await page.evaluate(() => (window as any).__printer.requests)).toBe(2);
+});
+
+test('the income report: the dates are asked for, then each channel’s takings of the period', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await apiAs(request, sandbox, 'demo');
+  const asked = recordForms(page, '/mch/store/income');
+  await signIn(page);
+  await button(page, '数据统计').tap();
+  await expect(header(page, '数据统计')).toBeVisible();
+  await button(page, '商家报表').tap();
+  await expect(header(page, '订单查询')).toBeVisible();
+
+  await button(page, '查询报表').tap();
+  await expect(page.getByText('请选择起始时间', { exact: true })).toBeVisible();
+  const monthAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 20);
+  await pickDate(page, '起始时间', monthAgo);
+  await button(page, '查询报表').tap();
+  await expect(page.getByText('请选择结束时间', { exact: true })).toBeVisible();
+  await pickDate(page, '结束时间', today);
+
+  await button(page, '请选择所属门店').tap();
+  await page.getByText('Tolvara 旗舰店', { exact: true }).last().tap();
+  await button(page, '查询报表').tap();
+  await expect(header(page, '店铺报表')).toBeVisible();
+  await expect.poll(() => asked.length).toBe(1);
+  const storeId = asked[0].store_id;
+  expect(storeId).toMatch(/^\d+$/);
+  expect(asked[0]).toMatchObject({ begin_date: dayText(monthAgo), end_date: TODAY });
+
+  const income = (
+    await api<Record<string, number>>('/mch/store/income', {
+      store_id: storeId,
+      begin_date: dayText(monthAgo),
+      end_date: TODAY,
+    })
+  ).data;
+  const cell = (n: number) => `￥${n.toFixed(2)}`;
+  expect(income.weixin_amount).toBeGreaterThan(0);
+  for (const key of ['micro_amount', 'weixin_amount', 'alipay_amount']) {
+    await expect(page.getByLabel(cell(income[key]), { exact: true }).first()).toBeVisible();
+  }
+  await expect(page.getByText(`查询时间：${dayText(monthAgo)} 到 ${TODAY}`, { exact: true })).toBeVisible();
+  await expect(page.getByText('所属门店：Tolvara 旗舰店', { exact: true })).toBeVisible();
+
+  // Back to the form, no store: every store's takings.
+  await button(page, '返回').last().tap();
+  await expect(header(page, '订单查询')).toBeVisible();
+});
+
+test('a cashier sees only the orders and takings of the store', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await apiAs(request, sandbox, 'M10001@cashier');
+  const searches = recordForms(page, '/mch/pay/orders');
+  await signIn(page, 'M10001@cashier');
+  await button(page, '查询').tap();
+  await expect(header(page, '订单查询')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toBeVisible();
+  await expect(button(page, '所属门店')).toHaveCount(0);
+  await button(page, '查询订单').tap();
+  await expect.poll(() => searches.length).toBe(2);
+  expect(searches.map((s) => s.store_id)).toEqual(['', '']);
+  const own = (await api<{ list: Row[] }>('/mch/pay/orders', { page: '1', size: '10' })).data.list;
+  await expect(page.getByRole('button', { name: /^订单 \d+$/ })).toHaveCount(own.length);
+
+  await button(page, '返回').first().tap();
+  await button(page, '数据统计').tap();
+  await button(page, '商家报表').tap();
+  await expect(page.getByText('查询门店', { exact: true })).toHaveCount(0);
+  await pickDate(page, '结束时间', today);
+  await pickDate(page, '起始时间', today);
+  await button(page, '查询报表').tap();
+  await expect(header(page, '店铺报表')).toBeVisible();
+  await expect(page.getByText('所属门店：本门店', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,300 @@
+// The receipt printer module, the same on every platform above its transport: it turns an order
+// into printer bytes, keeps one link to the printer (the one chosen once, remembered), and sends
+// one job after the other, in pieces the link can carry. Nothing it does throws at the caller: a
+// printer out of reach is a warning in the log, and the next job tries again.
+
+import { PersistentStorage } from '../platform/storage';
+import { layoutReceipt, orderReceipt, textReceipt, type ReceiptLine, type ReceiptOrder } from './receipt';
+import type {
+  ConnectState,
+  PrinterDevice,
+  PrinterEventName,
+  PrinterEvents,
+  PrinterLink,
+  PrinterMemory,
+  PrinterTransport,
+  RadioState,
+  Subscription,
+} from './BluetoothIOModule.types';
+
+export interface BluetoothIOModuleApi {
+  /** Reads the remembered printer ahead of the first job. */
+  init(): Promise<void>;
+  /** Prints one receipt of the order; true once every byte was handed to the printer. */
+  writeOrder(order: ReceiptOrder): Promise<boolean>;
+  /** Prints a text, line by line. */
+  writeString(text: string): Promise<boolean>;
+  /** Connects (and remembers) the printer of this address; the name is kept for the list. */
+  connect(address: string, name?: string): Promise<boolean>;
+  discoveryStart(): Promise<void>;
+  discoveryStop(): Promise<void>;
+  /** The printers seen by the discovery and the remembered one; unnamed devices only when `all`. */
+  getDeviceList(all?: boolean): Promise<PrinterDevice[]>;
+  getState(): Promise<RadioState>;
+  getConnectState(): Promise<ConnectState>;
+  setBluetoothEnable(on: boolean): Promise<boolean>;
+  addListener<E extends PrinterEventName>(event: E, handler: (value: PrinterEvents[E]) => void): Subscription;
+  /** Writes the module's state to the log. */
+  debugDump(): void;
+}
+
+/** The chosen printer under the storage key "printer". */
+export const storedPrinter: PrinterMemory = {
+  async load() {
+    try {
+      const r = await PersistentStorage.load('printer');
+      return { name: r.name, address: r.address };
+    } catch {
+      return null;
+    }
+  },
+  save: (d) => PersistentStorage.save('printer', { name: d.name, address: d.address }),
+};
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The promise, or a failure once `ms` have passed: a radio call that never answers must not hold the queue. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The printer-bytes half of the receipt (its GB18030 tables are large: loaded when first needed). */
+export interface ReceiptEncoder {
+  encodeReceipt(lines: ReceiptLine[], opts?: { cut?: boolean }): Uint8Array;
+}
+
+export function createBluetoothIOModule(
+  transport: PrinterTransport,
+  memory: PrinterMemory,
+  loadEncoder: () => Promise<ReceiptEncoder> | ReceiptEncoder,
+): BluetoothIOModuleApi {
+  let encoder: Promise<ReceiptEncoder> | null = null;
+  const encoderOnce = () => {
+    encoder ??= Promise.resolve().then(loadEncoder);
+    // A failed load (no connection) is tried again by the next job.
+    encoder.catch(() => (encoder = null));
+    return encoder;
+  };
+
+  let link: PrinterLink | null = null;
+  let connecting: Promise<PrinterLink> | null = null;
+  let known: PrinterDevice | null | undefined; // undefined: not read yet
+  const found = new Map<string, PrinterDevice>();
+  const listeners = new Map<PrinterEventName, Set<(value: never) => void>>();
+
+  // Jobs run one after the other. A job that fails also fails those queued before it failed (the
+  // other copies of the same press), so a printer out of reach is looked for once per press.
+  let tail: Promise<unknown> = Promise.resolve();
+  let queued = 0;
+  let failedThrough = 0;
+
+  function emit<E extends PrinterEventName>(event: E, value: PrinterEvents[E]): void {
+    for (const h of listeners.get(event) ?? []) {
+      try {
+        (h as (v: PrinterEvents[E]) => void)(value);
+      } catch (e) {
+        console.warn(`printer: a "${event}" listener failed`, message(e));
+      }
+    }
+  }
+
+  async function remembered(): Promise<PrinterDevice | null> {
+    if (known === undefined) known = await memory.load().catch(() => null);
+    return known;
+  }
+
+  async function adopt(next: PrinterLink): Promise<PrinterLink> {
+    if (link && link !== next) await link.close().catch(() => undefined);
+    link = next;
+    known = next.device;
+    found.set(next.device.address, next.device);
+    await memory
+      .save(next.device)
+      .catch((e) => console.warn('printer: cannot remember the printer', message(e)));
+    emit('connectState', { state: 'connected', device: next.device });
+    return next;
+  }
+
+  async function drop(): Promise<void> {
+    const old = link;
+    link = null;
+    if (old) {
+      await old.close().catch(() => undefined);
+      emit('connectState', { state: 'disconnected', device: old.device });
+    }
+  }
+
+  function ensureLink(): Promise<PrinterLink> {
+    if (link?.isConnected()) return Promise.resolve(link);
+    if (connecting) return connecting;
+    emit('connectState', { state: 'connecting', device: known ?? null });
+    connecting = (async () => {
+      await drop();
+      const device = await remembered();
+      let next: PrinterLink | null = null;
+      if (device) {
+        next = await transport.reopen(device).catch((e) => {
+          console.warn(`printer: ${device.name || device.address} cannot be reached`, message(e));
+          return null;
+        });
+      }
+      return adopt(next ?? (await transport.choose()));
+    })();
+    connecting.then(
+      () => (connecting = null),
+      () => {
+        connecting = null;
+        emit('connectState', { state: 'disconnected', device: null });
+      },
+    );
+    return connecting;
+  }
+
+  /** Sends the bytes in pieces the link can carry; reports how many pieces went through. */
+  async function send(l: PrinterLink, bytes: Uint8Array, progress: { sent: number }): Promise<void> {
+    const size = Math.max(1, l.chunkSize);
+    for (let at = 0; at < bytes.length; at += size) {
+      await l.write(bytes.subarray(at, at + size));
+      progress.sent = Math.min(at + size, bytes.length);
+    }
+  }
+
+  async function run(make: (enc: ReceiptEncoder) => Uint8Array): Promise<boolean> {
+    const progress = { sent: 0 };
+    let bytes: Uint8Array = new Uint8Array(0);
+    try {
+      const wasUp = !!link?.isConnected();
+      // The printer first: in the browser its chooser may open only close to the merchant's tap.
+      let l = await ensureLink();
+      try {
+        bytes = make(await encoderOnce());
+      } catch (e) {
+        console.warn('printer: the receipt cannot be made', message(e));
+        emit('printed', { ok: false, bytes: 0, error: message(e) });
+        return false;
+      }
+      try {
+        await send(l, bytes, progress);
+      } catch (e) {
+        // A link that had gone stale (the printer slept) fails its first write: connect once more
+        // and send the whole job. Once bytes have reached the paper, nothing is sent twice.
+        if (!wasUp || progress.sent > 0) throw e;
+        await drop();
+        l = await ensureLink();
+        await send(l, bytes, progress);
+      }
+      emit('printed', { ok: true, bytes: bytes.length });
+      return true;
+    } catch (e) {
+      console.warn(
+        `printer: the receipt was not printed${progress.sent > 0 ? ` (stopped after ${progress.sent} of ${bytes.length} bytes)` : ''}`,
+        message(e),
+      );
+      if (progress.sent > 0 || link) await drop();
+      failedThrough = queued;
+      emit('printed', { ok: false, bytes: progress.sent, error: message(e) });
+      return false;
+    }
+  }
+
+  function enqueue(make: (enc: ReceiptEncoder) => Uint8Array): Promise<boolean> {
+    const seq = ++queued;
+    const job = tail.then(() => (seq <= failedThrough ? false : run(make)));
+    tail = job;
+    return job;
+  }
+
+  return {
+    async init() {
+      await remembered();
+    },
+
+    writeOrder(order) {
+      return enqueue((enc) => enc.encodeReceipt(layoutReceipt(orderReceipt(order ?? {}))));
+    },
+
+    writeString(text) {
+      return enqueue((enc) => enc.encodeReceipt(layoutReceipt(textReceipt(text)), { cut: false }));
+    },
+
+    async connect(address, name) {
+      try {
+        const l = await transport.connect(String(address));
+        if (name && !l.device.name) l.device.name = String(name);
+        await adopt(l);
+        return true;
+      } catch (e) {
+        console.warn(`printer: cannot connect ${address}`, message(e));
+        return false;
+      }
+    },
+
+    async discoveryStart() {
+      try {
+        await transport.discoveryStart((d) => {
+          found.set(d.address, d);
+          emit('deviceFound', d);
+        });
+      } catch (e) {
+        console.warn('printer: cannot look for printers', message(e));
+      }
+    },
+
+    async discoveryStop() {
+      await transport.discoveryStop().catch((e) => console.warn('printer: cannot stop looking', message(e)));
+    },
+
+    async getDeviceList(all = false) {
+      const device = await remembered();
+      const list = new Map(found);
+      if (device && !list.has(device.address)) list.set(device.address, device);
+      return [...list.values()].filter((d) => all || d.name !== '');
+    },
+
+    getState() {
+      return transport.state().catch(() => 'unknown' as const);
+    },
+
+    async getConnectState() {
+      if (link?.isConnected()) return 'connected';
+      return connecting ? 'connecting' : 'disconnected';
+    },
+
+    setBluetoothEnable(on) {
+      return transport.setEnabled(!!on).catch((e) => {
+        console.warn('printer: cannot switch Bluetooth', message(e));
+        return false;
+      });
+    },
+
+    addListener(event, handler) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      const h = handler as (value: never) => void;
+      set.add(h);
+      return { remove: () => void set.delete(h) };
+    },
+
+    debugDump() {
+      console.log('printer:', {
+        transport: transport.kind,
+        printer: known ?? null,
+        connected: !!link?.isConnected(),
+        queued,
+        found: found.size,
+      });
+    },
+  };
+}

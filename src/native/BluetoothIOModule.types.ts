@@ -1,0 +1,68 @@
+// The receipt printer module's outside: what the app calls, and the one seam to the radio below
+// it (Web Bluetooth in the browser, react-native-ble-plx on the phone).
+
+/** A printer as the module reports it. */
+export interface PrinterDevice {
+  name: string;
+  /** The radio's address or, in the browser, the browser's identifier of the device. */
+  address: string;
+  rssi?: number | null;
+}
+
+/** A printer that is connected and ready for bytes. */
+export interface PrinterLink {
+  device: PrinterDevice;
+  /** Hands over one piece of the stream, at most `chunkSize` bytes; resolves once the radio took it. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** The most bytes one write may carry on this link. */
+  chunkSize: number;
+  isConnected(): boolean;
+  close(): Promise<void>;
+}
+
+export type RadioState = 'on' | 'off' | 'unauthorized' | 'unsupported' | 'unknown';
+
+/** The seam between the module and the radio. Tests and the browser flows replace it here. */
+export interface PrinterTransport {
+  readonly kind: string;
+  state(): Promise<RadioState>;
+  /** Reconnects a printer chosen before, without asking the merchant; null when it cannot. */
+  reopen(known: PrinterDevice): Promise<PrinterLink | null>;
+  /** Finds a printer when none is known: the browser asks the merchant, the phone takes the nearest. */
+  choose(): Promise<PrinterLink>;
+  /** Connects the device of this address (one seen by a discovery). */
+  connect(address: string): Promise<PrinterLink>;
+  discoveryStart(found: (device: PrinterDevice) => void): Promise<void>;
+  discoveryStop(): Promise<void>;
+  /** Switches the radio on or off where the platform lets an app do it; false where it does not. */
+  setEnabled(on: boolean): Promise<boolean>;
+}
+
+/** Where the module keeps the printer the merchant chose, so that it is asked for once. */
+export interface PrinterMemory {
+  load(): Promise<PrinterDevice | null>;
+  save(device: PrinterDevice): Promise<void>;
+}
+
+export type ConnectState = 'connected' | 'connecting' | 'disconnected';
+
+/** The events that `addListener` knows, with what each handler receives. */
+export interface PrinterEvents {
+  deviceFound: PrinterDevice;
+  connectState: { state: ConnectState; device: PrinterDevice | null };
+  /** After each job: how many bytes reached the printer, or why none did. */
+  printed: { ok: boolean; bytes: number; error?: string };
+}
+export type PrinterEventName = keyof PrinterEvents;
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** Services of the common BLE receipt printers and their write characteristic, where it is fixed. */
+export const PRINTER_SERVICES: readonly { service: string; characteristic?: string }[] = [
+  { service: '000018f0-0000-1000-8000-00805f9b34fb', characteristic: '00002af1-0000-1000-8000-00805f9b34fb' },
+  { service: '49535343-fe7d-4ae5-8fa9-9fafd205e455' },
+  { service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2' },
+  { service: '0000ff00-0000-1000-8000-00805f9b34fb', characteristic: '0000ff02-0000-1000-8000-00805f9b34fb' },
+];

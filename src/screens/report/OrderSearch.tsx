@@ -1,0 +1,268 @@
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { call, Endpoints } from '../../api';
+import type { OrderRecord } from '../../api/endpoints/report';
+import { OrderRow } from '../../api/endpoints/report';
+import type { StoreRecord } from '../../api/endpoints/store';
+import type { ScreenProps } from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { rangeParam } from '../../lib/calendar';
+import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/orders';
+import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
+import { PagedList, usePagedList } from '../../widgets/PagedList';
+import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { colors, useAppWidth } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { useStoreOptions } from './useStoreOptions';
+
+interface Filters {
+  billno: string;
+  store_id: string;
+  type: string;
+  begin_date: string;
+  end_date: string;
+}
+
+const NO_FILTERS: Filters = {
+  billno: '',
+  store_id: '',
+  type: '',
+  begin_date: BEGIN_PLACEHOLDER,
+  end_date: END_PLACEHOLDER,
+};
+
+/** What a page request sends for the filters: every one that is not chosen goes as the empty text. */
+export function orderQuery(f: Filters) {
+  return {
+    billno: f.billno.trim(),
+    type: f.type,
+    store_id: f.store_id,
+    begin_date: rangeParam(f.begin_date, BEGIN_PLACEHOLDER),
+    end_date: rangeParam(f.end_date, END_PLACEHOLDER),
+  };
+}
+
+const STATUS_COLOR: Record<string, string> = {
+  未支付: '#ff8a00',
+  已支付: colors.green,
+  已关闭: colors.muted,
+};
+
+const OrderCard = memo(function OrderCard({
+  item,
+  onOpen,
+}: {
+  item: OrderRecord;
+  onOpen: (o: OrderRecord) => void;
+}) {
+  const status = orderStatusText(item.status);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      accessibilityLabel={`订单 ${String(item.billno)}`}
+    >
+      <View style={styles.cardTop}>
+        <Text style={styles.billno} numberOfLines={1}>
+          订单编号:{String(item.billno)}
+        </Text>
+        <Text style={[styles.status, { color: STATUS_COLOR[status] }]}>{status}</Text>
+      </View>
+      <View style={styles.cardMain}>
+        <View style={styles.cardLeft}>
+          <Text style={styles.body} numberOfLines={1}>
+            {String(item.body ?? '')}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {String(item.pay_time ?? '')}
+            {'  '}
+            {orderTypeText(item.type)}
+          </Text>
+        </View>
+        <Text style={styles.amount} numberOfLines={1}>
+          <Text style={styles.yuan}>￥</Text>
+          {String(item.total_fee ?? '')}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSearch'>) {
+  const width = useAppWidth();
+  const isMain = codeOf(route.type) === 0;
+  const [billno, setBillno] = useState('');
+  const [store_id, setStoreId] = useState('');
+  const [type, setType] = useState('');
+  const [begin_date, setBeginDate] = useState(BEGIN_PLACEHOLDER);
+  const [end_date, setEndDate] = useState(END_PLACEHOLDER);
+  const options = useStoreOptions();
+
+  // The filters as they stand, and those of the rows shown: further pages keep to the latter, so
+  // one list never mixes two searches; a search or a pull takes the filters as they stand.
+  const current = useRef<Filters>(NO_FILTERS);
+  current.current = { billno, store_id: isMain ? store_id : '', type, begin_date, end_date };
+  const applied = useRef<Filters>(NO_FILTERS);
+
+  const list = usePagedList<OrderRecord>({
+    fetchPage: (page, size) => call(Endpoints.payOrders, { page, size, ...orderQuery(applied.current) }),
+    first: 'nowQuiet',
+    isRow: OrderRow,
+  });
+
+  const search = (indicator: boolean) => {
+    applied.current = { ...current.current };
+    list.search(indicator);
+  };
+  const onOpen = useCallback(
+    (o: OrderRecord) => navigator.push('PayOrderDetail', { params: o }),
+    [navigator],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="订单查询" navigator={navigator} />
+      <View style={styles.form}>
+        <View style={styles.line}>
+          <TextInput
+            style={styles.input}
+            value={billno}
+            onChangeText={setBillno}
+            placeholder="请输入订单编号"
+            placeholderTextColor="#b3b3b3"
+            accessibilityLabel="请输入订单编号"
+            keyboardType="number-pad"
+            returnKeyType="search"
+            maxLength={32}
+            onSubmitEditing={() => search(true)}
+          />
+          {isMain ? (
+            <View style={styles.storeBox}>
+              <SelectorDropdown<StoreRecord>
+                placeholder="所属门店"
+                border
+                width={Math.floor(width / 2)}
+                options={options}
+                optionkey="name"
+                onSelect={(_, s) => setStoreId(String(s.id))}
+              />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <DateRangePicker
+            begin={begin_date}
+            end={end_date}
+            onChange={(which, text) => (which === 'start' ? setBeginDate(text) : setEndDate(text))}
+            fieldStyle={styles.dateField}
+          />
+        </View>
+        <View style={styles.line}>
+          <View style={styles.grow}>
+            <SelectorDropdown
+              placeholder="请选择订单类型"
+              border
+              options={ORDER_TYPES}
+              optionkey="name"
+              onSelect={(_, t) => setType(String(t.id))}
+            />
+          </View>
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
+          onPress={() => search(true)}
+          accessibilityRole="button"
+          accessibilityLabel="查询订单"
+        >
+          <Image source={Images.data.search} style={styles.searchIcon} />
+          <Text style={styles.searchText}>查询订单</Text>
+        </Pressable>
+      </View>
+      <PagedList<OrderRecord>
+        list={{ ...list, reload: () => search(true) }}
+        style={styles.list}
+        contentContainerStyle={styles.listBody}
+        keyExtractor={(o, i) => `${String(o.billno)}-${i}`}
+        renderItem={({ item }) => <OrderCard item={item} onOpen={onOpen} />}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          list.isRefreshing || list.page === 0 ? null : (
+            <Text style={styles.empty}>没有找到符合条件的订单</Text>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  form: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#d9d9d9',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+  storeBox: { marginLeft: 10, flexShrink: 1 },
+  grow: { flex: 1, minWidth: 0 },
+  dateField: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#d9d9d9',
+    borderRadius: 4,
+  },
+  searchButton: {
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: colors.dark,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchPressed: { opacity: 0.85 },
+  searchIcon: { width: 18, height: 18, marginRight: 8 },
+  searchText: { color: colors.white, fontSize: 16 },
+  list: { flex: 1 },
+  listBody: { paddingBottom: 16 },
+  card: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  cardPressed: { backgroundColor: '#f7f7f7' },
+  cardTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  billno: { flex: 1, minWidth: 0, fontSize: 13, color: colors.muted },
+  status: { fontSize: 13, marginLeft: 8 },
+  cardMain: { flexDirection: 'row', alignItems: 'center', paddingTop: 10 },
+  cardLeft: { flex: 1, minWidth: 0 },
+  body: { fontSize: 17, color: colors.text, fontWeight: '500' },
+  meta: { fontSize: 12, color: colors.muted, marginTop: 6 },
+  amount: { fontSize: 22, color: colors.dark, fontWeight: '600', marginLeft: 10, maxWidth: '45%' },
+  yuan: { fontSize: 14, fontWeight: '400' },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 40, fontSize: 14 },
+});

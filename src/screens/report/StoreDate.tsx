@@ -1,0 +1,146 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { call, dataOf, Endpoints, isOk } from '../../api';
+import {
+  NaviGoBack,
+  useAfterTransition,
+  useScreenScope,
+  type ScreenProps,
+} from '../../app/navigation/NavigationStack';
+import { Images } from '../../imgs';
+import { splitYuan } from '../../lib/orders';
+import { toastShort } from '../../platform/toast';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { reportStoreName } from './reportRules';
+
+type Amount = string | number;
+interface Income {
+  micro_amount: Amount;
+  weixin_amount: Amount;
+  alipay_amount: Amount;
+}
+
+/** "￥", the whole yuan large, then the point and the two-digit fen. */
+export function AmountCell({ value }: { value: unknown }) {
+  const { whole, fen } = splitYuan(value);
+  return (
+    <Text
+      style={styles.amount}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      accessibilityLabel={`￥${whole}.${fen}`}
+    >
+      <Text style={styles.small}>￥</Text>
+      <Text style={styles.whole}>{whole}</Text>
+      <Text style={styles.small}>.{fen}</Text>
+    </Text>
+  );
+}
+
+const CHANNELS: { key: keyof Income; label: string; icon: ImageSourcePropType }[] = [
+  { key: 'micro_amount', label: '小微支付', icon: Images.data.micro },
+  { key: 'weixin_amount', label: '微信支付', icon: Images.icon.payWeixin },
+  { key: 'alipay_amount', label: '支付宝', icon: Images.icon.payAlipay },
+];
+
+export default function StoreDate({ navigator, route }: ScreenProps<'StoreDate'>) {
+  const scope = useScreenScope();
+  const query = route.data;
+  const [income, setIncome] = useState<Income>({ micro_amount: 0, weixin_amount: 0, alipay_amount: 0 });
+
+  useAfterTransition(() => {
+    scope
+      .guard(
+        call(Endpoints.storeIncome, {
+          store_id: query.store_id,
+          begin_date: query.begin_date,
+          end_date: query.end_date,
+        }),
+      )
+      .then((res) => {
+        if (!isOk(res)) return toastShort(res?.msg);
+        const data = dataOf(Endpoints.storeIncome, res);
+        if (!data) return;
+        setIncome((shown) => ({
+          micro_amount: data.micro_amount ?? shown.micro_amount,
+          weixin_amount: data.weixin_amount ?? shown.weixin_amount,
+          alipay_amount: data.alipay_amount ?? shown.alipay_amount,
+        }));
+      })
+      .catch((e) => console.warn('store income request failed', (e as Error)?.message));
+  });
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="店铺报表" navigator={navigator} />
+      <View style={styles.table}>
+        <View style={[styles.tr, styles.head]}>
+          {CHANNELS.map((c, i) => (
+            <View key={c.key} style={[styles.td, i > 0 && styles.tdLine]}>
+              <Image source={c.icon} style={styles.icon} />
+              <Text style={styles.channel}>{c.label}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.tr}>
+          {CHANNELS.map((c, i) => (
+            <View key={c.key} style={[styles.td, styles.valueCell, i > 0 && styles.tdLine]}>
+              <AmountCell value={income[c.key]} />
+            </View>
+          ))}
+        </View>
+      </View>
+      <View style={styles.info}>
+        <Text style={styles.infoLine}>
+          查询时间：
+          <Text style={styles.grey}>{`${query.begin_date} 到 ${query.end_date}`}</Text>
+        </Text>
+        <Text style={[styles.infoLine, styles.infoGap]}>
+          所属门店：
+          <Text style={styles.grey}>{reportStoreName(query.store_name, query.type)}</Text>
+        </Text>
+      </View>
+      <PrimaryButton text="返回" onPress={() => NaviGoBack(navigator)} containerStyle={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  table: {
+    marginTop: 12,
+    marginHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  tr: { flexDirection: 'row' },
+  head: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    backgroundColor: '#fafafa',
+  },
+  td: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, paddingHorizontal: 4 },
+  tdLine: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line },
+  valueCell: { paddingVertical: 20 },
+  icon: { width: 30, height: 30 },
+  channel: { fontSize: 13, color: colors.text, marginTop: 6 },
+  amount: { color: colors.dark, fontVariant: ['tabular-nums'] },
+  small: { fontSize: 14 },
+  whole: { fontSize: 24, fontWeight: '600' },
+  info: {
+    marginTop: 12,
+    marginHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  infoLine: { fontSize: 15, color: colors.text },
+  infoGap: { marginTop: 10 },
+  grey: { color: colors.muted },
+  back: { marginTop: 20, marginHorizontal: 12 },
+});

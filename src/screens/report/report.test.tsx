@@ -1,0 +1,382 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
+import { PrinterBridge } from '../../native/PrinterBridge';
+import { PersistentStorage } from '../../platform/storage';
+import { toastShort } from '../../platform/toast';
+import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
+import { renderScreen } from '../../test-utils/renderScreen';
+import OrderSearch from './OrderSearch';
+import PayOrderDetail from './PayOrderDetail';
+import { printOrder } from './printOrder';
+import StoreDate from './StoreDate';
+import StoreSearch from './StoreSearch';
+
+jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
+jest.mock('../../platform/toast', () => ({
+  ...jest.requireActual('../../platform/toast'),
+  toastShort: jest.fn(),
+}));
+jest.mock('../../native/PrinterBridge', () => ({ PrinterBridge: { writeOrder: jest.fn(async () => true) } }));
+
+const writeOrder = PrinterBridge.writeOrder as jest.Mock;
+const storage = PersistentStorage as unknown as { records: Map<string, unknown> };
+
+function signedIn(type: number | string = 0) {
+  const store = createAppState();
+  const data = { ...demoAccount, user: { ...demoAccount.user, type } };
+  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data } });
+  return store;
+}
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 400))));
+const ok = (data: unknown) => ({ status: 0, msg: '', data });
+
+const STORES = [
+  { id: 7, name: 'Tolvara 旗舰店' },
+  { id: 9, name: '二号分店' },
+];
+const ORDERS = [
+  {
+    billno: '2025061011420078581795',
+    status: 1,
+    body: '堂食 A05桌',
+    pay_time: '2025-06-10 11:42:00',
+    type: 1,
+    total_fee: '94.00',
+  },
+  {
+    billno: '2025061011250024511626',
+    status: 5,
+    body: '商城订单',
+    pay_time: '2025-06-10 11:25:00',
+    type: 2,
+    total_fee: 38.7,
+  },
+  {
+    billno: '2025061010000000000001',
+    status: '0',
+    body: '微信收款',
+    pay_time: '2025-06-10 10:00:00',
+    type: 7,
+    total_fee: '1.00',
+  },
+];
+
+function orderServer(orders: Handler = () => ok({ list: ORDERS })) {
+  return fakeServer({
+    '/mch/stores': () => ok({ list: STORES }),
+    '/mch/pay/orders': orders,
+  });
+}
+const sent = (s: ReturnType<typeof fakeServer>, path: string) =>
+  s.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.params));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  storage.records.clear();
+  await PersistentStorage.save('token', { token: 'tok-1' });
+});
+
+describe('order search', () => {
+  test('a main account filters by store; the first page goes out with every filter empty', async () => {
+    const s = orderServer();
+    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0));
+    await settle();
+    const [first] = sent(s, '/mch/pay/orders');
+    expect(first).toEqual({
+      page: '1',
+      size: '10',
+      billno: '',
+      type: '',
+      store_id: '',
+      begin_date: '',
+      end_date: '',
+      token: 'tok-1',
+    });
+    expect(sent(s, '/mch/stores')).toEqual([{ page: '1', size: '10000', token: 'tok-1' }]);
+
+    // The store selector lists the stores; choosing one and a type sends their codes.
+    await fireEvent.press(screen.getByLabelText('所属门店'));
+    await fireEvent.press(screen.getByText('二号分店'));
+    await fireEvent.press(screen.getByLabelText('请选择订单类型'));
+    await fireEvent.press(screen.getByText('支付订单'));
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入订单编号'), ' 8158 ');
+    await fireEvent.press(screen.getByLabelText('查询订单'));
+    await settle();
+    expect(sent(s, '/mch/pay/orders')[1]).toMatchObject({
+      page: '1',
+      billno: '8158',
+      type: '0',
+      store_id: '9',
+    });
+  });
+
+  test('a sub-account has no store selector and always sends an empty store', async () => {
+    const s = orderServer(() => ok({ list: [] }));
+    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 1 }, signedIn(1));
+    await settle();
+    expect(screen.queryByLabelText('所属门店')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('请选择订单类型'));
+    await fireEvent.press(screen.getByText('商城订单'));
+    await fireEvent.press(screen.getByLabelText('查询订单'));
+    await settle();
+    const pages = sent(s, '/mch/pay/orders');
+    expect(pages.map((p) => [p.store_id, p.type])).toEqual([
+      ['', ''],
+      ['', '2'],
+    ]);
+  });
+
+  test('cards show the codes as texts, and a tap opens the order', async () => {
+    orderServer();
+    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0), {
+      component: PayOrderDetail,
+      name: 'PayOrderDetail',
+    });
+    await settle();
+    expect(screen.getByText('订单编号:2025061011250024511626')).toBeTruthy();
+    expect(screen.getAllByText('已关闭')).toHaveLength(1);
+    expect(screen.getAllByText('已支付')).toHaveLength(1);
+    expect(screen.getAllByText('未支付')).toHaveLength(1);
+    // Type 2 and any other code than 0 and 1 read "商城订单".
+    expect(screen.getAllByText(/商城订单$/)).toHaveLength(3);
+    expect(screen.getByText(/餐饮订单$/)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('订单 2025061011420078581795'));
+    await settle();
+    expect(screen.getByText('订单详情')).toBeTruthy();
+  });
+
+  test('a refused search shows its message and keeps the rows', async () => {
+    let refuse = false;
+    orderServer(() => (refuse ? { status: 1, msg: '订单类型无效', data: null } : ok({ list: ORDERS })));
+    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0));
+    await settle();
+    refuse = true;
+    await fireEvent.press(screen.getByLabelText('查询订单'));
+    await settle();
+    expect(toastShort).toHaveBeenCalledWith('订单类型无效');
+  });
+});
+
+describe('order detail', () => {
+  const detail = (over: Record<string, unknown>) => ({
+    detail: [
+      { title: '宫保鸡丁', num: 2, amount: '76.00' },
+      { title: '米饭', num: '3', amount: 6 },
+    ],
+    billno: '2025061011420078581795',
+    pay_time: '2025-06-10 11:42:00',
+    pay_type: 1,
+    total_fee: '82',
+    discount_fee: 5,
+    trade_fee: '0.29',
+    commission_fee: 0,
+    receipt_amount: '76.71',
+    remark: '不要香菜',
+    type: 1,
+    ...over,
+  });
+  async function open(over: Record<string, unknown> = {}) {
+    const s = fakeServer({ '/mch/pay/order': () => ok(detail(over)) });
+    await renderScreen({ component: PayOrderDetail, name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
+    await settle();
+    return s;
+  }
+  const value = (label: string) =>
+    within(screen.getByLabelText('订单信息')).getByLabelText(new RegExp(`^${label}：`)).props.children;
+
+  test('the item lines and field lines, with their two-decimal formats', async () => {
+    const s = await open();
+    expect(sent(s, '/mch/pay/order')).toEqual([{ billno: '2025061011420078581795', token: 'tok-1' }]);
+    expect(screen.getByText('宫保鸡丁')).toBeTruthy();
+    expect(screen.getByText('X3')).toBeTruthy();
+    expect(screen.getByText('￥76.00')).toBeTruthy();
+    expect(value('支付方式')).toBe('微信支付');
+    expect(value('总金额')).toBe('82.00 元');
+    expect(value('优惠金额')).toBe('5.00 元');
+    expect(value('手续费')).toBe('0.29 元');
+    expect(value('佣金')).toBe('0.00 元');
+    expect(value('实收金额')).toBe('76.71 元');
+    expect(value('备注')).toBe('不要香菜');
+  });
+
+  test.each([
+    [{ pay_type: 3, trade_fee: undefined }, '小微支付', '0.00 元'],
+    [{ pay_type: 0, trade_fee: 0 }, '无支付', '0.00 元'],
+    [{ pay_type: '2', trade_fee: '1.5' }, '支付宝支付', '1.50 元'],
+  ])('%p: method %p, fee %p', async (over, method, fee) => {
+    await open(over);
+    expect(value('支付方式')).toBe(method);
+    expect(value('手续费')).toBe(fee);
+  });
+
+  test.each([
+    [0, false],
+    [2, false],
+    ['1', true],
+  ])('type %p: print button %p', async (type, shown) => {
+    await open({ type });
+    expect(!!screen.queryByText('打印订单')).toBe(shown);
+    expect(!!screen.queryByLabelText('小票预览')).toBe(shown);
+    expect(screen.getByText('返回')).toBeTruthy();
+  });
+
+  test('an order without item lines starts with its number', async () => {
+    await open({ detail: [], type: 0 });
+    expect(screen.queryByText(/^X/)).toBeNull();
+    expect(screen.getByText('订单编号')).toBeTruthy();
+  });
+
+  test('the preview shows the receipt that prints: store, lines and the amount paid', async () => {
+    await open();
+    const paper = within(screen.getByLabelText('小票预览'));
+    expect(paper.getByLabelText('Tolvara 旗舰店')).toBeTruthy();
+    expect(paper.getByLabelText('宫保鸡丁 X2 ￥76.00')).toBeTruthy();
+    expect(paper.getByLabelText('实付金额 ￥77.00')).toBeTruthy();
+    expect(paper.getByLabelText('备注：不要香菜')).toBeTruthy();
+  });
+
+  test.each([
+    [undefined, 1],
+    [{ printNum: 3 }, 3],
+    [{ printNum: '2' }, 2],
+    [{ printNum: 0 }, 0],
+  ])('stored copy count %p: %p receipts per press, each of the order with its store', async (stored, n) => {
+    if (stored) await PersistentStorage.save('printNum', stored as { printNum: number });
+    await open();
+    await fireEvent.press(screen.getByText('打印订单'));
+    await settle();
+    expect(writeOrder).toHaveBeenCalledTimes(n);
+    for (const [order] of writeOrder.mock.calls) {
+      expect(order).toMatchObject({
+        billno: '2025061011420078581795',
+        store_name: 'Tolvara 旗舰店',
+        type: 1,
+      });
+      expect(order.detail).toHaveLength(2);
+    }
+  });
+
+  test('a second tap while the receipt is on its way prints nothing more; a later one prints again', async () => {
+    let finish = () => {};
+    writeOrder.mockImplementationOnce(() => new Promise((r) => (finish = () => r(true))));
+    await open();
+    await fireEvent.press(screen.getByText('打印订单'));
+    await settle();
+    await fireEvent.press(screen.getByText('打印订单'));
+    await settle();
+    expect(writeOrder).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await fireEvent.press(screen.getByText('打印订单'));
+    await settle();
+    expect(writeOrder).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused detail shows its message and keeps the empty detail', async () => {
+    fakeServer({ '/mch/pay/order': () => ({ status: 1, msg: '订单不存在', data: null }) });
+    await renderScreen({ component: PayOrderDetail, name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
+    await settle();
+    expect(toastShort).toHaveBeenCalledWith('订单不存在');
+    expect(value('总金额')).toBe('');
+    expect(screen.queryByText('打印订单')).toBeNull();
+  });
+});
+
+test('the copies do not wait for one another; the press ends when the printer is done', async () => {
+  const pending: (() => void)[] = [];
+  const slow = jest.fn(() => new Promise<void>((r) => pending.push(r)));
+  let done = false;
+  const press = printOrder({ a: 1 }, async () => ({ printNum: 3 }), slow).then((n) => {
+    done = true;
+    return n;
+  });
+  await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+  expect(slow).toHaveBeenCalledTimes(3); // all three asked for before the first has printed
+  expect(done).toBe(false);
+  pending.forEach((r) => r());
+  await expect(press).resolves.toBe(3);
+
+  const once = jest.fn(async () => {
+    throw new Error('printer: not reachable');
+  });
+  const noRecord = async () => {
+    throw new Error('printNum: no record');
+  };
+  await expect(printOrder({}, noRecord, once)).resolves.toBe(1);
+  expect(once).toHaveBeenCalledTimes(1);
+});
+
+describe('store income', () => {
+  async function pickDate(which: '起始时间' | '结束时间') {
+    await fireEvent.press(screen.getByAccessibilityHint(which));
+    await fireEvent.press(screen.getByText('确定'));
+  }
+
+  test('the dates are checked in order before the report opens', async () => {
+    fakeServer({
+      '/mch/stores': () => ok({ list: STORES }),
+      '/mch/store/income': () => ok({ micro_amount: 0, weixin_amount: 0, alipay_amount: 0 }),
+    });
+    await renderScreen({ component: StoreSearch, name: 'StoreSearch', type: 0 }, signedIn(0));
+    await settle();
+    await fireEvent.press(screen.getByLabelText('查询报表'));
+    expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
+    await pickDate('结束时间');
+    await fireEvent.press(screen.getByLabelText('查询报表'));
+    expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
+
+    await renderScreen({ component: StoreSearch, name: 'StoreSearch', type: 0 }, signedIn(0), {
+      component: StoreDate,
+      name: 'StoreDate',
+    });
+    await settle();
+    await pickDate('起始时间');
+    await fireEvent.press(screen.getByLabelText('查询报表'));
+    expect(toastShort).toHaveBeenLastCalledWith('请选择结束时间');
+    await pickDate('结束时间');
+    await fireEvent.press(screen.getByLabelText('查询报表'));
+    await settle();
+    expect(screen.getByText('店铺报表')).toBeTruthy();
+    expect(screen.getByText('所有门店')).toBeTruthy();
+  });
+
+  test.each([
+    [0, '', '所有门店'],
+    [1, '', '本门店'],
+    [0, '二号分店', '二号分店'],
+  ])('user type %p with store %p: %p', async (type, store_name, shown) => {
+    const s = fakeServer({
+      '/mch/store/income': () => ok({ micro_amount: 0, weixin_amount: 12.5, alipay_amount: 1234.567 }),
+    });
+    const data = {
+      store_id: store_name ? '9' : '',
+      store_name,
+      begin_date: '2025-6-1',
+      end_date: '2025-6-10',
+      type,
+    };
+    await renderScreen({ component: StoreDate, name: 'StoreDate', data }, signedIn(type));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText('2025-6-1 到 2025-6-10')).toBeTruthy();
+    expect(sent(s, '/mch/store/income')).toEqual([
+      { store_id: data.store_id, begin_date: '2025-6-1', end_date: '2025-6-10', token: 'tok-1' },
+    ]);
+    // "￥", the whole yuan large, then the point and the fen.
+    expect(screen.getByLabelText('￥0.00')).toBeTruthy();
+    expect(screen.getByLabelText('￥12.50')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('.50')).toBeTruthy();
+    expect(screen.getByLabelText('￥1234.57')).toBeTruthy();
+  });
+
+  test('a refused report keeps the amounts at 0.00', async () => {
+    fakeServer({ '/mch/store/income': () => ({ status: 1, msg: '请选择起始时间', data: null }) });
+    const data = { store_id: '', store_name: '', begin_date: '2025-6-1', end_date: '2025-6-10', type: 0 };
+    await renderScreen({ component: StoreDate, name: 'StoreDate', data }, signedIn(0));
+    await settle();
+    expect(toastShort).toHaveBeenCalledWith('请选择起始时间');
+    expect(screen.getAllByLabelText('￥0.00')).toHaveLength(3);
+  });
+});
