@@ -6,6 +6,7 @@ import Root from './src/app/Root';
 import { routes } from './src/screens/routes';
 import { AlertHost } from './src/widgets/AlertHost';
 import { ToastHost } from './src/widgets/ToastHost';
+import { registerServiceWorker } from './src/platform/webapp';
 
 function Tolvara() {
   return React.createElement(
@@ -19,3 +20,5 @@ function Tolvara() {
 // Expo starts the component registered as "main"; the platform also knows the app as "tolvara".
 AppRegistry.registerComponent('tolvara', () => Tolvara);
 registerRootComponent(Tolvara);
+// On the web: the app's own files are kept for the next start (nothing on a phone).
+void registerServiceWorker();

@@ -1,8 +1,10 @@
-// Start-up figures of the web build: the JavaScript it ships, and in headless Chromium against
-// a sandbox the time from navigation to the start picture painted and to the sign-in form ready.
+// Start-up figures of the web build: the JavaScript it ships (all of it, what the page loads at
+// start, what a new device loads to reach the home screen), and in headless Chromium against a
+// sandbox the time from navigation to the start picture painted and to the first control ready,
+// on a first visit and on a later one.
 //   npx tsx bench/start.bench.ts        (BENCH_RUNS=5, BENCH_SKIP_BUILD=1 to reuse dist/)
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,29 +17,54 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function bundleSizes(): void {
-  const dir = join(WEB_DIR, '_expo/static/js/web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gz = 0;
-  console.log('web build JavaScript (dist/_expo/static/js/web):');
-  for (const f of files) {
-    const body = readFileSync(join(dir, f));
-    const z = gzipSync(body, { level: 9 }).length;
-    raw += body.length;
-    gz += z;
-    console.log(`  ${f}: ${kb(body.length)} raw, ${kb(z)} gzipped`);
+const JS_DIR = join(WEB_DIR, '_expo/static/js/web');
+const gzipped = new Map<string, number>();
+
+/** The gzipped size of one of the build's scripts, by its address or file name. */
+function gz(file: string): number {
+  const name = file.split('/').pop()!;
+  let n = gzipped.get(name);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(join(JS_DIR, name)), { level: 9 }).length;
+    gzipped.set(name, n);
   }
+  return n;
+}
+
+function bundleSizes(): void {
+  const files = readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()!);
+  let raw = 0;
+  let all = 0;
+  for (const f of files) {
+    raw += statSync(join(JS_DIR, f)).size;
+    all += gz(f);
+  }
+  const startGz = start.reduce((n, f) => n + gz(f), 0);
+  const biggest = [...files].sort((a, b) => gz(b) - gz(a)).slice(0, 4);
+  console.log(`web build JavaScript (${JS_DIR}):`);
+  console.log(`  whole app: ${kb(all)} gzipped (${kb(raw)} raw) in ${files.length} files`);
   console.log(
-    `  total: ${kb(raw)} raw, ${kb(gz)} gzipped (${files.length} file${files.length === 1 ? '' : 's'})`,
+    `  loaded by the page at start: ${kb(startGz)} gzipped in ${start.length} files (goal: under 250 KiB)`,
+  );
+  console.log(
+    `  largest: ${biggest.map((f) => `${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(gz(f))}`).join(', ')}`,
   );
 }
 
-// Runs in the page before the app: records when the start picture is painted (largest
-// contentful paint of the splash image) and the first frame at which a control is on screen.
+// Runs in the page before the app: records when the start picture is painted and the first frame
+// at which a control is on screen.
 const PROBE = `
 (() => {
   const marks = (window.__bench = {});
+  // The page's own start picture reports when it was painted; a full-screen picture is never a
+  // largest contentful paint (the browser takes it for a background).
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (marks.splash === undefined && e.identifier === 'start-picture') marks.splash = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (marks.splash === undefined && /splash/.test(e.url || '')) marks.splash = e.startTime;
@@ -110,6 +137,7 @@ async function main(): Promise<void> {
     args: chromiumArgs(),
     headless: true,
   });
+  let homeScripts: string[] = [];
   const first = { splash: [] as number[], welcome: [] as number[] };
   const again = { splash: [] as number[], form: [] as number[] };
   try {
@@ -136,6 +164,7 @@ async function main(): Promise<void> {
       again.splash.push(Number((await readMarks(page)).splash));
       await context.close();
     }
+    homeScripts = await scriptsToHome(browser, sandbox.url);
   } finally {
     await browser.close();
     await sandbox.stop();
@@ -144,12 +173,43 @@ async function main(): Promise<void> {
   console.log(
     `start-up in headless Chromium against the sandbox, median of ${RUNS} run${RUNS === 1 ? '' : 's'}, empty HTTP cache:`,
   );
+  console.log(
+    `  (goal: the start picture within 100 ms of navigation; a later visit starts from the service worker's copy)`,
+  );
   console.log(' first start (new device):');
   console.log(line('start picture painted', first.splash));
   console.log(line('welcome page ready', first.welcome, true));
   console.log(' later start (welcome pages seen, nothing remembered):');
   console.log(line('start picture painted', again.splash));
   console.log(line('sign-in form ready', again.form, true));
+  const toHome = homeScripts.reduce((n, f) => n + gz(f), 0);
+  console.log(
+    ` script needed to reach the home screen (welcome, sign-in, home): ${kb(toHome)} gzipped in ` +
+      `${homeScripts.length} files: ${homeScripts.map((f) => f.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}`,
+  );
+}
+
+/** The app's scripts a new device loads from the first address to the signed-in home screen. */
+async function scriptsToHome(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.getByRole('button', { name: '立即体验' }).first().click();
+    await page.getByPlaceholder('请输入您的账户').fill('demo');
+    await page.getByPlaceholder('请输入您的密码').fill('demo1234');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByText('今日总收益（元）').waitFor();
+    const names = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.includes('/_expo/static/js/')),
+    );
+    return [...new Set(names.map((n) => new URL(n).pathname.split('/').pop()!))];
+  } finally {
+    await context.close();
+  }
 }
 
 main().catch((e) => {

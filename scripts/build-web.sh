@@ -21,6 +21,7 @@ if ! node --import tsx scripts/check-build-settings.ts --bundle "$tmp"; then
   echo "build-web: FAILED: the bundle's build settings are not the ones asked for; $out is left as it was" >&2
   exit 1
 fi
+npx tsx scripts/web-shell.ts "$tmp" # start picture in the page, icons, service worker file list
 
 if [ -e "$out" ]; then mv "$out" "$old"; fi
 mv "$tmp" "$out"

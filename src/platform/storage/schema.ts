@@ -17,6 +17,8 @@ export const StorageSchema = {
   welcome: record({ status: optional(bool) }),
   /** How many receipt copies to print; absent means one. */
   printNum: record({ printNum: textOrNum }),
+  /** The "语音播报" switch: payments are read aloud unless it was turned off; absent means on. */
+  voiceBroadcast: record({ enabled: bool }),
   /** The receipt printer chosen once, so that the next print finds it without asking. */
   printer: record({ name: text, address: text }),
 } satisfies Record<string, Guard<object>>;

@@ -14,6 +14,7 @@ import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
+import { useAddressDispatch } from './dispatch';
 import { useHomeServices } from './homeServices';
 
 const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 };
@@ -21,7 +22,7 @@ const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_
 interface MenuCell {
   label: string;
   icon: ImageSourcePropType;
-  open?: (navigator: Navigator) => void;
+  open?: (navigator: Navigator, userType: number | string | undefined) => void;
 }
 
 const account: MenuCell = {
@@ -29,10 +30,21 @@ const account: MenuCell = {
   icon: Images.icon.menuAccount,
   open: (n) => n.push('Account'),
 };
-// These entries lead to screens still to come; they are drawn and do nothing until then.
-const storeAdmin: MenuCell = { label: '门店管理', icon: Images.icon.menuStore };
-const statistics: MenuCell = { label: '数据统计', icon: Images.icon.menuStats };
-const qrcodes: MenuCell = { label: '二维码管理', icon: Images.icon.menuQrcode };
+const storeAdmin: MenuCell = {
+  label: '门店管理',
+  icon: Images.icon.menuStore,
+  open: (n) => n.push('StoreAdmin'),
+};
+const statistics: MenuCell = {
+  label: '数据统计',
+  icon: Images.icon.menuStats,
+  open: (n, type) => n.push('DataStatistics', { type }),
+};
+const qrcodes: MenuCell = {
+  label: '二维码管理',
+  icon: Images.icon.menuQrcode,
+  open: (n) => n.push('StoreQrCode'),
+};
 
 export function menuFor(userType: unknown): (MenuCell | null)[][] {
   // Compared by value: the number 0 and the text "0" both mark the main account.
@@ -84,6 +96,8 @@ export default function AppMain({ navigator }: ScreenProps) {
     toastShort('再按一次退出应用');
     return true;
   });
+  // After the back rule, so that it is asked first: a new address fragment is not a back press.
+  useAddressDispatch(navigator);
 
   const store = accountData?.store;
   const user = accountData?.user;
@@ -98,8 +112,12 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Text style={styles.title} accessibilityRole="header">
             Tolvara
           </Text>
-          {/* The order search screen is still to come: the button is drawn and waits for it. */}
-          <Pressable style={styles.headerSide} accessibilityRole="button" accessibilityLabel="查询">
+          <Pressable
+            style={styles.headerSide}
+            onPress={() => navigator.push('OrderSearch', { type: user?.type })}
+            accessibilityRole="button"
+            accessibilityLabel="查询"
+          >
             <Image source={Images.icon.message} style={styles.headerIcon} />
           </Pressable>
         </View>
@@ -165,7 +183,7 @@ export default function AppMain({ navigator }: ScreenProps) {
                       pressed && styles.pressed,
                     ]}
                     accessibilityRole="button"
-                    onPress={() => cell.open?.(navigator)}
+                    onPress={() => cell.open?.(navigator, user?.type)}
                   >
                     <Image source={cell.icon} style={styles.cellIcon} />
                     <Text style={styles.cellText}>{cell.label}</Text>

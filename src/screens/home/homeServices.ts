@@ -8,6 +8,8 @@ import { useScreenScope } from '../../app/navigation/NavigationStack';
 import type { ScreenScope } from '../../app/navigation/scope';
 import { call, Endpoints, isOk } from '../../api';
 import { Push, type PushClient } from '../../platform/push';
+import { Speech, type Speaker } from '../../platform/speech';
+import { spokenTakingsOn } from '../../platform/speech/preference';
 import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
 import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
 
@@ -62,8 +64,36 @@ export async function bindDevice(
   }
 }
 
+/** Extra data of type 200 (compared by value) tells of a payment received. */
+export function isPaymentReceived(extras: unknown): boolean {
+  const type = (extras as { type?: unknown } | null)?.type;
+  return (
+    (typeof type === 'number' || (typeof type === 'string' && type.trim() !== '')) && Number(type) === 200
+  );
+}
+
+/**
+ * Reads payments aloud as a shop's sound box does, in the order they arrived, unless the
+ * merchant turned it off (asked each time: the switch may change while this screen lives).
+ */
+export function takingsAnnouncer(speech: Speaker, isOn: () => Promise<boolean> = spokenTakingsOn) {
+  let last: Promise<unknown> = Promise.resolve();
+  return (text: string) => {
+    last = last
+      .then(isOn)
+      .then((on) => {
+        if (on) speech.speak(text);
+      })
+      .catch((e) => console.warn('payment not read aloud', (e as Error)?.message));
+  };
+}
+
 /** Registers the three push listeners; returns what removes them. */
-export function listenForPush(push: PushClient, requestTakings: () => void): () => void {
+export function listenForPush(
+  push: PushClient,
+  requestTakings: () => void,
+  announce: (text: string) => void = () => {},
+): () => void {
   const alert = (text: unknown) => showAlert(ALERT_TITLE, text, [{ text: '确定' }]);
   const subs = [
     push.addCustomMessageListener((m) => {
@@ -71,8 +101,10 @@ export function listenForPush(push: PushClient, requestTakings: () => void): () 
       alert(m.message);
     }),
     push.addReceiveNotificationListener((n) => {
-      if (concernsTakings(parseExtras(n.extras))) requestTakings();
+      const extras = parseExtras(n.extras);
+      if (concernsTakings(extras)) requestTakings();
       alert(n.alertContent);
+      if (isPaymentReceived(extras) && typeof n.alertContent === 'string') announce(n.alertContent);
     }),
     push.addReceiveOpenNotificationListener((n) => {
       if (concernsTakings(n.extras)) requestTakings();
@@ -106,11 +138,12 @@ function checkForUpdate(updates: UpdateService, scope: ScreenScope): void {
  */
 export function useHomeServices(
   requestTakings: () => void,
-  services: { push?: PushClient; updates?: UpdateService } = {},
+  services: { push?: PushClient; updates?: UpdateService; speech?: Speaker } = {},
 ): void {
   const scope = useScreenScope();
   const push = services.push ?? Push;
   const updates = services.updates ?? Updates;
+  const speech = services.speech ?? Speech;
   const login = useAppSelector((s) => s.login);
   const balance = useAppSelector((s) => s.balance);
   const takings = useRef(requestTakings);
@@ -130,7 +163,7 @@ export function useHomeServices(
   }, []);
 
   useEffect(() => {
-    const stopListening = listenForPush(push, () => takings.current());
+    const stopListening = listenForPush(push, () => takings.current(), takingsAnnouncer(speech));
     // An identifier that arrives after the takings answer is bound at once, or no message
     // would reach this phone until the takings change again.
     const stopRegistration = push.addRegistrationListener(() => {
@@ -140,7 +173,7 @@ export function useHomeServices(
       stopListening();
       stopRegistration();
     };
-  }, [push, scope]);
+  }, [push, scope, speech]);
 
   useEffect(() => {
     if (!answered.current) return;

@@ -1,3 +1,8 @@
+import type { NoInputs } from '../../app/navigation/types';
+
 // The inputs of this subsystem's routes (see src/screens/params.ts).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface NewsParams {}
+export interface NewsParams {
+  SysNews: NoInputs;
+  SysNewsWeb: NoInputs;
+  MarketingActivity: NoInputs;
+}

@@ -8,6 +8,7 @@ import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
+import { startPictureShownFor } from '../../platform/webapp';
 
 export const SPLASH_MS = 2000;
 
@@ -17,6 +18,8 @@ export default function Splash({ navigator }: ScreenProps) {
   const loginData = useAppSelector((s) => s.login.data);
 
   useEffect(() => {
+    // Two seconds from the first picture: on the web the page itself showed it before the app ran.
+    const delay = Math.max(0, SPLASH_MS - startPictureShownFor());
     scope.setTimeout(async () => {
       try {
         await scope.guard(PersistentStorage.load('welcome'));
@@ -39,7 +42,7 @@ export default function Splash({ navigator }: ScreenProps) {
         return;
       }
       dispatch(performLoginAction(String(remembered.username ?? ''), digest.toLowerCase()));
-    }, SPLASH_MS);
+    }, delay);
   }, [dispatch, navigator, scope]);
 
   useEffect(() => {

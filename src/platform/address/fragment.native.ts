@@ -1,0 +1,7 @@
+import type { AddressFragment } from './index';
+
+export const addressFragment: AddressFragment = {
+  read: () => '',
+  clear: () => {},
+  onChange: () => () => {},
+};

@@ -1,0 +1,73 @@
+import type { Speaker, SpeechEngine } from './types';
+import { SPEECH_LANGUAGE } from './types';
+
+/** Texts waiting beyond this are dropped: a burst of replayed messages must not talk for minutes. */
+export const MAX_WAITING = 20;
+
+/**
+ * The longest a text may take before the next one starts. Engines have been seen to never report
+ * the end of an utterance (a browser's voice dropped mid-way, a phone's engine with no Chinese
+ * voice), and a queue waiting for that report would never speak again.
+ */
+export function utteranceDeadline(text: string): number {
+  return Math.min(30_000, 3_000 + 350 * [...text].length);
+}
+
+export function createSpeaker(engine: SpeechEngine): Speaker {
+  const waiting: string[] = [];
+  let running: Promise<void> | null = null;
+
+  function once(text: string): Promise<void> {
+    return new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        console.warn('speech: no end reported, going on');
+        engine.cancel();
+        done();
+      }, utteranceDeadline(text));
+      const finish = () => {
+        clearTimeout(timer);
+        done();
+      };
+      let spoken: Promise<void>;
+      try {
+        spoken = engine.utter(text, SPEECH_LANGUAGE);
+      } catch (e) {
+        console.warn('speech: not spoken', (e as Error)?.message);
+        finish();
+        return;
+      }
+      spoken.then(finish, (e) => {
+        console.warn('speech: not spoken', (e as Error)?.message);
+        finish();
+      });
+    });
+  }
+
+  async function drain(): Promise<void> {
+    for (let text = waiting.shift(); text !== undefined; text = waiting.shift()) await once(text);
+    running = null;
+  }
+
+  return {
+    speak(text) {
+      const t = typeof text === 'string' ? text.trim() : '';
+      if (!t) return;
+      let can = false;
+      try {
+        can = engine.available();
+      } catch {
+        can = false;
+      }
+      if (!can) return;
+      if (waiting.length >= MAX_WAITING) {
+        console.warn('speech: too many texts waiting, one dropped');
+        return;
+      }
+      waiting.push(t);
+      running ??= drain();
+    },
+    idle() {
+      return running ?? Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
+import { PersistentStorage } from '../../platform/storage';
+import { demoAccount } from '../../test-utils/fakeServer';
+import { renderScreen } from '../../test-utils/renderScreen';
+import AccountSet from './AccountSet';
+
+jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
+
+const records = (PersistentStorage as unknown as { records: Map<string, object> }).records;
+const storage = PersistentStorage as unknown as { save: jest.Mock };
+
+function signedIn() {
+  const store = createAppState();
+  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
+  return store;
+}
+
+const open = async () => {
+  const view = await renderScreen({ component: AccountSet, name: 'AccountSet' }, signedIn());
+  await act(async () => {});
+  return view;
+};
+const voiceSwitch = () => screen.getByLabelText('语音播报');
+
+beforeEach(() => {
+  records.clear();
+  jest.clearAllMocks();
+});
+
+test('"语音播报" is on by default; turned off it is remembered on the device and shown off next time', async () => {
+  const first = await open();
+  expect(voiceSwitch().props.value).toBe(true);
+  await fireEvent(voiceSwitch(), 'valueChange', false);
+  await act(async () => {});
+  expect(records.get('voiceBroadcast')).toEqual({ enabled: false });
+  await first.unmount();
+
+  await open();
+  expect(voiceSwitch().props.value).toBe(false);
+  await fireEvent(voiceSwitch(), 'valueChange', true);
+  await act(async () => {});
+  expect(records.get('voiceBroadcast')).toEqual({ enabled: true });
+});
+
+test('a setting that cannot be saved goes back to the one in force', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  storage.save.mockRejectedValueOnce(new Error('storage full'));
+  await open();
+  await fireEvent(voiceSwitch(), 'valueChange', false);
+  await act(async () => {});
+  expect(voiceSwitch().props.value).toBe(true);
+  expect(records.has('voiceBroadcast')).toBe(false);
+});
