@@ -1,4 +1,5 @@
 import React, {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -9,8 +10,9 @@ import React, {
   useRef,
   useState,
   type ComponentType,
+  type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler, type BackHandlerFn } from './backKey';
 import { createScope, type ScreenScope } from './scope';
@@ -27,11 +29,51 @@ export type {
   ScreenProps,
 } from './types';
 
-/** A screen whose code is loaded when it is first opened (its own script file on the web). */
+/**
+ * A screen whose code is loaded when it is first opened (its own script file on the web). A load
+ * that fails (no connection) is tried again the next time the screen is opened.
+ */
 export function lazyScreen<K extends RouteName>(
-  load: () => Promise<{ default: ComponentType<ScreenProps<K>> }>,
+  // Any screen's module: its route is the table row it is put in.
+  load: () => Promise<{ default: ComponentType<never> }>,
 ): ScreenComponent<K> {
-  return lazy(load) as unknown as ScreenComponent<K>;
+  const fresh = () =>
+    lazy(() => load().then((m) => m as unknown as { default: ComponentType<ScreenProps<K>> }));
+  let Loaded = fresh();
+  function LazyScreen(props: ScreenProps<K>) {
+    return <Loaded {...props} />;
+  }
+  // Called once the failure shows: a later opening loads again (no retry loop while offline).
+  LazyScreen.reset = () => {
+    Loaded = fresh();
+  };
+  return LazyScreen;
+}
+
+/** What a screen whose code could not be loaded shows: a calm line and the way back. */
+class LoadFailure extends Component<
+  { onBack: () => void; onFailure: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(e: unknown) {
+    console.warn('screen not loaded', (e as Error)?.message);
+    this.props.onFailure();
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>页面加载失败，请检查网络后重试</Text>
+        <Pressable accessibilityRole="button" onPress={this.props.onBack} style={styles.failureButton}>
+          <Text style={styles.failureButtonText}>返回</Text>
+        </Pressable>
+      </View>
+    );
+  }
 }
 
 const SLIDE_MS = 250;
@@ -169,9 +211,14 @@ function ScreenHost({
       aria-hidden={!visible}
     >
       <ScreenContext.Provider value={ctx}>
-        <Suspense fallback={null}>
-          <Screen navigator={navigator} route={entry.route} />
-        </Suspense>
+        <LoadFailure
+          onBack={() => NaviGoBack(navigator)}
+          onFailure={() => (Screen as { reset?: () => void }).reset?.()}
+        >
+          <Suspense fallback={null}>
+            <Screen navigator={navigator} route={entry.route} />
+          </Suspense>
+        </LoadFailure>
       </ScreenContext.Provider>
     </Animated.View>
   );
@@ -271,4 +318,15 @@ const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f2f2f2' },
   hidden: { display: 'none' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { fontSize: 15, color: '#333333', textAlign: 'center' },
+  failureButton: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: '#1d1d1d',
+    justifyContent: 'center',
+  },
+  failureButtonText: { color: '#ffffff', fontSize: 16 },
 });

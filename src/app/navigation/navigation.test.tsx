@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { looseNavigator } from '../../test-utils/renderScreen';
 import { backHandlerCount, dispatchBack } from './backKey';
 import {
+  lazyScreen,
   NaviGoBack,
   NavigationStack,
   useBackHandler,
@@ -43,7 +44,14 @@ function Top({ navigator, route }: ScreenProps) {
   return <Text>top {String(n)}</Text>;
 }
 
-const table = { Bottom, Top } as unknown as RouteTable;
+let loads = 0;
+// Fails the first time, as a script file would without a connection.
+const Late = lazyScreen(() =>
+  ++loads === 1
+    ? Promise.reject(new Error('offline'))
+    : Promise.resolve({ default: () => <Text>late</Text> }),
+);
+const table = { Bottom, Top, Late } as unknown as RouteTable;
 const nav = (who: string) => looseNavigator(navs[who]);
 
 beforeEach(() => {
@@ -125,4 +133,23 @@ test('a double tap pushes once: a covered screen and a screen still sliding in p
   });
   expect(went).toBe(true);
   expect(screen.getByText('top 1')).toBeTruthy();
+});
+
+test('a screen whose code cannot be loaded says so and goes back; the next opening loads it', async () => {
+  jest.useRealTimers();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await mount();
+  await act(async () => nav('bottom').push('Late'));
+  expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith('screen not loaded', 'offline');
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
+  await fireEvent.press(screen.getByText('返回'));
+  expect(
+    nav('bottom')
+      .getCurrentRoutes()
+      .map((r) => r.name),
+  ).toEqual(['Bottom']);
+  await act(async () => nav('bottom').push('Late'));
+  expect(await screen.findByText('late')).toBeTruthy();
 });

@@ -6,6 +6,8 @@ let claimCurrent = false;
 let swallowUntil = 0;
 
 function emulated(e: Event): boolean {
+  // A click the app makes itself (a download link, say) is no echo of a touch.
+  if (!e.isTrusted) return false;
   // Chrome says outright whether a mouse event stands for a touch; elsewhere, within the window
   // after a claimed touch, it does.
   const caps = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities;

@@ -1,23 +1,15 @@
-import type { RouteTable } from '../../app/navigation/NavigationStack';
-import Account from './Account';
-import AccountSet from './AccountSet';
-import AccountSetChild from './AccountSetChild';
-import ChangeLoginPwd from './ChangeLoginPwd';
-import ChangePassword from './ChangePassword';
-import ChangePhone from './ChangePhone';
-import ChangeTxPwd from './ChangeTxPwd';
+import { lazyScreen, type RouteTable } from '../../app/navigation/NavigationStack';
 import type { AccountParams } from './params';
-import RealName from './RealName';
-import SetTxPwd from './SetTxPwd';
 
+// Loaded when first opened: the start and the till do not need the account screens.
 export const accountRoutes: RouteTable<AccountParams> = {
-  Account,
-  AccountSet,
-  AccountSetChild,
-  ChangePhone,
-  ChangePassword,
-  ChangeLoginPwd,
-  ChangeTxPwd,
-  SetTxPwd,
-  RealName,
+  Account: lazyScreen(() => import('./Account')),
+  AccountSet: lazyScreen(() => import('./AccountSet')),
+  AccountSetChild: lazyScreen(() => import('./AccountSetChild')),
+  ChangePhone: lazyScreen(() => import('./ChangePhone')),
+  ChangePassword: lazyScreen(() => import('./ChangePassword')),
+  ChangeLoginPwd: lazyScreen(() => import('./ChangeLoginPwd')),
+  ChangeTxPwd: lazyScreen(() => import('./ChangeTxPwd')),
+  SetTxPwd: lazyScreen(() => import('./SetTxPwd')),
+  RealName: lazyScreen(() => import('./RealName')),
 };
