@@ -13,7 +13,7 @@ import { colors } from './theme';
 
 // The caret marks the focused field; the browser's focus box would cut across the row lines.
 // (React Native's types know only the visible outline styles; the web takes "none".)
-const noFocusBox = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+export const noFocusBox = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /** The look the forms share: white groups of labelled rows on the grey ground. */
 export const form = StyleSheet.create({

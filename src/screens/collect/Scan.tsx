@@ -1,8 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
-import { ABOVE_LOLIPOP } from '../../app/constants';
 import {
   NaviGoBack,
   useAfterTransition,
@@ -12,7 +11,6 @@ import {
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { call, Endpoints, isOk } from '../../api';
-import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import {
   CodeScanner,
@@ -22,6 +20,7 @@ import {
   type ScannedCode,
 } from '../../platform/scanner';
 import { toastShort } from '../../platform/toast';
+import { CameraBackButton, CameraFaultLine, legible } from '../../widgets/ScannerChrome';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { amountFontSize, ZERO_AMOUNT } from './payment';
 
@@ -104,32 +103,13 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
       >
         <Text style={[styles.money, { fontSize: amountFontSize(money.length + 1) }]}>￥{money}</Text>
         <Text style={styles.hint}>请扫描消费者的付款码完成收款</Text>
-        {cameraFault ? (
-          <Text style={styles.fault} accessibilityRole="alert">
-            {cameraFaultText(cameraFault, WEDGE_AVAILABLE)}
-          </Text>
-        ) : null}
+        <CameraFaultLine text={cameraFault ? cameraFaultText(cameraFault, WEDGE_AVAILABLE) : null} />
       </CodeScanner>
-      <Pressable
-        style={[styles.back, ABOVE_LOLIPOP && styles.backLow]}
-        onPress={goBack}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        hitSlop={10}
-      >
-        <Image source={Images.icon.cameraBack} style={styles.backIcon} />
-      </Pressable>
+      <CameraBackButton onPress={goBack} />
       <WedgeScanner enabled onCode={onCode} />
     </View>
   );
 }
-
-// Texts over the camera picture stay readable on a bright scene.
-const legible = {
-  textShadowColor: 'rgba(0,0,0,0.75)',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 3,
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
@@ -144,24 +124,4 @@ const styles = StyleSheet.create({
     ...legible,
   },
   hint: { color: colors.white, fontSize: 15, marginTop: 12, textAlign: 'center', ...legible },
-  fault: {
-    color: '#ffd27a',
-    fontSize: 14,
-    marginTop: 18,
-    marginHorizontal: 24,
-    textAlign: 'center',
-    lineHeight: 20,
-    ...legible,
-  },
-  back: {
-    position: 'absolute',
-    left: 12,
-    top: 12,
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backLow: { top: 37 },
-  backIcon: { width: 36, height: 36 },
 });

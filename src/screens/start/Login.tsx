@@ -13,6 +13,7 @@ import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
+import { noFocusBox } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   },
   rowIcon: { width: 20, height: 20, marginRight: 10 },
   // The row's underline shows where the field is; the browser's own focus box is not drawn.
-  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text, outlineStyle: 'none' } as object,
+  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text, ...noFocusBox },
   arrow: { width: 16, height: 16, margin: 6 },
   eye: { width: 20, height: 20, margin: 4 },
   dropdown: {

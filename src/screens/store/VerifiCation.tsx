@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
-import { ABOVE_LOLIPOP } from '../../app/constants';
 import {
   NaviGoBack,
   useAfterTransition,
@@ -21,6 +20,7 @@ import {
 } from '../../platform/scanner';
 import { toastShort } from '../../platform/toast';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
+import { CameraBackButton, CameraFaultLine } from '../../widgets/ScannerChrome';
 import { colors, useAppWidth } from '../../widgets/theme';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
@@ -98,21 +98,9 @@ export default function VerifiCation({ navigator }: ScreenProps<'VerifiCation'>)
         <View style={styles.hintBox}>
           <Text style={styles.hint}>请二维码放入取景框中即可自动扫描</Text>
         </View>
-        {cameraFault ? (
-          <Text style={styles.fault} accessibilityRole="alert">
-            {faultText(cameraFault)}
-          </Text>
-        ) : null}
+        <CameraFaultLine text={cameraFault ? faultText(cameraFault) : null} />
       </CodeScanner>
-      <Pressable
-        style={[styles.back, ABOVE_LOLIPOP && styles.backLow]}
-        onPress={goBack}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        hitSlop={10}
-      >
-        <Image source={Images.icon.cameraBack} style={styles.backIcon} />
-      </Pressable>
+      <CameraBackButton onPress={goBack} />
       <WedgeScanner enabled={!pending} onCode={onCode} />
       <PopupPanel
         ref={popup}
@@ -139,12 +127,6 @@ export default function VerifiCation({ navigator }: ScreenProps<'VerifiCation'>)
   );
 }
 
-const legible = {
-  textShadowColor: 'rgba(0,0,0,0.75)',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 3,
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   hintBox: {
@@ -156,26 +138,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   hint: { color: colors.white, fontSize: 14 },
-  fault: {
-    color: '#ffd27a',
-    fontSize: 14,
-    marginTop: 18,
-    marginHorizontal: 24,
-    textAlign: 'center',
-    lineHeight: 20,
-    ...legible,
-  },
-  back: {
-    position: 'absolute',
-    left: 12,
-    top: 12,
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backLow: { top: 37 },
-  backIcon: { width: 36, height: 36 },
   success: { alignItems: 'center', paddingTop: 28, paddingBottom: 22 },
   successIcon: { width: 56, height: 56 },
   successText: { marginTop: 12, fontSize: 18, color: colors.text },
