@@ -19,6 +19,8 @@ const PRESSES = 200;
 const READS = 30;
 // "…0001" is refused as insufficient balance and never used up, so one code can be read again and again.
 const REFUSED_CODE = '2856781234560001';
+/** A different refused code for each read: the scan screen never sends a code the server has answered again. */
+const refusedCode = (i: number) => `28${String(5678123456 + i).padStart(10, '0')}0001`;
 
 // Runs in the page before the app: the times of Enter keys, code reads and "/mch/pay" requests.
 // (tsx names the functions handed to page.evaluate with a helper the page lacks; it is added here.)
@@ -123,7 +125,7 @@ async function wedge(page: Page): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < READS; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/app/mch/pay'));
-    await page.keyboard.type(REFUSED_CODE);
+    await page.keyboard.type(refusedCode(i));
     await page.keyboard.press('Enter');
     await answered;
     // The screen takes the next read once the answer has been handled.
@@ -146,8 +148,14 @@ async function camera(page: Page): Promise<number[]> {
       return found;
     };
   });
-  await toScan(page);
-  await page.waitForFunction((n) => (window as any).__bench.pay.length >= n, READS, { timeout: 120_000 });
+  // The camera shows the same code all along, and a scan screen sends a code once: each read
+  // is timed on a scan screen of its own.
+  for (let i = 0; i < READS; i++) {
+    await toScan(page);
+    await page.waitForFunction((n) => (window as any).__bench.pay.length >= n, i + 1, { timeout: 30_000 });
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: '清空', exact: true }).waitFor();
+  }
   const b = await page.evaluate(() => (window as any).__bench as { read: number[]; pay: number[] });
   // Each request belongs to the last read before it.
   return b.pay.slice(0, READS).map((t) => t - Math.max(...b.read.filter((r) => r <= t)));
