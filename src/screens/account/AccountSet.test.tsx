@@ -5,6 +5,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { demoAccount } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
 import AccountSet from './AccountSet';
+import AccountSetChild from './AccountSetChild';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 
@@ -52,4 +53,14 @@ test('a setting that cannot be saved goes back to the one in force', async () =>
   await act(async () => {});
   expect(voiceSwitch().props.value).toBe(true);
   expect(records.has('voiceBroadcast')).toBe(false);
+});
+
+test('a cashier has the same switch: the one setting of this device', async () => {
+  records.set('voiceBroadcast', { enabled: false });
+  await renderScreen({ component: AccountSetChild, name: 'AccountSetChild' }, signedIn());
+  await act(async () => {});
+  expect(voiceSwitch().props.value).toBe(false);
+  await fireEvent(voiceSwitch(), 'valueChange', true);
+  await act(async () => {});
+  expect(records.get('voiceBroadcast')).toEqual({ enabled: true });
 });

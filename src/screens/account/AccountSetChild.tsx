@@ -7,6 +7,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { passwordDots } from './accountRules';
+import { VoiceSwitch } from './VoiceSwitch';
 import { form } from '../../widgets/Form';
 
 export default function AccountSetChild({ navigator }: ScreenProps) {
@@ -45,6 +46,8 @@ export default function AccountSetChild({ navigator }: ScreenProps) {
         </View>
       </View>
       <PrimaryButton text="返回" onPress={() => NaviGoBack(navigator)} containerStyle={form.button} />
+      {/* The cashier at the till is the one who needs to hear the takings. */}
+      <VoiceSwitch />
     </View>
   );
 }
