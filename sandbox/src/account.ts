@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endSessions } from './auth';
+import { endSessions, LoginThrottle } from './auth';
 import { localDayBounds } from './clock';
 import { API, field, mainAccountOf, sessionOf, type Ctx } from './context';
 import { ApiError, ok, refuse, Status } from './envelope';
@@ -19,6 +19,7 @@ export function isIdCardNo(s: string): boolean {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const throttle = new LoginThrottle(ctx);
 
   // Takings: a main account sees the whole merchant; a sub-account only its own store,
   // and not the merchant's balance.
@@ -82,7 +83,19 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const row = db.prepare('SELECT pwd_hash FROM account WHERE id = ?').get(s.accountId) as {
       pwd_hash: string;
     };
-    if (!(await verifySecret(password, row.pwd_hash))) refuse('原密码错误');
+    // Guesses of the current password count against the same allowance as sign-in guesses: a
+    // stolen sign-in must not be a way to try passwords at full speed.
+    const keys = throttle.keys(s.oemid, s.username, req.ip);
+    const wait = throttle.begin(keys);
+    if (wait !== null) refuse(`密码错误次数过多，请${wait}分钟后再试`);
+    let good = false;
+    try {
+      good = await verifySecret(password, row.pwd_hash);
+    } finally {
+      if (good) throttle.succeeded(keys);
+      else throttle.failed(keys);
+    }
+    if (!good) refuse('原密码错误');
     if (newPwd === password) refuse('新密码不能与原密码相同');
     const hash = await hashSecret(newPwd, ctx.scrypt);
     db.transaction(() => {

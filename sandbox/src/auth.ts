@@ -26,7 +26,7 @@ interface ThrottleRow {
  * if it succeeds, so guesses sent all at once are held to the limit as well as guesses sent
  * one after another.
  */
-class LoginThrottle {
+export class LoginThrottle {
   private readonly get;
   private readonly put;
   private readonly prune;

@@ -172,6 +172,21 @@ const FAULTS: Fault[] = [
     },
   },
   {
+    name: 'a password change: guesses of the current password are held to the sign-in limit',
+    async check(t) {
+      const token = await tokenOf(t.app, 'demo');
+      const change = (password: string) =>
+        post(t.app, '/mch/pwd/change', { password, new_pwd: md5('n3w-pass'), code: '' }, token);
+      for (let i = 1; i <= 5; i++)
+        assert.equal((await change(md5('guess' + i))).msg, '原密码错误', `guess ${i}`);
+      const locked = await change(DEMO_PWD);
+      assert.equal(locked.msg, '密码错误次数过多，请15分钟后再试', 'even the right password waits');
+      assert.equal((await from('10.0.0.9', 'demo', DEMO_PWD)(t)).msg, LOCKED, 'and so does a sign-in');
+      t.clock.advance(15 * MIN);
+      assert.equal((await change(DEMO_PWD)).status, 0, 'open again after 15 minutes');
+    },
+  },
+  {
     name: 'sign-in: 20 failures from one address lock that address, whatever the names',
     async check(t) {
       for (let i = 0; i < 20; i++) {
