@@ -4,7 +4,7 @@
 // takings spoken aloud when a payment arrives.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './harness';
+import { drag, expect, test } from './harness';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -253,22 +253,6 @@ async function back(page: Page) {
   const arrow = page.getByRole('button', { name: '返回' });
   await expect(arrow).toHaveCount(1);
   await arrow.tap();
-}
-
-/** Presses a touch on the screen and drags it from one height to another, as a finger does. */
-async function drag(page: Page, x: number, from: number, to: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('messages and marketing', () => {

@@ -9,7 +9,7 @@ import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { expect, test, type Sandbox } from './harness';
+import { drag, expect, test, type Sandbox } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -284,4 +284,19 @@ test('a presented code is redeemed once: a second read while the pane shows is n
   await page.keyboard.press('Enter');
   await expect(toast(page, '该核销码已核销，请勿重复核销')).toBeVisible();
   expect(sent).toHaveLength(2);
+});
+
+test('pulling the store list down reloads it from the first page', async ({ page, signIn }) => {
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  const store = page.getByText('Tolvara 旗舰店', { exact: true }).last();
+  await expect(store).toBeVisible();
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('/app/mch/stores?') && new URL(r.url()).searchParams.get('page') === '1',
+  );
+  const box = (await store.boundingBox())!;
+  await drag(page, 200, box.y, box.y + 250);
+  await reload;
+  await expect(store).toBeVisible();
 });

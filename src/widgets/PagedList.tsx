@@ -6,10 +6,11 @@ import React, {
   type ComponentProps,
   type ReactElement,
 } from 'react';
-import { FlatList, RefreshControl, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { isOk, isRecordValue, type ApiResponse, type Guard } from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
+import { RefreshControl } from '../platform/refresh';
 import { toastShort } from '../platform/toast';
 import { ListFooterSpinner } from './ListFooterSpinner';
 
