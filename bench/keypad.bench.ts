@@ -14,6 +14,7 @@ import {
   writeQrVideo,
   type RunningSandbox,
 } from '../e2e/support';
+import { signInAt, stats } from './common';
 
 const PRESSES = 200;
 const READS = 30;
@@ -38,28 +39,10 @@ const PROBE = `
 })();
 `;
 
-function stats(samples: number[]): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
-}
-
-async function signIn(page: Page, sandbox: RunningSandbox) {
-  await page.goto(sandbox.url + '/');
-  const welcome = page.getByRole('button', { name: '立即体验' }).first();
-  const account = page.getByPlaceholder('请输入您的账户');
-  await welcome.or(account).first().waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await account.fill('demo');
-  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByText('今日总收益（元）').waitFor();
-}
-
 async function openPage(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
   await page.addInitScript(PROBE);
-  await signIn(page, sandbox);
+  await signInAt(page, sandbox.url);
   await page.getByRole('button', { name: '收款', exact: true }).click();
   return page;
 }

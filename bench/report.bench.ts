@@ -18,15 +18,11 @@ import {
   type RunningSandbox,
 } from '../e2e/support';
 import { insertOrder } from '../sandbox/src/areas/order';
+import { heapBytes, signInAt, stats } from './common';
 
 const PRINTS = 20;
 const CUT = [0x1d, 0x56, 0x42, 0x00];
 
-function stats(samples: number[]): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
-}
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** Fills the demo merchant's list up to `total` orders, in its own database. */
@@ -73,15 +69,7 @@ function seedTo(sandbox: RunningSandbox, total: number): number {
 async function openSearch(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
   await page.addInitScript(VIRTUAL_PRINTER);
-  await page.goto(sandbox.url + '/');
-  const welcome = page.getByRole('button', { name: '立即体验' }).first();
-  const account = page.getByPlaceholder('请输入您的账户');
-  await welcome.or(account).first().waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await account.fill('demo');
-  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByText('今日总收益（元）').waitFor();
+  await signInAt(page, sandbox.url);
   await page.getByRole('button', { name: '查询', exact: true }).click();
   await page
     .getByRole('button', { name: /^订单 \d+$/ })
@@ -121,15 +109,6 @@ async function loadAll(page: Page): Promise<{ pages: number; ms: number }> {
     while (pages === before && !done && Date.now() < until) await page.waitForTimeout(5);
   }
   return { pages, ms: Date.now() - t0 };
-}
-
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
 }
 
 /** Frame intervals while the list is scrolled back to the top by the wheel, 120 px a step. */
@@ -200,7 +179,7 @@ async function run(browser: Browser, total: number) {
     const orders = seedTo(sandbox, total);
     const page = await openSearch(browser, sandbox);
     const loaded = await loadAll(page);
-    const heap = await heapUsed(page);
+    const heap = await heapBytes(page);
     const rows = await page.getByRole('button', { name: /^订单 \d+$/ }).count();
     return { sandbox, page, orders, loaded, heap, rows };
   } catch (e) {

@@ -4,7 +4,7 @@
 // nothing.
 //
 //   npx tsx bench/store.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import {
   chromiumArgs,
@@ -14,6 +14,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
+import { heapBytes, signInAt, stats } from './common';
 
 const CASES = [
   { username: 'demo2', mchNo: 'M10002', stores: 100 },
@@ -51,13 +52,6 @@ interface Probe {
   recording: boolean;
 }
 
-function stats(samples: number[]): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  const slow = s.filter((v) => v > 1000 / 30).length;
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms, over 33 ms: ${((slow / s.length) * 100).toFixed(1)}% (n=${s.length})`;
-}
-
 async function addStores(sandbox: RunningSandbox, mchNo: string, count: number) {
   const res = await fetch(`${sandbox.url}/sandbox/stores`, {
     method: 'POST',
@@ -68,31 +62,15 @@ async function addStores(sandbox: RunningSandbox, mchNo: string, count: number) 
   if (env.status !== 0) throw new Error(`bulk stores: ${env.msg}`);
 }
 
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / 1024 / 1024;
-}
-
 async function run(browser: Browser, sandbox: RunningSandbox, c: (typeof CASES)[number]) {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
   await page.addInitScript(PROBE);
-  await page.goto(sandbox.url + '/');
-  const welcome = page.getByRole('button', { name: '立即体验' }).first();
-  const account = page.getByPlaceholder('请输入您的账户');
-  await welcome.or(account).first().waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await account.fill(c.username);
-  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByText('今日总收益（元）').waitFor();
+  await signInAt(page, sandbox.url, c.username);
   await page.getByText('门店管理', { exact: true }).click();
   await page.getByRole('button', { name: '我的门店', exact: true }).click();
   await page.getByText('营业时间').first().waitFor();
   await page.waitForTimeout(500);
-  const firstPage = await heapMB(page);
+  const firstPage = (await heapBytes(page)) / 1024 / 1024;
 
   const started = Date.now();
   await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true));
@@ -113,13 +91,13 @@ async function run(browser: Browser, sandbox: RunningSandbox, c: (typeof CASES)[
   const b = await probe();
   await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = false));
   const seconds = (Date.now() - started) / 1000;
-  const heap = await heapMB(page);
+  const heap = (await heapBytes(page)) / 1024 / 1024;
   const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);
   const lastShown = await page.getByText(`分店${c.stores}`, { exact: true }).count();
   console.log(
     `${c.stores} stores: ${b.rows} rows in ${seconds.toFixed(1)} s; heap with page 1 ${firstPage.toFixed(1)} MB, after the end ${heap.toFixed(1)} MB; last row drawn: ${lastShown ? 'yes' : 'no'}`,
   );
-  console.log(`  scroll frames: ${stats(frames)}`);
+  console.log(`  scroll frames: ${stats(frames, 1000 / 30)}`);
   await page.close();
   return heap;
 }

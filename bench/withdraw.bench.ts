@@ -15,6 +15,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
+import { heapBytes, signInAt, stats } from './common';
 
 const OPENINGS = 20;
 const RECORDS = 2000;
@@ -69,15 +70,6 @@ interface Probe {
   waiting: boolean;
 }
 
-function stats(samples: number[], slowAt?: number): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  const slow = slowAt
-    ? `, over ${slowAt.toFixed(0)} ms: ${((s.filter((v) => v > slowAt).length / s.length) * 100).toFixed(1)}%`
-    : '';
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms${slow} (n=${s.length})`;
-}
-
 async function prepare(sandbox: RunningSandbox) {
   const headers = { 'X-OEMID': '1000000001', 'content-type': 'application/x-www-form-urlencoded' };
   const post = async (path: string, form: Record<string, string>) => {
@@ -122,15 +114,7 @@ async function prepare(sandbox: RunningSandbox) {
 async function signIn(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
   await page.addInitScript(PROBE);
-  await page.goto(sandbox.url + '/');
-  const welcome = page.getByRole('button', { name: '立即体验' }).first();
-  const account = page.getByPlaceholder('请输入您的账户');
-  await welcome.or(account).first().waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await account.fill('demo');
-  await page.getByPlaceholder('请输入您的密码').fill('demo1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByText('今日总收益（元）').waitFor();
+  await signInAt(page, sandbox.url);
   await page.getByText('我的账户', { exact: true }).click();
   return page;
 }
@@ -160,14 +144,6 @@ async function regionPicker(browser: Browser, sandbox: RunningSandbox) {
   await page.close();
 }
 
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / 1024 / 1024;
-}
-
 async function history(browser: Browser, sandbox: RunningSandbox) {
   const page = await signIn(browser, sandbox);
   await page.getByText('提现', { exact: true }).click();
@@ -175,7 +151,7 @@ async function history(browser: Browser, sandbox: RunningSandbox) {
   await page.getByText('提现记录', { exact: true }).click();
   await page.getByText('提现时间').first().waitFor();
   await page.waitForTimeout(500);
-  const firstPage = await heapMB(page);
+  const firstPage = (await heapBytes(page)) / 1024 / 1024;
 
   const started = Date.now();
   await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true));
@@ -194,7 +170,7 @@ async function history(browser: Browser, sandbox: RunningSandbox) {
   const b = await probe(page);
   await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = false));
   const seconds = (Date.now() - started) / 1000;
-  const heap = await heapMB(page);
+  const heap = (await heapBytes(page)) / 1024 / 1024;
   const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);
   console.log(
     `提现记录 with ${RECORDS} records: ${b.rows} loaded in ${seconds.toFixed(1)} s; heap with page 1 ${firstPage.toFixed(1)} MB, after the end ${heap.toFixed(1)} MB`,

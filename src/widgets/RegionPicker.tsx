@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../api';
 import { useBackHandler, useScreenScope } from '../app/navigation/NavigationStack';
@@ -16,7 +16,7 @@ import {
   type RegionTree,
 } from '../lib/region';
 import { toastShort } from '../platform/toast';
-import { colors } from './theme';
+import { useSheetSlide, WheelSheet } from './WheelSheet';
 import { Wheel } from './Wheel';
 
 export interface RegionPickerOptions {
@@ -35,10 +35,6 @@ export interface RegionPickerHandle {
   isOpen(): boolean;
 }
 
-const ACCENT = 'rgba(81,196,176,1)';
-const SHOW_MS = 200;
-const PANEL_HEIGHT = 260;
-
 /**
  * The two-column wheel picker of provinces and the cities of the selected province, at the
  * bottom of the screen over a dimmed backdrop. "取消" or a tap on the backdrop closes it and
@@ -48,7 +44,7 @@ export function RegionPicker({ ref }: { ref?: Ref<RegionPickerHandle> }) {
   const [options, setOptions] = useState<RegionPickerOptions | null>(null);
   const [province, setProvince] = useState(0);
   const [city, setCity] = useState(0);
-  const slide = useRef(new Animated.Value(PANEL_HEIGHT)).current;
+  const { slide, play } = useSheetSlide();
   const openRef = useRef(false);
 
   const hide = () => {
@@ -61,8 +57,7 @@ export function RegionPicker({ ref }: { ref?: Ref<RegionPickerHandle> }) {
     setProvince(p);
     setCity(c);
     setOptions(o);
-    slide.setValue(PANEL_HEIGHT);
-    Animated.timing(slide, { toValue: 0, duration: SHOW_MS, useNativeDriver: false }).start();
+    play();
   };
   const api = useRef({ open, hide });
   api.current = { open, hide };
@@ -86,34 +81,20 @@ export function RegionPicker({ ref }: { ref?: Ref<RegionPickerHandle> }) {
   };
 
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
-      <Pressable style={styles.backdrop} onPress={hide} accessibilityLabel="关闭" />
-      <Animated.View style={[styles.panel, { transform: [{ translateY: slide }] }]}>
-        <View style={styles.bar}>
-          <Pressable style={styles.barButton} onPress={hide} accessibilityRole="button">
-            <Text style={styles.barText}>取消</Text>
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1}>
-            {options.title}
-          </Text>
-          <Pressable style={styles.barButton} onPress={confirm} accessibilityRole="button">
-            <Text style={styles.barText}>确定</Text>
-          </Pressable>
-        </View>
-        <View style={styles.wheels}>
-          <Wheel
-            items={provinces}
-            selectedIndex={province}
-            accessibilityLabel="省份"
-            onChange={(i) => {
-              setProvince(i);
-              setCity(0);
-            }}
-          />
-          <Wheel items={cities} selectedIndex={city} accessibilityLabel="城市" onChange={setCity} />
-        </View>
-      </Animated.View>
-    </View>
+    <WheelSheet slide={slide} title={options.title} onCancel={hide} onConfirm={confirm}>
+      <View style={styles.wheels}>
+        <Wheel
+          items={provinces}
+          selectedIndex={province}
+          accessibilityLabel="省份"
+          onChange={(i) => {
+            setProvince(i);
+            setCity(0);
+          }}
+        />
+        <Wheel items={cities} selectedIndex={city} accessibilityLabel="城市" onChange={setCity} />
+      </View>
+    </WheelSheet>
   );
 }
 
@@ -186,18 +167,5 @@ export function useRegionField({ placeholder, title }: RegionFieldOptions): Regi
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 800, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { height: PANEL_HEIGHT, backgroundColor: 'rgba(255,255,255,1)' },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  barButton: { height: '100%', paddingHorizontal: 16, justifyContent: 'center' },
-  barText: { fontSize: 16, color: ACCENT },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
   wheels: { flex: 1, flexDirection: 'row' },
 });

@@ -1,10 +1,11 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../app/navigation/NavigationStack';
 import type { ClockTime } from '../lib/openingTime';
 import { colors } from './theme';
 import { Wheel } from './Wheel';
+import { useSheetSlide, WheelSheet } from './WheelSheet';
 
 export interface TimePickerOptions {
   /** Shown between the two buttons. */
@@ -24,8 +25,6 @@ export interface TimePickerHandle {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
-const PANEL_HEIGHT = 260;
-const SHOW_MS = 200;
 
 /**
  * A 24-hour time picker: an hour wheel and a minute wheel at the bottom of the screen over a
@@ -36,7 +35,7 @@ export function TimePicker({ ref }: { ref?: Ref<TimePickerHandle> }) {
   const [hour, setHour] = useState(0);
   const [minute, setMinute] = useState(0);
   const current = useRef<TimePickerOptions | null>(null);
-  const slide = useRef(new Animated.Value(PANEL_HEIGHT)).current;
+  const { slide, play } = useSheetSlide();
 
   const close = () => {
     current.current = null;
@@ -52,8 +51,7 @@ export function TimePicker({ ref }: { ref?: Ref<TimePickerHandle> }) {
     setHour(o.initial.hour);
     setMinute(o.initial.minute);
     setOptions(o);
-    slide.setValue(PANEL_HEIGHT);
-    Animated.timing(slide, { toValue: 0, duration: SHOW_MS, useNativeDriver: false }).start();
+    play();
   };
   const api = useRef({ open });
   api.current = { open };
@@ -77,44 +75,17 @@ export function TimePicker({ ref }: { ref?: Ref<TimePickerHandle> }) {
   };
 
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="关闭" />
-      <Animated.View style={[styles.panel, { transform: [{ translateY: slide }] }]}>
-        <View style={styles.bar}>
-          <Pressable style={styles.barButton} onPress={dismiss} accessibilityRole="button">
-            <Text style={styles.barText}>取消</Text>
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1}>
-            {options.title ?? ''}
-          </Text>
-          <Pressable style={styles.barButton} onPress={confirm} accessibilityRole="button">
-            <Text style={styles.barText}>确定</Text>
-          </Pressable>
-        </View>
-        <View style={styles.wheels}>
-          <Wheel items={HOURS} selectedIndex={hour} onChange={setHour} accessibilityLabel="时" />
-          <Text style={styles.colon}>:</Text>
-          <Wheel items={MINUTES} selectedIndex={minute} onChange={setMinute} accessibilityLabel="分" />
-        </View>
-      </Animated.View>
-    </View>
+    <WheelSheet slide={slide} title={options.title ?? ''} onCancel={dismiss} onConfirm={confirm}>
+      <View style={styles.wheels}>
+        <Wheel items={HOURS} selectedIndex={hour} onChange={setHour} accessibilityLabel="时" />
+        <Text style={styles.colon}>:</Text>
+        <Wheel items={MINUTES} selectedIndex={minute} onChange={setMinute} accessibilityLabel="分" />
+      </View>
+    </WheelSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 800, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { height: PANEL_HEIGHT, backgroundColor: colors.white },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  barButton: { height: '100%', paddingHorizontal: 16, justifyContent: 'center' },
-  barText: { fontSize: 16, color: colors.teal },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
   wheels: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 40 },
   colon: { fontSize: 20, color: colors.text, marginHorizontal: 8 },
 });
