@@ -33,3 +33,40 @@ export async function heapBytes(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
+
+/** What `listProbe` records in the page, as `window.__bench`. */
+export interface ListProbe {
+  frames: number[];
+  rows: number;
+  pending: number;
+  recording: boolean;
+}
+
+/**
+ * A script to run in the page before the app: every animation frame's time while `recording`,
+ * and the rows and requests in flight of the list answers whose address contains `path`.
+ * (tsx names functions handed to the page with a helper the page lacks; it is added here.)
+ */
+export function listProbe(path: string): string {
+  return `
+(() => {
+  globalThis.__name = (f) => f;
+  const w = window;
+  w.__bench = Object.assign(w.__bench || {}, { frames: [], rows: 0, pending: 0, recording: false });
+  const tick = (t) => { if (w.__bench.recording) w.__bench.frames.push(t); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = String(input && input.url ? input.url : input);
+    if (!url.includes(${JSON.stringify(path)})) return fetch0(input, init);
+    w.__bench.pending++;
+    try {
+      const res = await fetch0(input, init);
+      const body = await res.clone().json().catch(() => null);
+      w.__bench.rows += (body && body.data && body.data.list ? body.data.list.length : 0);
+      return res;
+    } finally { w.__bench.pending--; }
+  };
+})();
+`;
+}

@@ -14,43 +14,12 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { heapBytes, signInAt, stats } from './common';
+import { heapBytes, listProbe, signInAt, stats, type ListProbe } from './common';
 
 const CASES = [
   { username: 'demo2', mchNo: 'M10002', stores: 100 },
   { username: 'demo', mchNo: 'M10001', stores: 2000 },
 ];
-
-// Runs in the page before the app: every animation frame's time, and the rows each store page
-// brought. (tsx names functions handed to the page with a helper the page lacks; added here.)
-const PROBE = `
-(() => {
-  globalThis.__name = (f) => f;
-  const w = window;
-  w.__bench = { frames: [], rows: 0, pending: 0, recording: false };
-  const tick = (t) => { if (w.__bench.recording) w.__bench.frames.push(t); requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-  const fetch0 = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = String(input && input.url ? input.url : input);
-    if (!url.includes('/app/mch/stores')) return fetch0(input, init);
-    w.__bench.pending++;
-    try {
-      const res = await fetch0(input, init);
-      const body = await res.clone().json().catch(() => null);
-      w.__bench.rows += (body && body.data && body.data.list ? body.data.list.length : 0);
-      return res;
-    } finally { w.__bench.pending--; }
-  };
-})();
-`;
-
-interface Probe {
-  frames: number[];
-  rows: number;
-  pending: number;
-  recording: boolean;
-}
 
 async function addStores(sandbox: RunningSandbox, mchNo: string, count: number) {
   const res = await fetch(`${sandbox.url}/sandbox/stores`, {
@@ -64,7 +33,7 @@ async function addStores(sandbox: RunningSandbox, mchNo: string, count: number) 
 
 async function run(browser: Browser, sandbox: RunningSandbox, c: (typeof CASES)[number]) {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
-  await page.addInitScript(PROBE);
+  await page.addInitScript(listProbe('/app/mch/stores'));
   await signInAt(page, sandbox.url, c.username);
   await page.getByText('门店管理', { exact: true }).click();
   await page.getByRole('button', { name: '我的门店', exact: true }).click();
@@ -73,8 +42,8 @@ async function run(browser: Browser, sandbox: RunningSandbox, c: (typeof CASES)[
   const firstPage = (await heapBytes(page)) / 1024 / 1024;
 
   const started = Date.now();
-  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true));
-  const probe = () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = true));
+  const probe = () => page.evaluate(() => (window as unknown as { __bench: ListProbe }).__bench);
   await page.mouse.move(200, 450);
   for (;;) {
     const b = await probe();
@@ -89,7 +58,7 @@ async function run(browser: Browser, sandbox: RunningSandbox, c: (typeof CASES)[
     await page.waitForTimeout(30);
   }
   const b = await probe();
-  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = false));
+  await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = false));
   const seconds = (Date.now() - started) / 1000;
   const heap = (await heapBytes(page)) / 1024 / 1024;
   const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);

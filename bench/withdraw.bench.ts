@@ -15,7 +15,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { heapBytes, signInAt, stats } from './common';
+import { heapBytes, listProbe, signInAt, stats, type ListProbe } from './common';
 
 const OPENINGS = 20;
 const RECORDS = 2000;
@@ -23,18 +23,16 @@ const PHONE = '13800138000';
 const CASH_PWD = '135790';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 
-// Runs in the page before the app: the time of each touch down, when the province wheel is first
-// seen drawn after it, every animation frame while recording, and the records each page brought.
-// (tsx names functions handed to the page with a helper the page lacks; it is added here.)
-const PROBE = `
+// Runs in the page before the app, beside the list probe: the time of each touch down, and when
+// the province wheel is first seen drawn after it.
+const WHEEL_PROBE = `
 (() => {
   globalThis.__name = (f) => f;
   const w = window;
-  w.__bench = { down: 0, drawn: [], frames: [], rows: 0, pending: 0, recording: false, waiting: false };
+  w.__bench = Object.assign(w.__bench || {}, { down: 0, drawn: [], waiting: false });
   window.addEventListener('pointerdown', (e) => { w.__bench.down = e.timeStamp; w.__bench.waiting = true; }, { capture: true });
   const tick = (t) => {
     const b = w.__bench;
-    if (b.recording) b.frames.push(t);
     if (b.waiting) {
       const wheel = document.querySelector('[aria-label="省份"]');
       if (wheel && wheel.textContent.includes('北京市') && wheel.getBoundingClientRect().height > 0) {
@@ -45,28 +43,12 @@ const PROBE = `
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  const fetch0 = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = String(input && input.url ? input.url : input);
-    if (!url.includes('/app/mch/pay/transfer/record')) return fetch0(input, init);
-    w.__bench.pending++;
-    try {
-      const res = await fetch0(input, init);
-      const body = await res.clone().json().catch(() => null);
-      w.__bench.rows += (body && body.data && body.data.list ? body.data.list.length : 0);
-      return res;
-    } finally { w.__bench.pending--; }
-  };
 })();
 `;
 
-interface Probe {
+interface Probe extends ListProbe {
   down: number;
   drawn: number[];
-  frames: number[];
-  rows: number;
-  pending: number;
-  recording: boolean;
   waiting: boolean;
 }
 
@@ -113,7 +95,8 @@ async function prepare(sandbox: RunningSandbox) {
 
 async function signIn(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
-  await page.addInitScript(PROBE);
+  await page.addInitScript(listProbe('/app/mch/pay/transfer/record'));
+  await page.addInitScript(WHEEL_PROBE);
   await signInAt(page, sandbox.url);
   await page.getByText('我的账户', { exact: true }).click();
   return page;

@@ -10,8 +10,7 @@ import { toastShort } from '../../platform/toast';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
-import { TitleBar } from '../../widgets/TitleBar';
-import { TitleImageButton } from './parts';
+import { CardListTitleBar } from './parts';
 import { selectionAfterPage } from './chooserRules';
 
 /** The card chooser of the withdrawal forms. */
@@ -47,17 +46,7 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        title="选择银行卡"
-        navigator={navigator}
-        chlid={
-          <TitleImageButton
-            source={Images.withdraw.add}
-            label="添加"
-            onPress={() => navigator.push('AddBank', { refreshing: list.reload })}
-          />
-        }
-      />
+      <CardListTitleBar title="选择银行卡" navigator={navigator} reload={list.reload} />
       <PagedList
         list={list}
         style={styles.list}

@@ -13,8 +13,7 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PasswordPrompt, type PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import { colors } from '../../widgets/theme';
-import { TitleBar } from '../../widgets/TitleBar';
-import { TitleImageButton } from './parts';
+import { CardListTitleBar } from './parts';
 
 export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
   const scope = useScreenScope();
@@ -61,17 +60,7 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        title="我的银行卡"
-        navigator={navigator}
-        chlid={
-          <TitleImageButton
-            source={Images.withdraw.add}
-            label="添加"
-            onPress={() => navigator.push('AddBank', { refreshing: list.reload })}
-          />
-        }
-      />
+      <CardListTitleBar title="我的银行卡" navigator={navigator} reload={list.reload} />
       <PagedList
         list={list}
         keyExtractor={(card) => String(card.id)}

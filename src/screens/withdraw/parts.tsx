@@ -1,9 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import type { Navigator } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { cardTail } from '../../lib/mask';
 import { colors } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
 import type { ChosenCard } from './params';
 
 // Pieces the screens of this folder share.
@@ -98,3 +100,28 @@ const styles = StyleSheet.create({
   tail: { fontSize: 13, color: colors.muted, marginTop: 4, minHeight: 17 },
   arrow: { width: 16, height: 16 },
 });
+
+/** The title bar of the card lists, whose "添加" opens the binding form and reloads the list after. */
+export function CardListTitleBar({
+  title,
+  navigator,
+  reload,
+}: {
+  title: string;
+  navigator: Navigator;
+  reload: () => void;
+}) {
+  return (
+    <TitleBar
+      title={title}
+      navigator={navigator}
+      chlid={
+        <TitleImageButton
+          source={Images.withdraw.add}
+          label="添加"
+          onPress={() => navigator.push('AddBank', { refreshing: reload })}
+        />
+      }
+    />
+  );
+}
