@@ -51,9 +51,12 @@ function recordForms(page: Page, path: string): string[][] {
   return seen;
 }
 
-async function pickPicture(page: Page, tile: number, name: string) {
+/** Fills the first empty photo tile; `filled` is how many tiles hold a picture before. */
+async function pickPicture(page: Page, filled: number, name: string) {
+  await expect(button(page, '删除')).toHaveCount(filled);
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '添加').nth(tile).tap();
+  // A filled tile loses its add button, so the first one left is the next empty tile.
+  await button(page, '添加').first().tap();
   await expect(page.getByText('请选择图片来源', { exact: true })).toBeVisible();
   await button(page, '相册').tap();
   await (
@@ -63,6 +66,7 @@ async function pickPicture(page: Page, tile: number, name: string) {
     mimeType: 'image/png',
     buffer: await QRCode.toBuffer(name, { width: 240, margin: 1 }),
   });
+  await expect(button(page, '删除')).toHaveCount(filled + 1);
 }
 
 /** One opening period through the two time pickers; `hours` are the rows tapped (none: presets). */
