@@ -2,9 +2,10 @@
 // commands that every 58 mm receipt printer knows are used; the layout (columns, alignment) is
 // already in the text, so the paper shows exactly the lines of the preview.
 
-import iconv from 'iconv-lite';
-
+import { gb18030 } from './gb18030';
 import type { ReceiptLine } from './receipt';
+
+export { gb18030 };
 
 const ESC = 0x1b;
 const FS = 0x1c;
@@ -27,11 +28,6 @@ export const COMMANDS = {
   /** GS V 66 0: feed to the cutter and cut, where there is one (others ignore it). */
   cut: [GS, 0x56, 0x42, 0x00],
 } as const;
-
-/** GB18030 bytes of a text. Every Unicode character has a code there, so nothing turns into "?". */
-export function gb18030(text: string): Uint8Array {
-  return Uint8Array.from(iconv.encode(text, 'gb18030'));
-}
 
 export interface EncodeOptions {
   /** Cut the paper after the receipt (default true). */
