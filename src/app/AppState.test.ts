@@ -135,15 +135,15 @@ describe('performBalanceAction', () => {
 
 describe('one session at a time', () => {
   const demo2 = { ...account, token: 'tok-2', user: { ...account.user, id: 2, username: 'demo2' } };
-  type Pending = { path: string; answer: (body: unknown) => void };
+  type Pending = { path: string; answer: (body: unknown) => void; reject: (e: Error) => void };
 
   /** A server whose answers the test gives, one call at a time. */
   function heldServer() {
     const pending: Pending[] = [];
     global.fetch = jest.fn(
       (url: string) =>
-        new Promise((resolve) =>
-          pending.push({ path: new URL(url).pathname, answer: (b) => resolve(reply(b)) }),
+        new Promise((resolve, reject) =>
+          pending.push({ path: new URL(url).pathname, answer: (b) => resolve(reply(b)), reject }),
         ),
     ) as never;
     const next = async (path: string) => {
@@ -201,6 +201,52 @@ describe('one session at a time', () => {
     await Promise.all([out, balance]);
     expect(selectAccount(store.getState())?.user.username).toBe('demo2');
     expect(store.getState().balance.data).toBe('');
+  });
+
+  test('a burst of takings requests: one in flight, one waiting behind it that answers them all', async () => {
+    const server = heldServer();
+    const store = createAppState();
+    const calls = () => (global.fetch as jest.Mock).mock.calls.length;
+    const first = store.dispatch(performBalanceAction());
+    const burst = Array.from({ length: 300 }, () => store.dispatch(performBalanceAction()));
+    let settled = 0;
+    burst.forEach((p) => p.then(() => settled++));
+    const one = await server.next('/mch/balance');
+    expect(calls()).toBe(1);
+    one.answer({ status: 0, msg: '', data: { ...figures, today_amount: 1 } });
+    await first;
+    const two = await server.next('/mch/balance');
+    expect(calls()).toBe(2);
+    expect(settled).toBe(0); // their answer is the second one, not the first
+    // A push while the second is in flight waits for a third.
+    const late = store.dispatch(performBalanceAction());
+    two.answer({ status: 0, msg: '', data: { ...figures, today_amount: 2 } });
+    await Promise.all(burst);
+    expect(store.getState().balance.data).toMatchObject({ data: { today_amount: 2 } });
+    (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: { ...figures, today_amount: 3 } });
+    await late;
+    expect(calls()).toBe(3);
+    expect(store.getState().balance.data).toMatchObject({ data: { today_amount: 3 } });
+  });
+
+  test('a failed takings request lets the waiting one leave; a new session does not wait behind an old one', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = heldServer();
+    const store = createAppState();
+    const old = store.dispatch(performBalanceAction());
+    const waiting = store.dispatch(performBalanceAction());
+    const held = await server.next('/mch/balance');
+    const signIn = store.dispatch(performLoginAction('demo2', 'x'));
+    (await server.next('/mch/login')).answer({ status: 0, msg: '', data: demo2 });
+    await signIn;
+    const fresh = store.dispatch(performBalanceAction());
+    (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
+    await fresh;
+    expect(store.getState().balance.data).toMatchObject({ data: figures });
+    held.reject(new TypeError('Failed to fetch'));
+    await old;
+    (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
+    await waiting;
   });
 
   test.each([

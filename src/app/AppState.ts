@@ -177,25 +177,64 @@ export function performLoginOutAction(): AppThunk<Promise<void>> {
   };
 }
 
+/** The takings requests of one store: the one in flight and the one waiting behind it. */
+interface TakingsQueue {
+  session: number;
+  inFlight: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+const takingsQueues = new WeakMap<object, TakingsQueue>();
+
+/**
+ * Asks for the takings. At most one request is in flight and one waits behind it: a burst of
+ * pushes would otherwise queue one request each, and the figures of the last would be drawn long
+ * after it came. The waiting request leaves when the one in flight has answered, so it answers
+ * every call made meanwhile with figures newer than all of them.
+ */
 export function performBalanceAction(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const mine = session;
-    dispatch({ type: PERFORM_BALANCE_ACTION });
-    let res: ApiResponse;
-    try {
-      res = await call(Endpoints.balance);
-    } catch (e) {
-      console.warn('balance request failed', (e as Error)?.message);
-      return;
+  return (dispatch) => {
+    let q = takingsQueues.get(dispatch);
+    // A request of an ended session answers nobody: the new one does not wait behind it.
+    if (!q || q.session !== session) {
+      q = { session, inFlight: null, queued: null };
+      takingsQueues.set(dispatch, q);
     }
-    // The takings of a session that has ended are nobody's to show.
-    if (mine !== session) return;
-    dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
-    if (!isOk(res)) {
-      if (res?.data === null || res?.data === undefined) console.warn('balance refused', res?.msg);
-      else toastShort(res.data);
-    }
+    const queue = q;
+    const send = (): Promise<void> => {
+      const p = requestTakings(dispatch).finally(() => {
+        if (queue.inFlight === p) queue.inFlight = null;
+      });
+      queue.inFlight = p;
+      return p;
+    };
+    if (queue.queued) return queue.queued;
+    if (!queue.inFlight) return send();
+    const next = queue.inFlight.then(() => {
+      queue.queued = null;
+      return send();
+    });
+    queue.queued = next;
+    return next;
   };
+}
+
+async function requestTakings(dispatch: AppDispatch): Promise<void> {
+  const mine = session;
+  dispatch({ type: PERFORM_BALANCE_ACTION });
+  let res: ApiResponse;
+  try {
+    res = await call(Endpoints.balance);
+  } catch (e) {
+    console.warn('balance request failed', (e as Error)?.message);
+    return;
+  }
+  // The takings of a session that has ended are nobody's to show.
+  if (mine !== session) return;
+  dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
+  if (!isOk(res)) {
+    if (res?.data === null || res?.data === undefined) console.warn('balance refused', res?.msg);
+    else toastShort(res.data);
+  }
 }
 
 /** The signed-in account's records, or null before any successful sign-in. */

@@ -2,14 +2,14 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler } from '../app/navigation/backKey';
-import { subscribeAlerts, type AlertButton, type AlertRequest } from '../platform/toast';
+import { enqueueAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../platform/toast';
 import { colors } from './theme';
 
 /** The one alert host: a queue of dialogs, each closed by one of its buttons. */
 export function AlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
 
-  useEffect(() => subscribeAlerts((a) => setQueue((q) => [...q, a])), []);
+  useEffect(() => subscribeAlerts((a) => setQueue((q) => enqueueAlert(q, a))), []);
 
   const current = queue[0];
 

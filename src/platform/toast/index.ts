@@ -19,6 +19,13 @@ export interface AlertRequest {
   title: string;
   message: string;
   buttons: AlertButton[];
+  /** An alert of the same key still waiting (or showing) is replaced by this one, in its place. */
+  key?: string;
+}
+
+export interface AlertOptions {
+  /** Replaces a waiting alert of this key instead of queueing behind it. */
+  key?: string;
 }
 
 type Listener<T> = (item: T) => void;
@@ -60,9 +67,19 @@ export function showAlert(
   title: string,
   message: unknown,
   buttons: AlertButton[] = [{ text: '确定' }],
+  options: AlertOptions = {},
 ): void {
-  const item = { id: nextId++, title, message: textOf(message), buttons };
+  const item: AlertRequest = { id: nextId++, title, message: textOf(message), buttons, key: options.key };
   alertListeners.forEach((l) => l(item));
+}
+
+/** The host's queue after `item` arrives: a keyed alert takes the place of its waiting namesake. */
+export function enqueueAlert(queue: AlertRequest[], item: AlertRequest): AlertRequest[] {
+  const at = item.key === undefined ? -1 : queue.findIndex((a) => a.key === item.key);
+  if (at < 0) return [...queue, item];
+  const next = [...queue];
+  next[at] = item;
+  return next;
 }
 
 export function subscribeToasts(listener: Listener<ToastMessage>): () => void {

@@ -18,7 +18,7 @@ jest.mock('../../platform/photos', () => ({
   ...jest.requireActual('../../platform/photos'),
   pickPhoto: jest.fn(),
 }));
-jest.mock('../home/homeServices', () => ({ useHomeServices: () => {} }));
+jest.mock('../../app/services/homeServices', () => ({ useHomeServices: () => {} }));
 
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const photo: PickedPhoto = {

@@ -12,7 +12,7 @@ jest.mock('../../platform/toast', () => ({
   ...jest.requireActual('../../platform/toast'),
   toastShort: jest.fn(),
 }));
-jest.mock('./homeServices', () => ({ useHomeServices: () => {} }));
+jest.mock('../../app/services/homeServices', () => ({ useHomeServices: () => {} }));
 
 function signedIn(account = demoAccount) {
   const store = createAppState();

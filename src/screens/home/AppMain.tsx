@@ -15,7 +15,7 @@ import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
 import { useAddressDispatch } from './dispatch';
-import { useHomeServices } from './homeServices';
+import { useHomeServices } from '../../app/services/homeServices';
 
 const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 };
 

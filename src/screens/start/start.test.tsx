@@ -12,7 +12,7 @@ jest.mock('../../platform/toast', () => ({
   ...jest.requireActual('../../platform/toast'),
   toastShort: jest.fn(),
 }));
-jest.mock('../home/homeServices', () => ({ useHomeServices: () => {} }));
+jest.mock('../../app/services/homeServices', () => ({ useHomeServices: () => {} }));
 
 const records = (PersistentStorage as unknown as { records: Map<string, object> }).records;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
+import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../AppState';
 import type { OpenedNotification, PushClient, ReceivedNotification } from '../../platform/push';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
@@ -191,6 +191,22 @@ describe('push events', () => {
   });
 });
 
+test('a burst of pushes leaves one alert waiting, with the newest text; one tap closes it', async () => {
+  const p = fakePush();
+  await mountHome({ push: p.push, updates: fakeUpdates(null) });
+  await act(async () => {
+    for (let i = 1; i <= 2000; i++) {
+      const event = { alertContent: `收款成功：${i}.00元`, extras: '{"type":200}' };
+      if (i % 3 === 0) p.sets.custom.forEach((fn) => fn({ message: event.alertContent }));
+      else p.sets.received.forEach((fn) => fn(event));
+    }
+  });
+  expect(screen.getAllByText('温馨提示')).toHaveLength(1);
+  expect(screen.getByText('收款成功：2000.00元')).toBeTruthy();
+  await fireEvent.press(screen.getByText('确定'));
+  expect(screen.queryByText('温馨提示')).toBeNull();
+});
+
 describe('device binding', () => {
   function signedInStore() {
     const store = createAppState();
@@ -198,17 +214,23 @@ describe('device binding', () => {
     return store;
   }
 
-  test('no binding before a takings answer, nor before the client has an identifier; then on each change', async () => {
+  const bindings = (server: ReturnType<typeof fakeServer>) =>
+    server.calls.map((c) => [...c.params].find(([k]) => k === 'device_token')?.[1]);
+  const answerTakings = () =>
+    act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+  let store: ReturnType<typeof createAppState>;
+
+  test('no binding before a takings answer, nor before the client has an identifier; then at once', async () => {
     const server = fakeServer({
       '/common/app/devicetoken': () => ({ status: 0, msg: '绑定成功', data: null }),
     });
     const p = fakePush();
-    const store = signedInStore();
+    store = signedInStore();
     await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
     await act(async () => p.register(REG));
     expect(server.calls).toHaveLength(0);
     p.register('');
-    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    await answerTakings();
     expect(server.calls).toHaveLength(0);
     // The identifier arrives after the takings answer: bound at once.
     await act(async () => p.register(REG));
@@ -220,14 +242,59 @@ describe('device binding', () => {
         ['token', 'tok'],
       ],
     ]);
-    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    expect(toastShort).not.toHaveBeenCalled();
+  });
+
+  test('one binding per sign-in and device identifier, however many takings answers come', async () => {
+    const server = fakeServer({
+      '/common/app/devicetoken': () => ({ status: 0, msg: '绑定成功', data: null }),
+    });
+    const p = fakePush();
+    p.register(REG);
+    store = signedInStore();
+    await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
+    for (let i = 0; i < 50; i++) await answerTakings();
+    await flush();
+    expect(bindings(server)).toEqual([REG]);
+    // The same sign-in answered again (same token): nothing new to bind.
     await act(
       async () =>
         void store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } }),
     );
     await flush();
-    expect(server.paths()).toEqual(Array(3).fill('/common/app/devicetoken'));
-    expect(toastShort).not.toHaveBeenCalled();
+    expect(bindings(server)).toEqual([REG]);
+    // A new sign-in, then a new identifier: each bound once.
+    const again = { ...demoAccount, token: 'tok-again' };
+    await act(
+      async () =>
+        void store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: again } }),
+    );
+    await answerTakings();
+    await flush();
+    const NEW_REG = 'fedcba9876543210fedcba9876543210';
+    await act(async () => p.register(NEW_REG));
+    await answerTakings();
+    await flush();
+    expect(bindings(server)).toEqual([REG, REG, NEW_REG]);
+  });
+
+  test('a binding whose request failed is tried again at the next takings answer; a refused one is not', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let reply: () => unknown = () => Promise.reject(new TypeError('Failed to fetch'));
+    const server = fakeServer({ '/common/app/devicetoken': () => reply() });
+    const p = fakePush();
+    p.register(REG);
+    store = signedInStore();
+    await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
+    await answerTakings();
+    await flush();
+    reply = () => ({ status: 1, msg: '设备标识无效', data: null });
+    await answerTakings();
+    await flush();
+    await answerTakings();
+    await flush();
+    expect(bindings(server)).toEqual([REG, REG]);
+    expect((toastShort as jest.Mock).mock.calls.filter(([t]) => t === BIND_FAILED)).toHaveLength(1);
   });
 
   test.each([
@@ -237,9 +304,9 @@ describe('device binding', () => {
     fakeServer({ '/common/app/devicetoken': reply });
     const p = fakePush();
     p.register(REG);
-    const store = signedInStore();
+    store = signedInStore();
     await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
-    await act(async () => void store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: balanceAnswer }));
+    await answerTakings();
     await flush();
     expect((toastShort as jest.Mock).mock.calls.filter(([t]) => t === BIND_FAILED)).toHaveLength(toasts);
   });

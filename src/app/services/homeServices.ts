@@ -1,12 +1,13 @@
 // What the home screen starts beside its own drawing: the update check with its dialog, the push
-// client with its three listeners, and the binding of this phone to the signed-in merchant.
+// client with its three listeners, the spoken takings, and the binding of this phone to the
+// signed-in merchant.
 import { useEffect, useRef } from 'react';
 
-import { useAppSelector } from '../../app/AppState';
-import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../config';
-import { useScreenScope } from '../../app/navigation/NavigationStack';
-import type { ScreenScope } from '../../app/navigation/scope';
 import { call, Endpoints, isOk } from '../../api';
+import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../config';
+import { useAppSelector } from '../AppState';
+import { useScreenScope } from '../navigation/NavigationStack';
+import type { ScreenScope } from '../navigation/scope';
 import { Push, type PushClient } from '../../platform/push';
 import { Speech, type Speaker } from '../../platform/speech';
 import { spokenTakingsOn } from '../../platform/speech/preference';
@@ -14,6 +15,8 @@ import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
 import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
 
 export const DEVICETOKEN_ACTION = Endpoints.deviceToken.path;
+/** Push alerts share one place in the alert queue: a new one replaces one still waiting. */
+export const PUSH_ALERT_KEY = 'push';
 export const BIND_FAILED = '消息获取绑定失败，请再次登录！';
 export const ALERT_TITLE = '温馨提示';
 
@@ -49,18 +52,34 @@ export function parseExtras(text: unknown): Record<string, unknown> {
   }
 }
 
-/** Binds this phone for push messages; the client must already have an identifier. */
+/** What a binding was made for: one sign-in (its token) and one device identifier. */
+export interface Binding {
+  token: string;
+  device: string;
+}
+
+/**
+ * Binds this phone for push messages once per sign-in and device identifier: `last` holds what
+ * was bound, and a binding the server already has is not sent again. A request that failed is
+ * tried again at the next call; a refusal is not (the merchant is asked to sign in again).
+ */
 export async function bindDevice(
   push: Pick<PushClient, 'getRegistrationID'>,
   scope: ScreenScope,
+  token: string,
+  last: { current: Binding | null },
 ): Promise<void> {
-  const device_token = await scope.guard(push.getRegistrationID());
-  if (!device_token) return;
+  const device = await scope.guard(push.getRegistrationID());
+  if (!device) return;
+  if (last.current?.token === token && last.current.device === device) return;
+  const binding = { token, device };
+  last.current = binding;
   try {
-    const res = await scope.guard(call(Endpoints.deviceToken, { device_token, type: 'android' }));
+    const res = await scope.guard(call(Endpoints.deviceToken, { device_token: device, type: 'android' }));
     if (!isOk(res)) toastShort(BIND_FAILED);
   } catch (e) {
     console.warn('device binding failed', (e as Error)?.message);
+    if (last.current === binding) last.current = null;
   }
 }
 
@@ -94,7 +113,8 @@ export function listenForPush(
   requestTakings: () => void,
   announce: (text: string) => void = () => {},
 ): () => void {
-  const alert = (text: unknown) => showAlert(ALERT_TITLE, text, [{ text: '确定' }]);
+  // After a burst of payments one tap closes the newest alert, not one alert each.
+  const alert = (text: unknown) => showAlert(ALERT_TITLE, text, [{ text: '确定' }], { key: PUSH_ALERT_KEY });
   const subs = [
     push.addCustomMessageListener((m) => {
       requestTakings();
@@ -133,8 +153,8 @@ function checkForUpdate(updates: UpdateService, scope: ScreenScope): void {
 /**
  * Run by `AppMain`: when it is first shown, the update check, the takings request
  * (`requestTakings`) and the push client, in that order; the push listeners for exactly the
- * screen's life; and the device binding after every change of the sign-in or the takings once
- * a takings answer is there.
+ * screen's life; and, once a takings answer is there, the device binding for each new sign-in
+ * or device identifier (not after every takings answer: a burst of pushes would bind as often).
  */
 export function useHomeServices(
   requestTakings: () => void,
@@ -144,7 +164,7 @@ export function useHomeServices(
   const push = services.push ?? Push;
   const updates = services.updates ?? Updates;
   const speech = services.speech ?? Speech;
-  const login = useAppSelector((s) => s.login);
+  const token = useAppSelector((s) => s.login.account?.token ?? '');
   const balance = useAppSelector((s) => s.balance);
   const takings = useRef(requestTakings);
   takings.current = requestTakings;
@@ -153,6 +173,9 @@ export function useHomeServices(
   const stale = useRef(balance);
   const answered = useRef(false);
   answered.current = balance.data !== '' && balance !== stale.current;
+  const tokenNow = useRef(token);
+  tokenNow.current = token;
+  const bound = useRef<Binding | null>(null);
 
   useEffect(() => {
     checkForUpdate(updates, scope);
@@ -165,9 +188,9 @@ export function useHomeServices(
   useEffect(() => {
     const stopListening = listenForPush(push, () => takings.current(), takingsAnnouncer(speech));
     // An identifier that arrives after the takings answer is bound at once, or no message
-    // would reach this phone until the takings change again.
+    // would reach this phone until the sign-in changes.
     const stopRegistration = push.addRegistrationListener(() => {
-      if (answered.current) void bindDevice(push, scope);
+      if (answered.current) void bindDevice(push, scope, tokenNow.current, bound);
     });
     return () => {
       stopListening();
@@ -175,8 +198,9 @@ export function useHomeServices(
     };
   }, [push, scope, speech]);
 
+  // Asked at every takings answer too, which sends nothing once this sign-in is bound: a binding
+  // whose request failed is tried again then.
   useEffect(() => {
-    if (!answered.current) return;
-    void bindDevice(push, scope);
-  }, [login, balance, push, scope]);
+    if (answered.current) void bindDevice(push, scope, token, bound);
+  }, [balance, token, push, scope]);
 }
