@@ -7,6 +7,7 @@ import { backKeySource } from '../platform/backkey';
 import { createAppState, type AppStore } from './AppState';
 import { STATUS_BAR_HEIGHT } from './constants';
 import { addBackHandler, dispatchBack } from './navigation/backKey';
+import { OfflineStrip } from './OfflineStrip';
 import {
   NaviGoBack,
   NavigationStack,
@@ -70,6 +71,7 @@ export default function Root({
               behind its bar. A browser has no status bar, so nothing is drawn there. */}
           <StatusBar style="light" />
           {Platform.OS === 'ios' && <View style={styles.statusBar} />}
+          <OfflineStrip />
           <NavigationStack
             routes={routes}
             initialRoute={initialRoute}

@@ -11,6 +11,7 @@ import {
   pressKey,
   type AmountState,
 } from '../../lib/amount';
+import { Network, NEEDS_NETWORK } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -83,6 +84,10 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
     const { showmoney } = current.current;
     if (isZeroAmount(showmoney)) {
       toastShort(ZERO_AMOUNT);
+      return;
+    }
+    if (!Network.isOnline()) {
+      toastShort(NEEDS_NETWORK);
       return;
     }
     if (route.params?.frame === 'qrcode') {

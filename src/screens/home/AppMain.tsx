@@ -11,6 +11,8 @@ import {
 import { ABOVE_LOLIPOP } from '../../app/constants';
 import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { stampText } from '../../lib/clockText';
+import { NEEDS_NETWORK, useOnline } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
@@ -77,6 +79,11 @@ export default function AppMain({ navigator }: ScreenProps) {
   const balanceAnswer = useAppSelector((s) => s.balance.data);
   const width = useAppWidth();
   const [balance, setBalance] = useState<BalanceData>(ZERO);
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const online = useOnline();
+  // The clock the stamp is read against ("09:41" today, with its date once the day has turned).
+  const [now, setNow] = useState(0);
+  useEffect(() => setNow(Date.now()), [online, updatedAt]);
   const lastBackPressed = useRef<number | null>(null);
   // An answer already in the slice when this screen opens belongs to an earlier home screen.
   const stale = useRef(balanceAnswer);
@@ -87,7 +94,16 @@ export default function AppMain({ navigator }: ScreenProps) {
     if (balanceAnswer === '' || balanceAnswer === stale.current) return;
     // A refusal without a record keeps the figures that were shown.
     setBalance((shown) => mergeBalance(shown, balanceAnswer.data));
+    const data = balanceAnswer.data;
+    if (data && typeof data === 'object' && !Array.isArray(data)) setUpdatedAt(Date.now());
   }, [balanceAnswer]);
+
+  // A payment cannot start without the network: say so instead of opening a screen whose
+  // request cannot go.
+  const collect = (frame: 'scan' | 'qrcode') => {
+    if (!online) return toastShort(NEEDS_NETWORK);
+    navigator.push('Receipt', { params: { frame } });
+  };
 
   useBackHandler(() => {
     const now = Date.now();
@@ -150,11 +166,17 @@ export default function AppMain({ navigator }: ScreenProps) {
             <Text style={styles.caption}>历史总收益（元）</Text>
           </View>
         </View>
+        {updatedAt !== null ? (
+          <Text style={[styles.stamp, !online && styles.stampOffline]}>
+            {`收益更新于 ${stampText(updatedAt, now || updatedAt)}`}
+          </Text>
+        ) : null}
+        {!online ? <Text style={styles.needsNetwork}>{NEEDS_NETWORK}</Text> : null}
         <View style={styles.collect}>
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            onPress={() => navigator.push('Receipt', { params: { frame: 'scan' } })}
+            onPress={() => collect('scan')}
           >
             <Image source={Images.icon.collectScan} style={styles.collectIcon} />
             <Text style={styles.collectText}>收款</Text>
@@ -163,7 +185,7 @@ export default function AppMain({ navigator }: ScreenProps) {
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
             accessibilityRole="button"
-            onPress={() => navigator.push('Receipt', { params: { frame: 'qrcode' } })}
+            onPress={() => collect('qrcode')}
           >
             <Image source={Images.icon.collectQr} style={styles.collectIcon} />
             <Text style={styles.collectText}>收款码</Text>
@@ -239,8 +261,11 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   amount: { fontSize: 28, fontWeight: '600', color: colors.dark, fontVariant: ['tabular-nums'] },
   caption: { fontSize: 13, color: colors.muted, marginTop: 6 },
+  stamp: { fontSize: 12, color: colors.muted, textAlign: 'right', marginHorizontal: 14, marginTop: 6 },
+  stampOffline: { color: '#8a5a00' },
   collect: { flexDirection: 'row', marginHorizontal: 12, marginTop: 12 },
   collectGap: { width: 12 },
+  needsNetwork: { fontSize: 13, color: '#8a5a00', marginHorizontal: 14, marginTop: 10 },
   collectButton: {
     flex: 1,
     height: 64,
