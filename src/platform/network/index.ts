@@ -1,14 +1,14 @@
 // Whether the server can be reached: one monitor for the app, fed by the platform's own signal
 // (the browser's online events checked against the server; the phone's connectivity service).
-// It only informs: nothing here holds back or changes a request.
+// It only informs: the request layer sends exactly what it would send without it.
 
 import { useSyncExternalStore } from 'react';
 
 import { watchConnectivity } from './source';
+import { createNetworkState } from './state';
+
 export type { ConnectivitySource } from './types';
 export { createNetworkState, type NetworkState } from './state';
-
-import { createNetworkState } from './state';
 
 /** What a payment button says while the network is gone, instead of sending what cannot go. */
 export const NEEDS_NETWORK = '收款需要网络连接，请联网后再试';
