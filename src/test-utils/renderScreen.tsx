@@ -8,17 +8,21 @@ import { routes } from '../screens/routes';
 import { AlertHost } from '../widgets/AlertHost';
 import { ToastHost } from '../widgets/ToastHost';
 
-/** A screen to open first: its component, its route name and its inputs. */
+/**
+ * A screen to open first: its route name and its inputs. Without `component` the app's own row of
+ * that name opens (the real screen, loaded as the app loads it); with one, a test screen is put in
+ * that row, or in a row of its own under a name the app does not have.
+ */
 export interface TestRoute {
-  component: ComponentType<any>;
   name: string;
+  component?: ComponentType<any>;
   [input: string]: unknown;
 }
 
 /** The app's route table with test screens added (or swapped in) under their names. */
 export function testRoutes(...extra: TestRoute[]): RouteTable {
   const table: Record<string, unknown> = { ...routes };
-  for (const r of extra) table[r.name] = r.component;
+  for (const r of extra) if (r.component) table[r.name] = r.component;
   return table as RouteTable;
 }
 
@@ -32,6 +36,7 @@ export async function renderScreen(
   ...extra: TestRoute[]
 ) {
   const { component, name, ...inputs } = route;
+  if (!component && !(name in routes)) throw new Error(`no row "${name}" in the route table`);
   const screen = await render(
     <Root
       routes={testRoutes({ component, name }, ...extra)}

@@ -16,7 +16,15 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { addBackHandler, type BackHandlerFn } from './backKey';
 import { createScope, type ScreenScope } from './scope';
-import type { Navigator, Route, RouteName, RouteTable, ScreenComponent, ScreenProps } from './types';
+import type {
+  Navigator,
+  Route,
+  RouteName,
+  RouteTable,
+  ScreenComponent,
+  ScreenOf,
+  ScreenProps,
+} from './types';
 
 export type {
   Navigator,
@@ -33,9 +41,10 @@ export type {
  * A screen whose code is loaded when it is first opened (its own script file on the web). A load
  * that fails (no connection) is tried again the next time the screen is opened.
  */
-export function lazyScreen<K extends RouteName>(
-  // Any screen's module: its route is the table row it is put in.
-  load: () => Promise<{ default: ComponentType<never> }>,
+export function lazyScreen<K extends RouteName, C extends ComponentType<never>>(
+  // The module of the row's own screen: a module whose screen is typed for another route fails
+  // the type check (see ScreenOf).
+  load: () => Promise<{ default: C & ScreenOf<NoInfer<K>, C> }>,
 ): ScreenComponent<K> {
   const fresh = () =>
     lazy(() => load().then((m) => m as unknown as { default: ComponentType<ScreenProps<K>> }));
@@ -48,6 +57,13 @@ export function lazyScreen<K extends RouteName>(
     Loaded = fresh();
   };
   return LazyScreen;
+}
+
+/** A row of a screen that is part of the start bundle: the same check as `lazyScreen`'s. */
+export function screenRow<K extends RouteName, C extends ComponentType<never>>(
+  screen: C & ScreenOf<NoInfer<K>, C>,
+): ScreenComponent<K> {
+  return screen as unknown as ScreenComponent<K>;
 }
 
 /** What a screen whose code could not be loaded shows: a calm line and the way back. */

@@ -12,6 +12,7 @@ import {
   useScreenScope,
   type Navigator,
   type RouteTable,
+  type ScreenComponent,
   type ScreenProps,
 } from './NavigationStack';
 
@@ -46,10 +47,11 @@ function Top({ navigator, route }: ScreenProps) {
 
 let loads = 0;
 // Fails the first time, as a script file would without a connection.
-const Late = lazyScreen(() =>
+// Any route's type will do: the table below is the test's own.
+const Late: ScreenComponent<'AppMain'> = lazyScreen(() =>
   ++loads === 1
     ? Promise.reject(new Error('offline'))
-    : Promise.resolve({ default: () => <Text>late</Text> }),
+    : Promise.resolve({ default: (_: ScreenProps<'AppMain'>) => <Text>late</Text> }),
 );
 const table = { Bottom, Top, Late } as unknown as RouteTable;
 const nav = (who: string) => looseNavigator(navs[who]);

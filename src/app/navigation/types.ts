@@ -22,6 +22,21 @@ export interface ScreenProps<K extends RouteName = RouteName> {
 
 export type ScreenComponent<K extends RouteName = RouteName> = ComponentType<ScreenProps<K>>;
 
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * `C` when it is the screen of route `K` (typed `ScreenProps<K>`, neither another route's nor any
+ * route's); otherwise a type no component has, so the row fails the type check.
+ */
+export type ScreenOf<K extends RouteName, C> =
+  C extends ComponentType<infer P>
+    ? P extends { route: { name: infer N } }
+      ? Same<N, K> extends true
+        ? ScreenComponent<K>
+        : { 'a screen of another route': N; 'in the row of': K }
+      : { 'a component that is no screen in the row of': K }
+    : never;
+
 /** A route whose inputs are all optional may be pushed without them. */
 type InputsArg<K extends RouteName> = NoInputs extends RouteParamList[K]
   ? [inputs?: RouteParamList[K]]

@@ -7,7 +7,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import Account from './Account';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -76,7 +75,7 @@ beforeEach(async () => {
 
 describe('the rows', () => {
   test('a main account: the five rows in order, the verification state, and sign-out', async () => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn());
+    await renderScreen({ name: 'Account' }, signedIn());
     expect(screen.getByText('示范商户')).toBeTruthy();
     expect(screen.getByText('ID：1')).toBeTruthy();
     expect(rowLabels().slice(2)).toEqual([
@@ -90,7 +89,7 @@ describe('the rows', () => {
   });
 
   test('a sub-account: only "账户管理", which opens its own settings screen', async () => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn({ user: { type: '2' } }));
+    await renderScreen({ name: 'Account' }, signedIn({ user: { type: '2' } }));
     expect(rowLabels().slice(2)).toEqual(['账户管理', '退出登录']);
     await fireEvent.press(screen.getByText('账户管理'));
     await settle();
@@ -103,14 +102,14 @@ describe('the rows', () => {
     ['1', '已认证', null],
     [2, '未认证', '认证信息'],
   ])('verify_status %p shows %p; a tap opens %p', async (status, shown, opens) => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn({ mch: { verify_status: status } }));
+    await renderScreen({ name: 'Account' }, signedIn({ mch: { verify_status: status } }));
     await fireEvent.press(screen.getByText(shown));
     await settle();
     expect(screen.queryByText('认证信息')).toBe(opens ? screen.getByText(opens) : null);
   });
 
   test('"提现" without a withdrawal password: the toast and the set screen, every time', async () => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn({ mch: { cash_pwd: '0' } }));
+    await renderScreen({ name: 'Account' }, signedIn({ mch: { cash_pwd: '0' } }));
     await fireEvent.press(screen.getByText('提现'));
     await settle();
     expect(toastShort).toHaveBeenCalledWith('请先设置提现密码');
@@ -124,7 +123,7 @@ describe('the rows', () => {
   });
 
   test('"提现" with a withdrawal password set: no toast, and the set screen stays closed', async () => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn({ mch: { cash_pwd: 1 } }));
+    await renderScreen({ name: 'Account' }, signedIn({ mch: { cash_pwd: 1 } }));
     await fireEvent.press(screen.getByText('提现'));
     await settle();
     expect(toastShort).not.toHaveBeenCalled();
@@ -134,7 +133,7 @@ describe('the rows', () => {
 
 describe('the avatar', () => {
   async function changeAvatar(store = signedIn()) {
-    await renderScreen({ component: Account, name: 'Account' }, store);
+    await renderScreen({ name: 'Account' }, store);
     await fireEvent.press(screen.getByLabelText('头像'));
     await fireEvent.press(screen.getByText('相册'));
     await settle();
@@ -143,7 +142,7 @@ describe('the avatar', () => {
   const avatarSource = () => imageSource(screen.getByLabelText('头像') as unknown as Node);
 
   test('an empty avatar shows the default logo', async () => {
-    await renderScreen({ component: Account, name: 'Account' }, signedIn({ user: { avatar: '' } }));
+    await renderScreen({ name: 'Account' }, signedIn({ user: { avatar: '' } }));
     expect(avatarSource()).not.toHaveProperty('uri');
   });
 
@@ -212,7 +211,7 @@ describe('the avatar', () => {
     let release = () => {};
     const s = server(() => new Promise((_ok, fail) => (release = () => fail(new Error('released')))));
     pick.mockResolvedValueOnce(null);
-    await renderScreen({ component: Account, name: 'Account' }, signedIn());
+    await renderScreen({ name: 'Account' }, signedIn());
     await fireEvent.press(screen.getByLabelText('头像'));
     await fireEvent.press(screen.getByText('摄像头'));
     await settle();
@@ -234,7 +233,7 @@ describe('the avatar', () => {
 
 test('"退出登录": the sign-out is posted and the stack holds only the sign-in screen', async () => {
   const s = server(() => ({}));
-  const store = await renderScreen({ component: Account, name: 'Account' }, signedIn()).then((v) => v.store);
+  const store = await renderScreen({ name: 'Account' }, signedIn()).then((v) => v.store);
   await fireEvent.press(screen.getByText('退出登录'));
   await settle();
   expect(s.paths()).toEqual(['/mch/logout']);

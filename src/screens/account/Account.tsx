@@ -25,7 +25,7 @@ interface Row {
   onPress: () => void;
 }
 
-export default function Account({ navigator, route }: ScreenProps) {
+export default function Account({ navigator, route }: ScreenProps<'Account'>) {
   const scope = useScreenScope();
   const dispatch = useAppDispatch();
   const account = useAppSelector(selectAccount);

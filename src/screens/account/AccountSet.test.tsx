@@ -4,8 +4,6 @@ import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { PersistentStorage } from '../../platform/storage';
 import { demoAccount } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import AccountSet from './AccountSet';
-import AccountSetChild from './AccountSetChild';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 
@@ -19,7 +17,7 @@ function signedIn() {
 }
 
 const open = async () => {
-  const view = await renderScreen({ component: AccountSet, name: 'AccountSet' }, signedIn());
+  const view = await renderScreen({ name: 'AccountSet' }, signedIn());
   await act(async () => {});
   return view;
 };
@@ -57,7 +55,7 @@ test('a setting that cannot be saved goes back to the one in force', async () =>
 
 test('a cashier has the same switch: the one setting of this device', async () => {
   records.set('voiceBroadcast', { enabled: false });
-  await renderScreen({ component: AccountSetChild, name: 'AccountSetChild' }, signedIn());
+  await renderScreen({ name: 'AccountSetChild' }, signedIn());
   await act(async () => {});
   expect(voiceSwitch().props.value).toBe(false);
   await fireEvent(voiceSwitch(), 'valueChange', true);

@@ -10,7 +10,7 @@ import { passwordDots } from './accountRules';
 import { VoiceSwitch } from './VoiceSwitch';
 import { form } from '../../widgets/Form';
 
-export default function AccountSetChild({ navigator }: ScreenProps) {
+export default function AccountSetChild({ navigator }: ScreenProps<'AccountSetChild'>) {
   const scope = useScreenScope();
   const account = useAppSelector(selectAccount);
   const username = String(account?.user?.username ?? '');

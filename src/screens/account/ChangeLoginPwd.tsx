@@ -40,7 +40,7 @@ function PasswordRow({
   );
 }
 
-export default function ChangeLoginPwd({ navigator }: ScreenProps) {
+export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPwd'>) {
   const scope = useScreenScope();
   const [ChangeShow, setChangeShow] = useState(false);
   const [oldpassword, setOldpassword] = useState('');

@@ -10,6 +10,6 @@ export const CHANGE_TX_PWD_TEXTS: TxPwdTexts = {
   finalButton: '确定修改',
 };
 
-export default function ChangeTxPwd(props: ScreenProps) {
+export default function ChangeTxPwd(props: ScreenProps<'ChangeTxPwd'>) {
   return <TxPwdForm {...props} texts={CHANGE_TX_PWD_TEXTS} />;
 }

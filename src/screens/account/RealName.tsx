@@ -33,7 +33,7 @@ const SECTIONS: { key: SlotKey; heading: string; example: IdExampleKind }[] = [
 
 const EMPTY_SLOTS: Record<SlotKey, PhotoSlot> = { sfz: EMPTY_SLOT, sff: EMPTY_SLOT, scsf: EMPTY_SLOT };
 
-export default function RealName({ navigator }: ScreenProps) {
+export default function RealName({ navigator }: ScreenProps<'RealName'>) {
   const scope = useScreenScope();
   const [realname, setRealname] = useState('');
   const [id_no, setIdNo] = useState('');

@@ -10,6 +10,6 @@ export const SET_TX_PWD_TEXTS: TxPwdTexts = {
   finalButton: '确定设置',
 };
 
-export default function SetTxPwd(props: ScreenProps) {
+export default function SetTxPwd(props: ScreenProps<'SetTxPwd'>) {
   return <TxPwdForm {...props} texts={SET_TX_PWD_TEXTS} />;
 }

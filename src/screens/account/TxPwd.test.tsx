@@ -5,8 +5,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import ChangeTxPwd from './ChangeTxPwd';
-import SetTxPwd from './SetTxPwd';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -60,7 +58,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 test('the code button: two taps in the first second send one request; 60 s later it is ready again', async () => {
-  await renderScreen({ component: SetTxPwd, name: 'SetTxPwd' }, signedIn());
+  await renderScreen({ name: 'SetTxPwd' }, signedIn());
   expect(screen.getByText('138****8000')).toBeTruthy();
   await send();
   await advance(500);
@@ -83,7 +81,7 @@ test('the code button: two taps in the first second send one request; 60 s later
 test('a countdown ends with its screen', async () => {
   const setInterval = jest.spyOn(global, 'setInterval');
   const clearInterval = jest.spyOn(global, 'clearInterval');
-  const view = await renderScreen({ component: SetTxPwd, name: 'SetTxPwd' }, signedIn());
+  const view = await renderScreen({ name: 'SetTxPwd' }, signedIn());
   await send();
   await advance(3_000);
   expect(screen.getByText('57')).toBeTruthy();
@@ -99,7 +97,7 @@ test.each([
   ['1380013800', true],
   ['', true],
 ])('phone %p: no code can be asked for unless it has 11 characters', async (mobile, refused) => {
-  await renderScreen({ component: SetTxPwd, name: 'SetTxPwd' }, signedIn(mobile));
+  await renderScreen({ name: 'SetTxPwd' }, signedIn(mobile));
   await send();
   await advance(10);
   if (refused) {
@@ -111,7 +109,7 @@ test.each([
 });
 
 test('"下一步" wants a code request the server accepted, then a code', async () => {
-  await renderScreen({ component: SetTxPwd, name: 'SetTxPwd' }, signedIn());
+  await renderScreen({ name: 'SetTxPwd' }, signedIn());
   await fireEvent.changeText(screen.getByPlaceholderText('请输入校验码'), '123456');
   await press('下一步');
   expect(toastShort).toHaveBeenLastCalledWith('请先获取验证码');
@@ -133,8 +131,8 @@ test('"下一步" wants a code request the server accepted, then a code', async 
   expect(screen.queryByText('请输入提现密码')).toBeNull();
 });
 
-async function toPasswordStep(component = SetTxPwd) {
-  await renderScreen({ component, name: 'TxPwd' }, signedIn());
+async function toPasswordStep(name: 'SetTxPwd' | 'ChangeTxPwd' = 'SetTxPwd') {
+  await renderScreen({ name }, signedIn());
   await send();
   await advance(10);
   await fireEvent.changeText(screen.getByPlaceholderText('请输入校验码'), '246810');
@@ -218,7 +216,7 @@ test('a mismatch empties both entries and opens the keypad for a new first entry
 });
 
 test('the change screen differs only in its texts', async () => {
-  await toPasswordStep(ChangeTxPwd);
+  await toPasswordStep('ChangeTxPwd');
   expect(screen.getByText('修改提现密码', behind)).toBeTruthy();
   expect(prompt('请输入新的提现密码')).toBe(true);
   await enter('000000');

@@ -7,11 +7,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import AccountSet from './AccountSet';
-import AccountSetChild from './AccountSetChild';
-import ChangeLoginPwd from './ChangeLoginPwd';
-import ChangePhone from './ChangePhone';
-import RealName from './RealName';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -52,7 +47,7 @@ beforeEach(async () => {
 describe('account settings', () => {
   test('the bound number masked; "更改手机号" opens the change with the whole number', async () => {
     fakeServer({});
-    await renderScreen({ component: AccountSet, name: 'AccountSet' }, signedIn());
+    await renderScreen({ name: 'AccountSet' }, signedIn());
     expect(screen.getByText('138****8000')).toBeTruthy();
     await settle();
     await pressIn('更改手机号');
@@ -69,7 +64,7 @@ describe('account settings', () => {
   ])('a sub-account sees its name and, with %p remembered, the password as %p', async (remembered, dots) => {
     if (remembered) await PersistentStorage.save('logindata', { ...remembered, checkStatus: true });
     await renderScreen(
-      { component: AccountSetChild, name: 'AccountSetChild' },
+      { name: 'AccountSetChild' },
       signedIn({ username: 'M10001@cashier', type: 1 }),
     );
     await settle();
@@ -88,7 +83,7 @@ describe('the phone change', () => {
       '/mch/login': () => ({ status: 1, msg: '', data: null }),
     });
     const r = await renderScreen(
-      { component: ChangePhone, name: 'ChangePhone', phone: '13800138000' },
+      { name: 'ChangePhone', phone: '13800138000' },
       signedIn(),
     );
     return Object.assign(s, { store: r.store });
@@ -111,7 +106,7 @@ describe('the phone change', () => {
 
   test('without a bound number the first fault is the bound number', async () => {
     fakeServer({});
-    await renderScreen({ component: ChangePhone, name: 'ChangePhone' }, signedIn());
+    await renderScreen({ name: 'ChangePhone' }, signedIn());
     await pressIn('确定更换');
     expect(toastShort).toHaveBeenCalledWith('原手机号不能为空');
   });
@@ -170,7 +165,7 @@ describe('the phone change', () => {
 describe('the sign-in password change', () => {
   async function open(answer: Handler = () => ({ status: 0, msg: '密码修改成功', data: null })) {
     const s = fakeServer({ '/mch/pwd/change': answer });
-    await renderScreen({ component: ChangeLoginPwd, name: 'ChangeLoginPwd' }, signedIn());
+    await renderScreen({ name: 'ChangeLoginPwd' }, signedIn());
     return s;
   }
   async function fill(old: string, pwd: string, again: string) {
@@ -245,7 +240,7 @@ describe('real-name verification', () => {
       },
       '/mch/auth': auth,
     });
-    await renderScreen({ component: RealName, name: 'RealName' }, signedIn());
+    await renderScreen({ name: 'RealName' }, signedIn());
     return { s, uploaded };
   }
   async function pickFor(index: number, name: string) {

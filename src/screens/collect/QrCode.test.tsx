@@ -8,7 +8,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import QrCode, { orderOutcome } from './QrCode';
+import { orderOutcome } from './QrCode';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -66,7 +66,7 @@ describe('what an order answer leaves on the screen', () => {
 });
 
 async function open(total_fee: string, type = 'pay.weixin.native') {
-  await renderScreen({ component: QrCode, name: 'QrCode', params: { type, total_fee } });
+  await renderScreen({ name: 'QrCode', params: { type, total_fee } });
   for (let i = 0; i < 3; i++) await act(async () => {});
 }
 

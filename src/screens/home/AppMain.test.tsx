@@ -5,7 +5,6 @@ import { dispatchBack } from '../../app/navigation/backKey';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import AppMain from './AppMain';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -32,7 +31,7 @@ test.each([
   [2001, true],
 ])('back, then back again after %p ms: consumed again %p', async (gap, consumedAgain) => {
   const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
-  await renderScreen({ component: AppMain, name: 'AppMain' }, signedIn());
+  await renderScreen({ name: 'AppMain' }, signedIn());
   expect(dispatchBack()).toBe(true);
   expect(toastShort).toHaveBeenCalledWith('再按一次退出应用');
   now.mockReturnValue(10_000 + gap);
@@ -42,7 +41,7 @@ test.each([
 
 test('the takings show 0 until the first answer, then the values exactly as sent', async () => {
   const store = signedIn();
-  await renderScreen({ component: AppMain, name: 'AppMain' }, store);
+  await renderScreen({ name: 'AppMain' }, store);
   expect(screen.getAllByText('0')).toHaveLength(2);
   await act(async () => {
     store.dispatch({
@@ -70,7 +69,7 @@ test('a figure missing, null or empty in an answer keeps its value; an answer le
     type: RECEIVE_BALANCE_ACTION,
     data: { status: 0, msg: '', data: { balance: 9, today_amount: '50.00', total_amount: '1038.00' } },
   });
-  await renderScreen({ component: AppMain, name: 'AppMain' }, store);
+  await renderScreen({ name: 'AppMain' }, store);
   expect(screen.queryByText('50.00')).toBeNull();
   expect(screen.getAllByText('0')).toHaveLength(2);
   const answer = (data: unknown) =>
@@ -93,7 +92,7 @@ test.each([
   ['1', ['我的账户', '数据统计', '二维码管理'], ['门店管理']],
 ])('user.type %p sees its menu', async (type, shown, absent) => {
   await renderScreen(
-    { component: AppMain, name: 'AppMain' },
+    { name: 'AppMain' },
     signedIn({ ...demoAccount, user: { ...demoAccount.user, type: type as number } }),
   );
   for (const label of shown) expect(screen.getByText(label)).toBeTruthy();
@@ -102,7 +101,7 @@ test.each([
 
 test('a store without a logo shows the default logo; a refused repeated sign-in keeps the store', async () => {
   const store = signedIn();
-  await renderScreen({ component: AppMain, name: 'AppMain' }, store);
+  await renderScreen({ name: 'AppMain' }, store);
   const logo = await screen.findByLabelText('门店标志');
   expect(logo.props.source).not.toHaveProperty('uri');
   await act(async () => {

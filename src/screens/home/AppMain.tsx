@@ -73,7 +73,7 @@ export function mergeBalance(shown: BalanceData, data: unknown): BalanceData {
   return next;
 }
 
-export default function AppMain({ navigator }: ScreenProps) {
+export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const balanceAnswer = useAppSelector((s) => s.balance.data);

@@ -1,5 +1,5 @@
-import type { RouteTable } from '../../app/navigation/NavigationStack';
+import { screenRow, type RouteTable } from '../../app/navigation/NavigationStack';
 import AppMain from './AppMain';
 import type { HomeParams } from './params';
 
-export const homeRoutes: RouteTable<HomeParams> = { AppMain };
+export const homeRoutes: RouteTable<HomeParams> = { AppMain: screenRow(AppMain) };

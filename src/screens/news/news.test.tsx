@@ -2,9 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert, toastShort } from '../../platform/toast';
 import { renderScreen } from '../../test-utils/renderScreen';
-import MarketingActivity from './MarketingActivity';
-import SysNews, { REFRESH_MS } from './SysNews';
-import SysNewsWeb from './SysNewsWeb';
+import { REFRESH_MS } from './SysNews';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -29,9 +27,9 @@ jest.mock('../../platform/webview', () => {
 const ENTRY = '【冬季活动】0.38费率';
 // The app's table loads these screens on first use; the tests hand them over already loaded.
 const loaded = [
-  { component: SysNews, name: 'SysNews' },
-  { component: SysNewsWeb, name: 'SysNewsWeb' },
-  { component: MarketingActivity, name: 'MarketingActivity' },
+  { name: 'SysNews' },
+  { name: 'SysNewsWeb' },
+  { name: 'MarketingActivity' },
 ];
 const open = (i: number) => renderScreen(loaded[i], undefined, ...loaded);
 const flush = () => act(async () => {});

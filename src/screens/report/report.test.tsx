@@ -6,11 +6,9 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import OrderSearch from './OrderSearch';
 import PayOrderDetail from './PayOrderDetail';
 import { printOrder } from './printOrder';
 import StoreDate from './StoreDate';
-import StoreSearch from './StoreSearch';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -81,7 +79,7 @@ beforeEach(async () => {
 describe('order search', () => {
   test('a main account filters by store; the first page goes out with every filter empty', async () => {
     const s = orderServer();
-    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0));
     await settle();
     const [first] = sent(s, '/mch/pay/orders');
     expect(first).toEqual({
@@ -114,7 +112,7 @@ describe('order search', () => {
 
   test('a sub-account has no store selector and always sends an empty store', async () => {
     const s = orderServer(() => ok({ list: [] }));
-    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 1 }, signedIn(1));
+    await renderScreen({ name: 'OrderSearch', type: 1 }, signedIn(1));
     await settle();
     expect(screen.queryByLabelText('所属门店')).toBeNull();
     await fireEvent.press(screen.getByLabelText('请选择订单类型'));
@@ -130,7 +128,7 @@ describe('order search', () => {
 
   test('cards show the codes as texts, and a tap opens the order', async () => {
     orderServer();
-    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0), {
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0), {
       component: PayOrderDetail,
       name: 'PayOrderDetail',
     });
@@ -150,7 +148,7 @@ describe('order search', () => {
   test('a refused search shows its message and keeps the rows', async () => {
     let refuse = false;
     orderServer(() => (refuse ? { status: 1, msg: '订单类型无效', data: null } : ok({ list: ORDERS })));
-    await renderScreen({ component: OrderSearch, name: 'OrderSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0));
     await settle();
     refuse = true;
     await fireEvent.press(screen.getByLabelText('查询订单'));
@@ -179,7 +177,7 @@ describe('order detail', () => {
   });
   async function open(over: Record<string, unknown> = {}) {
     const s = fakeServer({ '/mch/pay/order': () => ok(detail(over)) });
-    await renderScreen({ component: PayOrderDetail, name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
+    await renderScreen({ name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
     await settle();
     return s;
   }
@@ -275,7 +273,7 @@ describe('order detail', () => {
 
   test('a refused detail shows its message and keeps the empty detail', async () => {
     fakeServer({ '/mch/pay/order': () => ({ status: 1, msg: '订单不存在', data: null }) });
-    await renderScreen({ component: PayOrderDetail, name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
+    await renderScreen({ name: 'PayOrderDetail', params: ORDERS[0] }, signedIn(0));
     await settle();
     expect(toastShort).toHaveBeenCalledWith('订单不存在');
     expect(value('总金额')).toBe('');
@@ -318,7 +316,7 @@ describe('store income', () => {
       '/mch/stores': () => ok({ list: STORES }),
       '/mch/store/income': () => ok({ micro_amount: 0, weixin_amount: 0, alipay_amount: 0 }),
     });
-    await renderScreen({ component: StoreSearch, name: 'StoreSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'StoreSearch', type: 0 }, signedIn(0));
     await settle();
     await fireEvent.press(screen.getByLabelText('查询报表'));
     expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
@@ -326,7 +324,7 @@ describe('store income', () => {
     await fireEvent.press(screen.getByLabelText('查询报表'));
     expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
 
-    await renderScreen({ component: StoreSearch, name: 'StoreSearch', type: 0 }, signedIn(0), {
+    await renderScreen({ name: 'StoreSearch', type: 0 }, signedIn(0), {
       component: StoreDate,
       name: 'StoreDate',
     });
@@ -356,7 +354,7 @@ describe('store income', () => {
       end_date: '2025-6-10',
       type,
     };
-    await renderScreen({ component: StoreDate, name: 'StoreDate', data }, signedIn(type));
+    await renderScreen({ name: 'StoreDate', data }, signedIn(type));
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText('2025-6-1 到 2025-6-10')).toBeTruthy();
@@ -374,7 +372,7 @@ describe('store income', () => {
   test('a refused report keeps the amounts at 0.00', async () => {
     fakeServer({ '/mch/store/income': () => ({ status: 1, msg: '请选择起始时间', data: null }) });
     const data = { store_id: '', store_name: '', begin_date: '2025-6-1', end_date: '2025-6-10', type: 0 };
-    await renderScreen({ component: StoreDate, name: 'StoreDate', data }, signedIn(0));
+    await renderScreen({ name: 'StoreDate', data }, signedIn(0));
     await settle();
     expect(toastShort).toHaveBeenCalledWith('请选择起始时间');
     expect(screen.getAllByLabelText('￥0.00')).toHaveLength(3);

@@ -19,7 +19,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { loginCheck, nextUserList, type UserListEntry } from './loginRules';
 
-export default function Login({ navigator }: ScreenProps) {
+export default function Login({ navigator }: ScreenProps<'Login'>) {
   const scope = useScreenScope();
   const dispatch = useAppDispatch();
   const login = useAppSelector((s) => s.login);

@@ -12,7 +12,7 @@ import { FormInput, FormRow, form } from '../../widgets/Form';
 import { TitleBar } from '../../widgets/TitleBar';
 import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
 
-export default function ResetPwd({ navigator }: ScreenProps) {
+export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
   const scope = useScreenScope();
   const [phone, setPhone] = useState('');
   const [phoneedit, setPhoneedit] = useState(true);

@@ -12,7 +12,7 @@ import { startPictureShownFor } from '../../platform/webapp';
 
 export const SPLASH_MS = 2000;
 
-export default function Splash({ navigator }: ScreenProps) {
+export default function Splash({ navigator }: ScreenProps<'Splash'>) {
   const scope = useScreenScope();
   const dispatch = useAppDispatch();
   const loginData = useAppSelector((s) => s.login.data);

@@ -18,7 +18,7 @@ import { useAppWidth } from '../../widgets/theme';
 const PAGES = [Images.welcome1, Images.welcome2];
 
 /** The two welcome pages, on a horizontal paging ScrollView (no native pager: it breaks the web build). */
-export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps) {
+export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps<'ViewPagerAndroidWelcome'>) {
   const scope = useScreenScope();
   const width = useAppWidth();
   const [page, setPage] = useState(0);

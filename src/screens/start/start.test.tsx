@@ -4,8 +4,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import Login from './Login';
-import Splash from './Splash';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -37,7 +35,7 @@ async function advance(ms: number) {
 
 describe('Splash', () => {
   test('first start: two seconds of picture, then the welcome pages', async () => {
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(1999);
     expect(screen.queryByText('立即体验')).toBeNull();
     await advance(1);
@@ -45,7 +43,7 @@ describe('Splash', () => {
   });
 
   test('"立即体验" stores the flag, then shows the sign-in screen', async () => {
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(2000);
     await act(async () => fireEvent.press(screen.getAllByText('立即体验')[0]));
     await advance(0);
@@ -55,7 +53,7 @@ describe('Splash', () => {
 
   test('nothing remembered: the sign-in screen', async () => {
     records.set('welcome', { status: true });
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(2000);
     expect(screen.getByPlaceholderText('请输入您的账户')).toBeTruthy();
   });
@@ -71,7 +69,7 @@ describe('Splash', () => {
         data: { balance: '1', today_amount: '12.50', total_amount: '300.00', freez_amount: '0' },
       }),
     });
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(2000);
     expect(server.calls[0].params.get('password')).toBe('6e9bece1914809fb8493146417e722f6');
     expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
@@ -83,7 +81,7 @@ describe('Splash', () => {
     records.set('welcome', { status: true });
     records.set('logindata', { username: 'demo', password: 'old-pass', checkStatus: true });
     fakeServer({ '/mch/login': () => ({ status: 1, msg: '用户名或密码错误', data: null }) });
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(2000);
     expect(toastShort).toHaveBeenCalledWith('用户名或密码错误');
     expect(screen.getByDisplayValue('demo')).toBeTruthy();
@@ -95,7 +93,7 @@ describe('Splash', () => {
     records.set('logindata', { username: 'demo', password: 'x', checkStatus: true });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeServer({ '/mch/login': () => Promise.reject(new TypeError('offline')) });
-    await renderScreen({ component: Splash, name: 'Splash' });
+    await renderScreen({ name: 'Splash' });
     await advance(2000);
     expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
     expect(screen.getByLabelText('Tolvara')).toBeTruthy();
@@ -113,7 +111,7 @@ describe('Login', () => {
         data: { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 },
       }),
     });
-    await renderScreen({ component: Login, name: 'Login' });
+    await renderScreen({ name: 'Login' });
     await advance(0);
     await act(async () => fireEvent.changeText(screen.getByPlaceholderText('请输入您的账户'), name));
     await act(async () => fireEvent.changeText(screen.getByPlaceholderText('请输入您的密码'), password));
@@ -188,7 +186,7 @@ describe('Login', () => {
         { name: 'M10001@cashier', logo: '' },
       ],
     });
-    await renderScreen({ component: Login, name: 'Login' });
+    await renderScreen({ name: 'Login' });
     await advance(0);
     await act(async () => fireEvent.press(screen.getByLabelText('账号列表')));
     await act(async () => fireEvent.press(screen.getByText('demo')));

@@ -9,11 +9,6 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { looseNavigator, renderScreen, type Navigator } from '../../test-utils/renderScreen';
-import AddChildAccount from './AddChildAccount';
-import AddStore from './AddStore';
-import EditChildAccount from './EditChildAccount';
-import EditStore from './EditStore';
-import VerifiCation from './VerifiCation';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -66,11 +61,11 @@ async function advance(ms: number) {
 
 // The screens themselves, not their lazily loaded entries of the route table.
 const SCREENS = [
-  { component: EditStore, name: 'EditStore' },
-  { component: AddStore, name: 'AddStore' },
-  { component: AddChildAccount, name: 'AddChildAccount' },
-  { component: EditChildAccount, name: 'EditChildAccount' },
-  { component: VerifiCation, name: 'VerifiCation' },
+  { name: 'EditStore' },
+  { name: 'AddStore' },
+  { name: 'AddChildAccount' },
+  { name: 'EditChildAccount' },
+  { name: 'VerifiCation' },
 ];
 
 async function home() {

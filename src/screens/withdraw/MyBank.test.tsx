@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PersistentStorage } from '../../platform/storage';
 import { fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import MyBank from './MyBank';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 
@@ -27,7 +26,7 @@ test('deleting: "取消" and a cancelled prompt send nothing; the card confirmed
       return { status: 0, msg: '删除成功', data: null };
     },
   });
-  await renderScreen({ component: MyBank, name: 'MyBank' });
+  await renderScreen({ name: 'MyBank' });
   await screen.findByText('****  ****   ****  0128');
   expect(screen.getByText('****  ****   ****  4321')).toBeTruthy();
   expect(screen.queryByText(CARDS[0].account_no)).toBeNull();

@@ -125,7 +125,7 @@ test('a refusal shows its msg and keeps the form; a changed amount is a new with
 
 test('no card: the row asks for one and "立即提现" refuses before any prompt', async () => {
   fakeServer({ '/mch/bankcards': () => ({ status: 0, msg: '', data: { list: [] } }) });
-  await renderScreen({ component: WdAction, name: 'WdAction', trade_type: 1, money: '5.00', data: CHANNEL });
+  await renderScreen({ name: 'WdAction', trade_type: 1, money: '5.00', data: CHANNEL });
   await screen.findByText('您还未绑定银行卡，点击进行绑定。');
   await fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '3');
   await fireEvent(screen.getByText('立即提现'), 'pressIn');
