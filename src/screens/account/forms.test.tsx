@@ -63,10 +63,7 @@ describe('account settings', () => {
     [null, ''],
   ])('a sub-account sees its name and, with %p remembered, the password as %p', async (remembered, dots) => {
     if (remembered) await PersistentStorage.save('logindata', { ...remembered, checkStatus: true });
-    await renderScreen(
-      { name: 'AccountSetChild' },
-      signedIn({ username: 'M10001@cashier', type: 1 }),
-    );
+    await renderScreen({ name: 'AccountSetChild' }, signedIn({ username: 'M10001@cashier', type: 1 }));
     await settle();
     expect(screen.getByText('M10001@cashier')).toBeTruthy();
     expect(screen.getByLabelText('密码').props.children).toBe(dots);
@@ -82,10 +79,7 @@ describe('the phone change', () => {
       '/mch/mobile/change': change,
       '/mch/login': () => ({ status: 1, msg: '', data: null }),
     });
-    const r = await renderScreen(
-      { name: 'ChangePhone', phone: '13800138000' },
-      signedIn(),
-    );
+    const r = await renderScreen({ name: 'ChangePhone', phone: '13800138000' }, signedIn());
     return Object.assign(s, { store: r.store });
   }
   const fill = async (code: string, newphone: string) => {

@@ -26,11 +26,7 @@ jest.mock('../../platform/webview', () => {
 
 const ENTRY = '【冬季活动】0.38费率';
 // The app's table loads these screens on first use; the tests hand them over already loaded.
-const loaded = [
-  { name: 'SysNews' },
-  { name: 'SysNewsWeb' },
-  { name: 'MarketingActivity' },
-];
+const loaded = [{ name: 'SysNews' }, { name: 'SysNewsWeb' }, { name: 'MarketingActivity' }];
 const open = (i: number) => renderScreen(loaded[i], undefined, ...loaded);
 const flush = () => act(async () => {});
 const entries = () => screen.getAllByRole('button', { name: ENTRY });
