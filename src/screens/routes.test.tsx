@@ -9,7 +9,7 @@ import { renderScreen } from '../test-utils/renderScreen';
 import { routes } from './routes';
 
 jest.mock('../platform/storage', () => require('../test-utils/memoryStorage').storageModule());
-jest.mock('./home/homeServices', () => ({ useHomeServices: () => {} }));
+jest.mock('../app/services/homeServices', () => ({ useHomeServices: () => {} }));
 jest.mock('../platform/webview', () => ({ WebPage: () => null }));
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
