@@ -26,6 +26,12 @@ export default function DataStatistics({ navigator, route }: ScreenProps<'DataSt
             hint: '各支付渠道在一段时间内的收入',
             onPress: () => navigator.push('StoreSearch', { type }),
           },
+          {
+            icon: Images.data.sjbb,
+            label: '收入趋势',
+            hint: '近7天、近30天每天的收入',
+            onPress: () => navigator.push('TakingsTrend', { type }),
+          },
         ]}
       />
     </View>

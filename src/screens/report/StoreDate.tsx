@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { Suspense, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../../api';
@@ -11,6 +11,7 @@ import {
 import { Images } from '../../imgs';
 import { splitYuan } from '../../lib/orders';
 import { toastShort } from '../../platform/toast';
+import { fenOf, ShareChart } from '../../widgets/charts';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -40,10 +41,10 @@ export function AmountCell({ value }: { value: unknown }) {
   );
 }
 
-const CHANNELS: { key: keyof Income; label: string; icon: ImageSourcePropType }[] = [
-  { key: 'micro_amount', label: '小微支付', icon: Images.data.micro },
-  { key: 'weixin_amount', label: '微信支付', icon: Images.icon.payWeixin },
-  { key: 'alipay_amount', label: '支付宝', icon: Images.icon.payAlipay },
+const CHANNELS: { key: keyof Income; label: string; icon: ImageSourcePropType; color: string }[] = [
+  { key: 'micro_amount', label: '小微支付', icon: Images.data.micro, color: '#ff8a00' },
+  { key: 'weixin_amount', label: '微信支付', icon: Images.icon.payWeixin, color: '#2aae67' },
+  { key: 'alipay_amount', label: '支付宝', icon: Images.icon.payAlipay, color: '#1677ff' },
 ];
 
 export default function StoreDate({ navigator, route }: ScreenProps<'StoreDate'>) {
@@ -93,6 +94,15 @@ export default function StoreDate({ navigator, route }: ScreenProps<'StoreDate'>
           ))}
         </View>
       </View>
+      <View style={styles.shares}>
+        <Text style={styles.sharesTitle}>渠道占比</Text>
+        <Suspense fallback={<View style={styles.chartRoom} />}>
+          <ShareChart
+            title="渠道占比图"
+            parts={CHANNELS.map((c) => ({ label: c.label, color: c.color, fen: fenOf(income[c.key]) }))}
+          />
+        </Suspense>
+      </View>
       <View style={styles.info}>
         <Text style={styles.infoLine}>
           查询时间：
@@ -131,6 +141,16 @@ const styles = StyleSheet.create({
   amount: { color: colors.dark, fontVariant: ['tabular-nums'] },
   small: { fontSize: 14 },
   whole: { fontSize: 24, fontWeight: '600' },
+  shares: {
+    marginTop: 12,
+    marginHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  sharesTitle: { fontSize: 14, color: colors.muted, marginBottom: 8 },
+  chartRoom: { height: 112 },
   info: {
     marginTop: 12,
     marginHorizontal: 12,

@@ -19,4 +19,5 @@ export interface ReportParams {
   PayOrderDetail: { params: OrderRecord };
   StoreSearch: { type?: UserType };
   StoreDate: { data: IncomeQuery };
+  TakingsTrend: { type?: UserType };
 }

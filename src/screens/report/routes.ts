@@ -8,4 +8,5 @@ export const reportRoutes: RouteTable<ReportParams> = {
   PayOrderDetail: lazyScreen(() => import('./PayOrderDetail')),
   StoreSearch: lazyScreen(() => import('./StoreSearch')),
   StoreDate: lazyScreen(() => import('./StoreDate')),
+  TakingsTrend: lazyScreen(() => import('./TakingsTrend')),
 };

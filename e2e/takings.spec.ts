@@ -1,0 +1,185 @@
+// The takings at a glance against the sandbox: the income report's channel shares beside its
+// amounts, and the trend of the last 7 and 30 days, day by day, each bar the income report of
+// that day; then the end-of-day slip, previewed and printed on a virtual Bluetooth printer.
+import { createHash } from 'node:crypto';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test, VIRTUAL_PRINTER, type Sandbox } from './harness';
+
+const OEMID = '1000000001';
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+const SHOTS = process.env.E2E_SHOTS;
+
+interface Income {
+  micro_amount: number;
+  weixin_amount: number;
+  alipay_amount: number;
+}
+
+async function incomeApi(request: APIRequestContext, sandbox: Sandbox, username: string) {
+  const login = await request.post(`${sandbox.apiUrl}/mch/login`, {
+    headers: { 'X-OEMID': OEMID },
+    form: { username, password: md5('demo1234') },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  return async (begin: string, end: string, store_id = ''): Promise<Income> => {
+    const res = await request.post(`${sandbox.apiUrl}/mch/store/income`, {
+      headers: { 'X-OEMID': OEMID },
+      form: { store_id, begin_date: begin, end_date: end, token },
+    });
+    return ((await res.json()) as { data: Income }).data;
+  };
+}
+
+/** Whole fen of a yuan amount, exactly. */
+const fen = (yuan: number) => Math.round(yuan * 100);
+const yuan = (f: number) => `￥${(f / 100).toFixed(2)}`;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(VIRTUAL_PRINTER);
+});
+
+test('the income report shows each channel’s share of the period beside its amount', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await incomeApi(request, sandbox, 'demo');
+  const today = new Date();
+  const begin = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 20);
+  await signIn(page);
+  await button(page, '数据统计').tap();
+  await button(page, '商家报表').tap();
+  for (const [field, day] of [
+    ['起始时间', begin],
+    ['结束时间', today],
+  ] as const) {
+    await button(page, field).tap();
+    const want = day.getFullYear() * 12 + day.getMonth();
+    for (let i = 0; i < 3; i++) {
+      const [y, m] = ((await page.getByText(/^\d{4}年\d{1,2}月$/).textContent()) ?? '')
+        .match(/\d+/g)!
+        .map(Number);
+      const shown = y * 12 + m - 1;
+      if (shown === want) break;
+      await button(page, shown > want ? '上个月' : '下个月').tap();
+    }
+    await button(page, `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`).tap();
+    await button(page, '确定').tap();
+  }
+  await button(page, '查询报表').tap();
+  await expect(header(page, '店铺报表')).toBeVisible();
+
+  const income = await api(dayText(begin), dayText(today));
+  const parts = [fen(income.micro_amount), fen(income.weixin_amount), fen(income.alipay_amount)];
+  const total = parts.reduce((a, b) => a + b, 0);
+  expect(total).toBeGreaterThan(0);
+  const chart = page.getByLabel('渠道占比图');
+  await expect(chart).toBeVisible();
+  const labels = ['小微支付', '微信支付', '支付宝'];
+  const legend = await Promise.all(
+    labels.map(async (l) => {
+      const row = chart.getByLabel(new RegExp(`^${l} `));
+      await expect(row).toBeVisible();
+      return (await row.getAttribute('aria-label'))!;
+    }),
+  );
+  let tenths = 0;
+  legend.forEach((text, i) => {
+    const [, share, amount] = text.split(' ');
+    // The same amount as the table above, and its share of the three to a tenth of a percent.
+    expect(amount).toBe(yuan(parts[i]));
+    const t = Math.round(Number(share.replace('%', '')) * 10);
+    expect(Math.abs(t - (parts[i] * 1000) / total)).toBeLessThan(1);
+    tenths += t;
+  });
+  expect(tenths).toBe(1000);
+  await expect(chart.getByText(`合计 ${yuan(total)}`)).toBeVisible();
+  for (const f of parts) await expect(page.getByLabel(yuan(f), { exact: true }).first()).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/store-date.png` });
+});
+
+test('the trend of 7 and 30 days: each bar is the income report of its day, its total on a tap', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await incomeApi(request, sandbox, 'demo');
+  const asked: string[] = [];
+  let inFlight = 0;
+  let most = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/app/mch/store/income') return;
+    const form = new URLSearchParams(r.postData() ?? '');
+    expect(form.get('begin_date')).toBe(form.get('end_date'));
+    asked.push(form.get('begin_date')!);
+    most = Math.max(most, ++inFlight);
+  });
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/app/mch/store/income') inFlight--;
+  });
+  await signIn(page);
+  await button(page, '数据统计').tap();
+  await button(page, '收入趋势').tap();
+  await expect(header(page, '收入趋势')).toBeVisible();
+
+  const days = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const t = new Date();
+      return new Date(t.getFullYear(), t.getMonth(), t.getDate() - (n - 1 - i));
+    });
+  const bars = page.getByRole('button', { name: /^\d{1,2}月\d{1,2}日 / });
+  const check = async (n: number) => {
+    await expect(page.getByText(/^合计 ￥/)).toBeVisible();
+    await expect(bars).toHaveCount(n);
+    const want = await Promise.all(
+      days(n).map(async (d) => {
+        const inc = await api(dayText(d), dayText(d));
+        return fen(inc.micro_amount) + fen(inc.weixin_amount) + fen(inc.alipay_amount);
+      }),
+    );
+    expect(want.some((f) => f > 0)).toBe(true);
+    const names = await bars.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(days(n).map((d, i) => `${d.getMonth() + 1}月${d.getDate()}日 ${yuan(want[i])}`));
+    // The bars drawn: as many as days with takings, their heights in proportion to the amounts.
+    const heights = await page
+      .getByLabel(`收入趋势图 ${n}天`)
+      .locator('svg rect')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('height'))));
+    const paid = want.filter((f) => f > 0);
+    expect(heights).toHaveLength(paid.length);
+    const ratio = heights[0] / paid[0];
+    heights.forEach((h, i) => expect(Math.abs(h - paid[i] * ratio)).toBeLessThan(0.01 * h + 0.01));
+    await expect(page.getByText(`合计 ${yuan(want.reduce((a, b) => a + b, 0))}`)).toBeVisible();
+    return want;
+  };
+
+  const week = await check(7);
+  expect(new Set(asked).size).toBe(7);
+  // A tap on a day shows its total.
+  const k = week.findIndex((f) => f > 0);
+  const d = days(7)[k];
+  await bars.nth(k).tap();
+  await expect(
+    page.getByText(`${d.getMonth() + 1}月${d.getDate()}日 ${yuan(week[k])}`, { exact: true }),
+  ).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/trend-7.png` });
+
+  // Thirty days: the six finished days already shown are not asked for again.
+  const before = asked.length;
+  await page.getByRole('tab', { name: '近30天' }).tap();
+  await check(30);
+  const month = asked.slice(before);
+  expect(month).toHaveLength(30 - 6);
+  expect(month).toContain(dayText(new Date()));
+  expect(most).toBeLessThanOrEqual(4);
+  expect(most).toBeGreaterThan(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/trend-30.png` });
+});

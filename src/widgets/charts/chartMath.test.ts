@@ -1,0 +1,36 @@
+import { axisOf, fenOf, percentText, sharesOf, yuanText } from './chartMath';
+
+describe('chart numbers', () => {
+  test.each([
+    [12.5, 1250],
+    ['0.01', 1],
+    ['1203.40', 120340],
+    [0.1 + 0.2, 30],
+    ['', 0],
+    [null, 0],
+    [-3, 0],
+    ['12345678901234.56', 1234567890123456],
+  ])('fenOf(%p) = %p', (value, fen) => expect(fenOf(value)).toBe(fen));
+
+  test('shares add up to 100.0 %, the spare tenths to the largest remainders', () => {
+    expect(sharesOf([1, 1, 1])).toEqual([334, 333, 333]);
+    expect(sharesOf([62200, 120340, 165170])).toEqual([179, 346, 475]);
+    expect(sharesOf([0, 0, 0])).toEqual([0, 0, 0]);
+    expect(sharesOf([0, 5, 0])).toEqual([0, 1000, 0]);
+    expect(percentText(475)).toBe('47.5%');
+    expect(percentText(1000)).toBe('100.0%');
+  });
+
+  test.each([
+    [0, 400, 100],
+    [3800, 4000, 1000],
+    [66500, 80000, 20000],
+    [100001, 200000, 50000],
+    [999999, 1000000, 250000],
+  ])('axis for a largest value of %p fen: top %p, step %p', (max, top, step) => {
+    expect(axisOf(max)).toEqual({ top, step });
+    expect(axisOf(max).top).toBeGreaterThanOrEqual(max);
+  });
+
+  test('amount text', () => expect(yuanText(63170)).toBe('￥631.70'));
+});
