@@ -92,6 +92,7 @@ const rows: { [K in RouteName]: { inputs: RouteParamList[K]; sees: (string | Reg
     inputs: { data: { store_id: '', store_name: '', begin_date: '2024-1-1', end_date: '2024-1-2', type: 0 } },
     sees: ['店铺报表'],
   },
+  TakingsTrend: { inputs: { type: 0 }, sees: ['收入趋势', '近30天'] },
   SysNews: { inputs: {}, sees: ['官方消息', '活动消息'] },
   SysNewsWeb: { inputs: {}, sees: ['官方消息'] },
   MarketingActivity: { inputs: {}, sees: ['营销活动', '优惠券管理'] },
