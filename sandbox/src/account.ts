@@ -99,7 +99,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (newPwd === password) refuse('新密码不能与原密码相同');
     const hash = await hashSecret(newPwd, ctx.scrypt);
     db.transaction(() => {
-      db.prepare('UPDATE account SET pwd_hash = ? WHERE id = ?').run(hash, s.accountId);
+      // Checked against the hash read before the awaits: a change made meanwhile wins.
+      const r = db
+        .prepare('UPDATE account SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?')
+        .run(hash, s.accountId, row.pwd_hash);
+      if (r.changes !== 1) refuse('密码已被修改，请重新登录');
       // The other sign-ins end; the one that made the change stays.
       endSessions(ctx, s.accountId, s.tokenHash);
     })();

@@ -141,7 +141,7 @@ export function lookupSession(ctx: Ctx, tenant: string, token: string): Session 
     .prepare(
       `SELECT a.id AS account_id, a.username, a.type, a.mobile, a.mch_id, m.mch_no, a.store_id, a.oemid
          FROM session s JOIN account a ON a.id = s.account_id JOIN merchant m ON m.id = a.mch_id
-        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND a.removed_at IS NULL`,
     )
     .get(tokenHash, ctx.clock.now()) as SessionRow | undefined;
   if (!row || row.oemid !== tenant) return null;
@@ -204,7 +204,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const wait = throttle.begin(keys);
     if (wait !== null) refuse(`登录失败次数过多，请${wait}分钟后再试`);
     const acc = ctx.db
-      .prepare(`${ACCOUNT_SELECT} WHERE a.oemid = ? AND a.username = ?`)
+      .prepare(`${ACCOUNT_SELECT} WHERE a.oemid = ? AND a.username = ? AND a.removed_at IS NULL`)
       .get(req.tenant, username) as AccountRow | undefined;
     dummyHash ??= hashSecretSync('x', ctx.scrypt);
     let good = false;
@@ -218,9 +218,19 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
     const token = newToken();
     const now = ctx.clock.now();
-    ctx.db
-      .prepare('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), acc.id, now, now + SESSION_TTL_MS);
+    // The hash was read before the await: a password changed (or the account removed) meanwhile
+    // has ended every sign-in, and this one must not start after it.
+    ctx.db.transaction(() => {
+      const still = ctx.db
+        .prepare<[number], { pwd_hash: string }>(
+          'SELECT pwd_hash FROM account WHERE id = ? AND removed_at IS NULL',
+        )
+        .get(acc.id);
+      if (still?.pwd_hash !== acc.pwd_hash) refuse(WRONG_LOGIN);
+      ctx.db
+        .prepare('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), acc.id, now, now + SESSION_TTL_MS);
+    })();
 
     // A sub-account belongs to its store; the main account is shown its first store.
     const store = (

@@ -114,7 +114,13 @@ function seedWithdraw(db: DB): void {
 
 export const withdrawArea: Area = {
   name: 'withdraw',
-  migrations: [SCHEMA_1],
+  migrations: [
+    SCHEMA_1,
+    `
+    -- Attempts whose password is still being judged; they count against the allowance.
+    ALTER TABLE cash_pwd_guard ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+    `,
+  ],
   seed: (db) => seedWithdraw(db),
   register: (app, ctx) => registerWithdraw(app, ctx),
 };

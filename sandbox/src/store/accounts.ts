@@ -85,9 +85,14 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
 
     if (existing) {
       db.transaction(() => {
-        db.prepare(
-          'UPDATE account SET nickname = ?, store_id = ?, pwd_hash = COALESCE(?, pwd_hash) WHERE id = ? AND mch_id = ?',
-        ).run(b.nickname, b.store_id, hash, existing.id, s.mchId);
+        // The account may have been removed while the password was hashed: it stays removed.
+        const r = db
+          .prepare(
+            `UPDATE account SET nickname = ?, store_id = ?, pwd_hash = COALESCE(?, pwd_hash)
+              WHERE id = ? AND mch_id = ? AND type = 1 AND removed_at IS NULL`,
+          )
+          .run(b.nickname, b.store_id, hash, existing.id, s.mchId);
+        if (r.changes !== 1) refuse('子账号不存在');
         // A new password signs the account out everywhere.
         if (hash)
           db.prepare('UPDATE session SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(
@@ -114,10 +119,10 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
   app.post(API + '/mch/account/del', async (req) => {
     const s = mainAccountOf(req);
     const { id } = readInput(req, delBody);
-    const acc = ownSub.get(id, s.mchId);
-    if (!acc) refuse('子账号不存在');
     const now = ctx.clock.now();
     db.transaction(() => {
+      const acc = ownSub.get(id, s.mchId);
+      if (!acc) refuse('子账号不存在');
       db.prepare('UPDATE session SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(
         now,
         id,

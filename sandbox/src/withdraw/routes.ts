@@ -104,47 +104,73 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
   const pwdHash = db.prepare<[number], { cash_pwd_hash: string | null }>(
     'SELECT cash_pwd_hash FROM merchant WHERE id = ?',
   );
-  const guardOf = db.prepare<[number], { failures: number; locked_until: number | null }>(
-    'SELECT failures, locked_until FROM cash_pwd_guard WHERE mch_id = ?',
+  const guardOf = db.prepare<[number], { failures: number; pending: number; locked_until: number | null }>(
+    'SELECT failures, pending, locked_until FROM cash_pwd_guard WHERE mch_id = ?',
   );
-  const putGuard = db.prepare(
-    'INSERT OR REPLACE INTO cash_pwd_guard (mch_id, failures, locked_until) VALUES (?, ?, ?)',
+  const putGuard = db.prepare<[number, number, number, number | null]>(
+    'INSERT OR REPLACE INTO cash_pwd_guard (mch_id, failures, pending, locked_until) VALUES (?, ?, ?, ?)',
   );
+  // Attempts being judged when the server stopped will never finish.
+  db.prepare('UPDATE cash_pwd_guard SET pending = 0').run();
+
+  const lockedFor = (until: number, now: number) =>
+    `提现密码错误次数过多，已锁定，请${Math.ceil((until - now) / 60000)}分钟后再试`;
 
   /**
    * The withdrawal password of every card change and withdrawal. Five wrong ones in a row lock it
-   * for half an hour; a right one starts the count again.
+   * for half an hour; a right one starts the count again. An attempt is counted the moment it
+   * starts (as `pending`), before the hash is awaited, so guesses sent all at once are held to
+   * the allowance too. Resolves with the hash that was checked: the caller's write runs only
+   * while it is still the merchant's (`cashPwdStill`), in the write's own transaction.
    */
-  async function checkCashPwd(mchId: number, digest: string): Promise<void> {
-    const now = ctx.clock.now();
-    const locked = guardOf.get(mchId)?.locked_until;
-    if (locked && locked > now) {
-      refuse(`提现密码错误次数过多，已锁定，请${Math.ceil((locked - now) / 60000)}分钟后再试`);
-    }
-    const hash = pwdHash.get(mchId)?.cash_pwd_hash;
-    if (!hash) refuse('请先设置提现密码');
-    if (digest === '') refuse('请输入提现密码');
-    if (!isDigest(digest)) refuse('提现密码格式错误');
-    const good = await verifySecret(digest, hash);
-    const result = db.transaction(() => {
-      const g = guardOf.get(mchId);
-      if (good) {
-        if (g && (g.failures > 0 || g.locked_until)) putGuard.run(mchId, 0, null);
-        return null;
-      }
-      // A lock set by another request meanwhile stands.
-      if (g?.locked_until && g.locked_until > ctx.clock.now())
-        return '提现密码错误次数过多，已锁定，请稍后再试';
-      const failures = (g?.failures ?? 0) + 1;
-      if (failures >= MAX_PWD_FAILURES) {
-        putGuard.run(mchId, 0, ctx.clock.now() + PWD_LOCK_MS);
-        return `提现密码错误次数过多，已锁定，请${PWD_LOCK_MS / 60000}分钟后再试`;
-      }
-      putGuard.run(mchId, failures, null);
-      return `提现密码错误，还可尝试${MAX_PWD_FAILURES - failures}次`;
+  async function checkCashPwd(mchId: number, digest: string): Promise<string> {
+    const hash = db.transaction(() => {
+      const now = ctx.clock.now();
+      const g = guardOf.get(mchId) ?? { failures: 0, pending: 0, locked_until: null };
+      if (g.locked_until && g.locked_until > now) refuse(lockedFor(g.locked_until, now));
+      const stored = pwdHash.get(mchId)?.cash_pwd_hash;
+      if (!stored) refuse('请先设置提现密码');
+      if (digest === '') refuse('请输入提现密码');
+      if (!isDigest(digest)) refuse('提现密码格式错误');
+      // Attempts still being judged have filled the allowance.
+      if (g.failures + g.pending >= MAX_PWD_FAILURES) refuse('提现密码错误次数过多，请稍后再试');
+      putGuard.run(mchId, g.failures, g.pending + 1, null);
+      return stored;
     })();
-    if (result) refuse(result);
+    let good = false;
+    try {
+      good = await verifySecret(digest, hash);
+    } finally {
+      const result = db.transaction(() => {
+        const now = ctx.clock.now();
+        const g = guardOf.get(mchId) ?? { failures: 0, pending: 1, locked_until: null };
+        const pending = Math.max(g.pending - 1, 0);
+        if (good) {
+          putGuard.run(mchId, 0, pending, g.locked_until);
+          return null;
+        }
+        // A lock set by another request meanwhile stands.
+        if (g.locked_until && g.locked_until > now) {
+          putGuard.run(mchId, g.failures, pending, g.locked_until);
+          return lockedFor(g.locked_until, now);
+        }
+        const failures = g.failures + 1;
+        if (failures >= MAX_PWD_FAILURES) {
+          putGuard.run(mchId, 0, pending, now + PWD_LOCK_MS);
+          return `提现密码错误次数过多，已锁定，请${PWD_LOCK_MS / 60000}分钟后再试`;
+        }
+        putGuard.run(mchId, failures, pending, null);
+        return `提现密码错误，还可尝试${MAX_PWD_FAILURES - failures}次`;
+      })();
+      if (result) refuse(result);
+    }
+    return hash;
   }
+
+  /** Inside a write's transaction: the password checked before the await is still the one set. */
+  const cashPwdStill = (mchId: number, hash: string) => {
+    if (pwdHash.get(mchId)?.cash_pwd_hash !== hash) refuse('提现密码已修改，请重新输入');
+  };
 
   // ---- bank cards ----
 
@@ -191,8 +217,9 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
     if (!bank) refuse('请选择银行名称');
     if (input.bank_name.trim() !== bank.name) refuse('银行名称与所选银行不符');
     if (!cityByCode(input.area_no.trim())) refuse('请选择开户行所在地');
-    await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
+    const checked = await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
     const id = db.transaction(() => {
+      cashPwdStill(s.mchId, checked);
       if (sameCard.get(s.mchId, number)) refuse('该银行卡已绑定');
       if (cardCount.get(s.mchId)!.n >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`);
       return Number(
@@ -207,9 +234,12 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
     const s = mainAccountOf(req);
     const input = readInput(req, object({ id: idField('银行卡不存在'), cash_pwd: pwdField }));
     if (!liveCard.get(input.id, s.mchId)) refuse('银行卡不存在');
-    await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
-    const changed = deleteCard.run(ctx.clock.now(), input.id, s.mchId).changes;
-    if (changed === 0) refuse('银行卡不存在');
+    const checked = await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
+    db.transaction(() => {
+      cashPwdStill(s.mchId, checked);
+      const changed = deleteCard.run(ctx.clock.now(), input.id, s.mchId).changes;
+      if (changed === 0) refuse('银行卡不存在');
+    })();
     return ok(null, '删除成功');
   });
 
@@ -335,11 +365,12 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
     const bankId = /^[1-9]\d{0,15}$/.test(input.bank_id) ? Number(input.bank_id) : 0;
     const card = liveCard.get(bankId, s.mchId);
     if (!card) refuse('银行卡不存在');
-    await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
+    const checked = await checkCashPwd(s.mchId, input.cash_pwd.toLowerCase());
 
     const requestNo = input.request_no === '' ? null : input.request_no;
     const run = db.transaction(() => {
       const now = ctx.clock.now();
+      cashPwdStill(s.mchId, checked);
       if (requestNo) {
         // The same request again (its answer was lost): carried out once, answered alike.
         const seen = byRequest.get(s.mchId, requestNo);
