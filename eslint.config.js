@@ -64,6 +64,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The sandbox reads names from outside (paths, forms, JSON): such a name is never an object
+    // key, since "toString", "__proto__" and "constructor" are in every object.
+    files: ['sandbox/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator='in']",
+          message: 'Look a name up in a Map or with Object.hasOwn, not with `in`.',
+        },
+        {
+          selector:
+            "TSTypeReference[typeName.name='Record'] > TSTypeParameterInstantiation > TSStringKeyword:first-child",
+          message: 'A table keyed by any text is a Map, not a Record<string, …>.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call a function named `use`, which the hook rules take for React's.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -186,7 +186,11 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
         margin: 2,
         errorCorrectionLevel: 'M',
       });
-      return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png);
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(png);
     },
   );
 

@@ -10,8 +10,14 @@ import { randomHex } from './security';
 /** Messages kept for a device that is away; older ones are dropped. */
 export const QUEUE_LIMIT = 20;
 
-type OutFrame =
-  { op: 'custom'; message: string } | { op: 'notification'; alert: string; extras: Record<string, unknown> };
+type OutFrame = { op: 'custom'; message: string } | { op: 'notification'; alert: string; extras: object };
+
+/** A client's frame: only these names are read, never one the sender chose. */
+interface Frame {
+  op?: unknown;
+  oemid?: unknown;
+  reg_id?: unknown;
+}
 
 interface Conn {
   ws: WebSocket;
@@ -73,11 +79,11 @@ export class PushHub {
     ws.on('error', () => this.drop(conn));
     ws.on('message', (raw, isBinary) => {
       conn.alive = true;
-      let msg: Record<string, unknown>;
+      let msg: Frame;
       try {
         const parsed: unknown = isBinary ? null : JSON.parse(raw.toString());
         if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
-        msg = parsed as Record<string, unknown>;
+        msg = parsed as Frame;
       } catch {
         send({ op: 'error', msg: '消息格式错误' });
         return;
@@ -97,7 +103,7 @@ export class PushHub {
     });
   }
 
-  private hello(conn: Conn, msg: Record<string, unknown>, send: (o: unknown) => void): void {
+  private hello(conn: Conn, msg: Frame, send: (o: unknown) => void): void {
     const oemid = typeof msg.oemid === 'string' ? msg.oemid : '';
     if (!this.db.prepare('SELECT 1 FROM tenant WHERE oemid = ?').get(oemid)) {
       send({ op: 'error', msg: '商户标识无效' });

@@ -103,7 +103,8 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
     if (!req.isMultipart()) throw new ApiError('请以 multipart/form-data 上传文件', Status.UNSUPPORTED, 415);
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) refuse(TOO_LARGE);
-    const fields: Record<string, string> = {};
+    // A Map: part names are the sender's text.
+    const fields = new Map<string, string>();
     let file: Spooled | null = null;
     let spoolPath: string | null = null;
     try {
@@ -118,7 +119,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
             file = await spool(part.file, spoolPath);
             if (part.file.truncated) refuse(TOO_LARGE);
           } else {
-            fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+            fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
           }
         }
       } catch (err) {
@@ -132,13 +133,13 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
         if ((err as { syscall?: string }).syscall) throw err;
         throw new ApiError('上传内容格式错误', Status.BAD_REQUEST, 400);
       }
-      req.body = fields;
+      req.body = Object.fromEntries(fields);
       authenticate(ctx, req, 'required');
       const s = req.session!;
 
       const got = file;
       if (!got || got.size === 0) refuse('请选择要上传的图片');
-      if ((fields.type ?? 'image') !== 'image') refuse('不支持的上传类型');
+      if ((fields.get('type') ?? 'image') !== 'image') refuse('不支持的上传类型');
       const kind = sniffImage(got.head);
       if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片');
 
@@ -154,7 +155,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
           )
           .run(name, s.mchId, s.accountId, kind.mime, got.size, now);
         // The avatar upload is taken as the account's new picture.
-        if (fields.name === 'avatar')
+        if (fields.get('name') === 'avatar')
           ctx.db.prepare('UPDATE account SET avatar = ? WHERE id = ?').run(name, s.accountId);
       });
       try {

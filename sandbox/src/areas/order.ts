@@ -21,10 +21,18 @@ const STORED_PAYING = 2;
 export const CLOSED = 5;
 
 /** Method codes of the detail: 0 none (never paid), 1 WeChat, 2 Alipay, 3 the micro channel. */
-const PAY_TYPE_CODE: Record<string, number> = { weixin: 1, alipay: 2, micro: 3 };
+const PAY_TYPE_CODE = new Map([
+  ['weixin', 1],
+  ['alipay', 2],
+  ['micro', 3],
+]);
 
 /** Fee rates in ten-thousandths: the wallets' 0.38 %, the micro channel's 0.30 %. */
-const TRADE_RATE: Record<string, number> = { weixin: 38, alipay: 38, micro: 30 };
+const TRADE_RATE = new Map([
+  ['weixin', 38],
+  ['alipay', 38],
+  ['micro', 30],
+]);
 /** The platform's commission on mall orders, in ten-thousandths. */
 const MALL_COMMISSION_RATE = 100;
 
@@ -162,7 +170,11 @@ const ORDER_COLUMNS = `o.id, o.billno, o.store_id, o.pay_type, o.order_type, o.t
 /** The order's time as the lists and the income see it: paid, else created. Indexed as written. */
 const ORDER_AT = 'COALESCE(o.paid_at, o.created_at)';
 
-const WALLET_TEXT: Record<string, string> = { weixin: '微信收款', alipay: '支付宝收款', micro: '小微收款' };
+const WALLET_TEXT = new Map([
+  ['weixin', '微信收款'],
+  ['alipay', '支付宝收款'],
+  ['micro', '小微收款'],
+]);
 
 function statusCode(r: OrderRow, now: number): number {
   if (r.status === STORED_PAID) return 1;
@@ -172,7 +184,7 @@ function statusCode(r: OrderRow, now: number): number {
 }
 
 function bodyOf(r: OrderRow): string {
-  return r.title !== '' ? r.title : (WALLET_TEXT[r.pay_type] ?? '收款');
+  return r.title !== '' ? r.title : (WALLET_TEXT.get(r.pay_type) ?? '收款');
 }
 
 function listRecord(r: OrderRow, now: number) {
@@ -193,7 +205,7 @@ export function amountsOf(
 ) {
   const paid = r.status === STORED_PAID;
   const payable = Math.max(r.total_fee - r.discount_fen, 0);
-  const trade = paid ? rateOf(payable, TRADE_RATE[r.pay_type] ?? 0) : 0;
+  const trade = paid ? rateOf(payable, TRADE_RATE.get(r.pay_type) ?? 0) : 0;
   const commission = paid && r.order_type === 2 ? rateOf(payable, MALL_COMMISSION_RATE) : 0;
   return { payable, trade, commission, receipt: paid ? payable - trade - commission : 0 };
 }
@@ -209,7 +221,7 @@ function detailRecord(db: DB, r: OrderRow, now: number) {
   return {
     ...listRecord(r, now),
     detail: items.map((i) => ({ title: i.title, num: i.num, amount: fenToYuan(i.price_fen * i.num) })),
-    pay_type: paid ? (PAY_TYPE_CODE[r.pay_type] ?? 0) : 0,
+    pay_type: paid ? (PAY_TYPE_CODE.get(r.pay_type) ?? 0) : 0,
     discount_fee: fenToYuan(r.discount_fen),
     // A fee the order does not carry is left out, as the live service does.
     ...(paid ? { trade_fee: fenToYuan(a.trade) } : {}),

@@ -56,6 +56,8 @@ const devBody = objectOf({
     .string({ error: '二维码编号格式错误' })
     .min(1, { error: '二维码编号格式错误' })
     .max(64, { error: '二维码编号不能超过64个字符' })
+    // A lone half of a surrogate pair cannot go into an address; nor can control characters.
+    .refine((v) => !/[\p{Cs}\p{Cc}]/u.test(v), { error: '二维码编号含有无效字符' })
     .optional(),
 });
 

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { compactLocal } from '../clock';
+import { newBillno } from '../billno';
 import type { Ctx } from '../context';
 import { fenToYuan, MAX_PAY_FEN } from '../money';
-import { randomDigits } from '../security';
 
-const WALLETS = { alipay: '支付宝', weixin: '微信支付' } as const;
-type Wallet = keyof typeof WALLETS;
+type Wallet = 'alipay' | 'weixin';
+// A Map: the wallet's name comes from the form, and "toString" is no wallet.
+const WALLETS = new Map<string, { wallet: Wallet; name: string }>([
+  ['alipay', { wallet: 'alipay', name: '支付宝' }],
+  ['weixin', { wallet: 'weixin', name: '微信支付' }],
+]);
 
 /** "12.5" -> 1250, by digits, never through a float; null when not a sound amount. */
 export function yuanToFen(text: string): number | null {
@@ -76,15 +79,14 @@ export function registerStorePay(app: FastifyInstance, ctx: Ctx): void {
     return page(reply, 200, '向商家付款', head(s) + form(req.params.code));
   });
 
-  app.post<{ Params: { code: string }; Body: Record<string, unknown> }>(
+  app.post<{ Params: { code: string }; Body: { amount?: unknown; wallet?: unknown } | undefined }>(
     '/pay/store/:code',
     async (req, reply) => {
       const s = find.get(req.params.code);
       if (!s) return page(reply, 404, '收款码无效', '<p class="note">该收款码无效，请向商家确认。</p>');
       const body = req.body && typeof req.body === 'object' ? req.body : {};
       const amount = typeof body.amount === 'string' ? body.amount : '';
-      const wallet =
-        typeof body.wallet === 'string' && body.wallet in WALLETS ? (body.wallet as Wallet) : null;
+      const wallet = typeof body.wallet === 'string' ? (WALLETS.get(body.wallet) ?? null) : null;
       const fen = yuanToFen(amount);
       if (!wallet || fen === null) {
         const why = !wallet ? '请选择付款方式' : `请输入0.01至${fenToYuan(MAX_PAY_FEN)}元之间的金额`;
@@ -96,19 +98,20 @@ export function registerStorePay(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       const now = ctx.clock.now();
-      const billno = `${compactLocal(now)}${randomDigits(8)}`;
-      db.transaction(() => {
+      const billno = db.transaction(() => {
+        const billno = newBillno(db, now);
         db.prepare(
           `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, total_fee, status, created_at, paid_at)
            VALUES (?, ?, ?, NULL, ?, ?, 'native', ?, 1, ?, ?)`,
-        ).run(billno, s.mch_id, s.store_id, `pay.${wallet}.native`, wallet, fen, now, now);
+        ).run(billno, s.mch_id, s.store_id, `pay.${wallet.wallet}.native`, wallet.wallet, fen, now, now);
         db.prepare('UPDATE merchant SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, s.mch_id);
+        return billno;
       })();
       ctx.push.sendToMerchant(
         s.mch_id,
         {
           op: 'notification',
-          alert: `收款成功：${fenToYuan(fen)}元（${WALLETS[wallet]}）`,
+          alert: `收款成功：${fenToYuan(fen)}元（${wallet.name}）`,
           extras: { type: 200, billno, total_fee: fen },
         },
         s.store_id,
@@ -117,7 +120,7 @@ export function registerStorePay(app: FastifyInstance, ctx: Ctx): void {
         reply,
         200,
         '支付成功',
-        `${head(s)}<p class="mch">￥${fenToYuan(fen)} · ${WALLETS[wallet]}</p><p class="note good">支付成功</p>`,
+        `${head(s)}<p class="mch">￥${fenToYuan(fen)} · ${wallet.name}</p><p class="note good">支付成功</p>`,
       );
     },
   );

@@ -16,7 +16,8 @@ const banner = (from: string, to: string, title: string, line: string, mark: str
 const BUILDING = 'M18 38L48 20L78 38M24 44V72M40 44V72M56 44V72M72 44V72M16 78H80';
 const WAVE = 'M16 56C28 40 40 40 48 56S68 72 80 56M48 22V34M30 28L36 36M66 28L60 36';
 
-export const BANNERS: Record<string, string> = {
-  'cmbc.svg': banner('#2f9e8f', '#1f6f86', '民生银行通道', '今日、历史收益分开提现', BUILDING),
-  'cib.svg': banner('#3b6fd1', '#24418f', '兴业银行通道', '余额一键提现', WAVE),
-};
+// A Map: the name comes from the address, and "constructor" is no banner.
+export const BANNERS = new Map<string, string>([
+  ['cmbc.svg', banner('#2f9e8f', '#1f6f86', '民生银行通道', '今日、历史收益分开提现', BUILDING)],
+  ['cib.svg', banner('#3b6fd1', '#24418f', '兴业银行通道', '余额一键提现', WAVE)],
+]);

@@ -286,12 +286,13 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
     API + '/withdraw/banner/:name',
     { config: { auth: 'none', tenant: false } },
     async (req, reply) => {
-      const svg = BANNERS[req.params.name];
+      const svg = BANNERS.get(req.params.name);
       if (!svg) throw new ApiError('图片不存在', Status.NOT_FOUND, 404);
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('cache-control', 'public, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
         .send(svg);
     },
   );
