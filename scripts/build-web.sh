@@ -22,6 +22,12 @@ if ! node --import tsx scripts/check-build-settings.ts --bundle "$tmp"; then
   exit 1
 fi
 npx tsx scripts/web-shell.ts "$tmp" # start picture in the page, icons, service worker file list
+# The addresses this build talks to ("" where it follows its page), for the sandbox's
+# Content-Security-Policy.
+node -e 'const e = process.env; console.log(JSON.stringify({
+  host: e.EXPO_PUBLIC_TOLVARA_HOST || "", push: e.EXPO_PUBLIC_TOLVARA_PUSH_URL || "",
+  updates: e.EXPO_PUBLIC_TOLVARA_UPDATES_URL || "", news: e.EXPO_PUBLIC_TOLVARA_NEWS_URL || "" }))' \
+  >"$tmp/addresses.json"
 
 if [ -e "$out" ]; then mv "$out" "$old"; fi
 mv "$tmp" "$out"

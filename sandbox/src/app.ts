@@ -10,7 +10,7 @@ import { registerAccount } from './account';
 import { migrateAreas, registerAreas, seedAreas } from './areas';
 import { authenticate, registerAuth } from './auth';
 import { systemClock, type Clock } from './clock';
-import { API, type Ctx } from './context';
+import { API, originOf, type Ctx } from './context';
 import { codeKey, openDatabase } from './db';
 import { seedIfEmpty } from './db/seed';
 import { ApiError, envelope, ok, Status } from './envelope';
@@ -20,6 +20,7 @@ import type { ScryptCost } from './security';
 import { registerSms } from './sms';
 import { MAX_UPLOAD_BYTES, registerUpload } from './upload';
 import { registerUpdates } from './updates';
+import { webPolicy } from './webPolicy';
 
 export const DEFAULT_OEMID = '1000000001';
 export const DEFAULT_DEPLOYMENT_KEY = 'TolvaraSandboxDeploymentKey0000000001';
@@ -83,12 +84,43 @@ function isApiRoute(req: FastifyRequest): boolean {
 /** Longer addresses are refused; the app's longest is well under 1 KB. */
 export const MAX_URL_LENGTH = 8 * 1024;
 
-const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay'];
+const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay', '/news'];
+/** What the app asks for from another origin (its development server, a configured HOST). */
+const CORS_PREFIXES = [API, '/updates'];
+
+const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
 
 /** Anything outside the service's own paths belongs to the web build. */
 function isStaticPath(url: string): boolean {
   const path = url.split('?')[0];
-  return !SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+  return !SERVICE_PREFIXES.some((p) => isUnder(path, p));
+}
+
+const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+/** A name that only this machine resolves, or an address typed as such (not a DNS name). */
+const LOCAL_HOST_RE = /^(localhost|\d+\.\d+\.\d+\.\d+|\[[0-9a-f:.]+\])(:\d+)?$/i;
+
+/** Why a development request is refused, or null: another machine, another site, another name. */
+export function devRefusal(req: FastifyRequest): string | null {
+  if (!LOOPBACK_RE.test(req.socket.remoteAddress ?? '')) return '开发接口只接受本机的请求';
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none')
+    return '开发接口不接受其他网站的请求';
+  const host = req.headers.host ?? '';
+  // A page of another site whose name was pointed at this machine is still another site.
+  if (!LOCAL_HOST_RE.test(host)) return '开发接口只接受本机地址的请求';
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let same = false;
+    try {
+      const o = new URL(String(origin));
+      same = o.host === new URL(`${o.protocol}//${host}`).host;
+    } catch {
+      /* "null" and other opaque origins are never the same */
+    }
+    if (!same) return '开发接口不接受其他网站的请求';
+  }
+  return null;
 }
 
 function answerClientError(err: Error & { code?: string }, socket: Socket): void {
@@ -172,12 +204,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
 
-  // CORS: the app's development server runs on another origin; nothing rides on cookies.
+  const policy = ctx.webDir ? webPolicy(ctx.webDir) : null;
+
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'X-OEMID, Content-Type');
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-    reply.header('access-control-max-age', '600');
+    // Every answer is what its content type says, whatever its bytes look like.
+    reply.header('x-content-type-options', 'nosniff');
+    const path = req.url.split('?')[0];
+    if (isUnder(path, '/sandbox')) {
+      // Development endpoints reset passwords and read SMS codes without a sign-in: this machine
+      // only, and never for a page of another origin (no CORS header, so a browser hides the
+      // answer; and the request itself is refused, since a form post needs no answer to act).
+      const why = devRefusal(req);
+      if (why) throw new ApiError(why, Status.FORBIDDEN, 403);
+    } else if (CORS_PREFIXES.some((p) => isUnder(path, p))) {
+      // The app's development server runs on another origin; nothing rides on cookies.
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-headers', 'X-OEMID, Content-Type');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-max-age', '600');
+    } else if (policy && isStaticPath(req.url)) {
+      reply.header('content-security-policy', policy(originOf(ctx, req)));
+    }
     // Tokens travel in GET queries and answers carry takings: nothing of it belongs in a cache.
     // Routes that serve shareable files set their own.
     if (!isStaticPath(req.url)) reply.header('cache-control', 'no-store');

@@ -12,6 +12,8 @@ export const Status = {
   BAD_REQUEST: 4000,
   TOKEN: 4001,
   TENANT: 4003,
+  /** A development endpoint asked by another machine or another site. */
+  FORBIDDEN: 4030,
   NOT_FOUND: 4004,
   TOO_LARGE: 4013,
   UNSUPPORTED: 4015,

@@ -574,7 +574,7 @@ const FAULTS: Fault[] = [
     },
   },
   {
-    name: 'the sandbox listens on this machine only unless TOLVARA_BIND opens it',
+    name: 'the sandbox listens on this machine only, or on the address TOLVARA_BIND gives',
     async check(t) {
       const start = (bind: string | null) =>
         new Promise<{ out: string; stop: () => Promise<void> }>((ok, fail) => {
@@ -625,9 +625,22 @@ const FAULTS: Fault[] = [
       } finally {
         await closed.stop();
       }
-      const open = await start('0.0.0.0');
-      await open.stop();
-      assert.match(open.out, /Listening on:\s+0\.0\.0\.0:\d+/);
+      // Another address is taken as given (a loopback one: tests open nothing to the network).
+      const other = await start('127.0.0.2');
+      try {
+        const m2 = /Listening on:\s+127\.0\.0\.2:(\d+)/.exec(other.out);
+        assert.ok(m2, other.out);
+        const reach = (address: string) =>
+          new Promise<boolean>((ok) => {
+            const s = connect(Number(m2[1]), address);
+            s.once('connect', () => (s.destroy(), ok(true)));
+            s.once('error', () => ok(false));
+          });
+        assert.equal(await reach('127.0.0.2'), true);
+        assert.equal(await reach('127.0.0.1'), false);
+      } finally {
+        await other.stop();
+      }
     },
   },
 ];
