@@ -19,6 +19,16 @@ const boot = (page: Page) =>
 
 /** Share of pixels that differ by more than a few levels between two screenshots. */
 async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  // Decoded in a blank page of its own: the app's page allows no data: pictures.
+  const blank = await page.context().newPage();
+  try {
+    return await pixelsApart(blank, a, b);
+  } finally {
+    await blank.close();
+  }
+}
+
+async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([x, y]) => {
       const load = (b64: string) =>
