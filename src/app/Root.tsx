@@ -7,6 +7,7 @@ import { backKeySource } from '../platform/backkey';
 import { createAppState, type AppStore } from './AppState';
 import { STATUS_BAR_HEIGHT } from './constants';
 import { addBackHandler, dispatchBack } from './navigation/backKey';
+import { LayerHost } from './navigation/layers';
 import { OfflineStrip } from './OfflineStrip';
 import {
   NaviGoBack,
@@ -66,20 +67,23 @@ export default function Root({
     <Provider store={appState}>
       <View style={styles.page}>
         <View style={styles.phone}>
-          {/* Android draws edge to edge: its bar is always see-through and each screen leaves
+          <LayerHost>
+            {/* Android draws edge to edge: its bar is always see-through and each screen leaves
               room under it in its own header's colour. iOS keeps a strip of the app's colour
               behind its bar. A browser has no status bar, so nothing is drawn there. */}
-          <StatusBar style="light" />
-          {Platform.OS === 'ios' && <View style={styles.statusBar} />}
-          <OfflineStrip />
-          <NavigationStack
-            routes={routes}
-            initialRoute={initialRoute}
-            initialInputs={initialInputs}
-            onReady={onReady}
-            width={Math.min(width, MAX_WIDTH)}
-          />
-          {children}
+            <StatusBar style="light" />
+            {Platform.OS === 'ios' && <View style={styles.statusBar} />}
+            <OfflineStrip />
+            <NavigationStack
+              routes={routes}
+              initialRoute={initialRoute}
+              initialInputs={initialInputs}
+              onReady={onReady}
+              width={Math.min(width, MAX_WIDTH)}
+            />
+            {/* The hosts of alerts and toasts: their layers go over every screen. */}
+            {children}
+          </LayerHost>
         </View>
       </View>
     </Provider>

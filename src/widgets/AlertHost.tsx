@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addBackHandler } from '../app/navigation/backKey';
 import { enqueueAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../platform/toast';
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 /** The one alert host: a queue of dialogs, each closed by one of its buttons. */
@@ -13,12 +13,6 @@ export function AlertHost() {
 
   const current = queue[0];
 
-  // While a dialog shows, the back key does nothing: a dialog closes by its buttons only.
-  useEffect(() => {
-    if (!current) return;
-    return addBackHandler(() => true);
-  }, [current]);
-
   if (!current) return null;
 
   const press = (b: AlertButton) => {
@@ -27,7 +21,8 @@ export function AlertHost() {
   };
 
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    // While a dialog shows, the back key does nothing: a dialog closes by its buttons only.
+    <Overlay style={styles.layer}>
       <View style={styles.dialog} accessibilityRole="alert">
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
@@ -50,14 +45,12 @@ export function AlertHost() {
           ))}
         </View>
       </View>
-    </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 2000,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,5 @@
-import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,7 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { addBackHandler } from '../app/navigation/backKey';
 import {
   BEGIN_PLACEHOLDER,
   compareDates,
@@ -24,6 +22,7 @@ import {
   type CalendarDate,
   type RangeField,
 } from '../lib/calendar';
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 export interface DateDialogOptions {
@@ -82,14 +81,6 @@ export function DatePickerDialog({ ref }: { ref?: Ref<DatePickerDialogHandle> })
     [],
   );
 
-  useEffect(() => {
-    if (!options) return;
-    return addBackHandler(() => {
-      api.current.close();
-      return true;
-    });
-  }, [options]);
-
   if (!options) return null;
   const { min, max } = options;
   const here = monthIndex(shown.year, shown.month);
@@ -106,84 +97,81 @@ export function DatePickerDialog({ ref }: { ref?: Ref<DatePickerDialogHandle> })
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <View style={styles.layer}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="关闭" />
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <View style={styles.head}>
-            <Text style={styles.headYear}>{selected ? `${selected.year}年` : ''}</Text>
-            <Text style={styles.headDate}>
-              {selected ? `${selected.month}月${selected.day}日 星期${WEEKDAYS[weekday(selected)]}` : ''}
+    <Overlay onDismiss={close} style={styles.layer} backdrop="transparent" backdropLabel="关闭">
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.head}>
+          <Text style={styles.headYear}>{selected ? `${selected.year}年` : ''}</Text>
+          <Text style={styles.headDate}>
+            {selected ? `${selected.month}月${selected.day}日 星期${WEEKDAYS[weekday(selected)]}` : ''}
+          </Text>
+        </View>
+        <View style={styles.monthBar}>
+          <Pressable
+            style={styles.monthButton}
+            onPress={() => canBack && move(-1)}
+            disabled={!canBack}
+            accessibilityRole="button"
+            accessibilityLabel="上个月"
+            accessibilityState={{ disabled: !canBack }}
+          >
+            <Text style={[styles.monthArrow, !canBack && styles.off]}>‹</Text>
+          </Pressable>
+          <Text style={styles.monthTitle}>{`${shown.year}年${shown.month}月`}</Text>
+          <Pressable
+            style={styles.monthButton}
+            onPress={() => canOn && move(1)}
+            disabled={!canOn}
+            accessibilityRole="button"
+            accessibilityLabel="下个月"
+            accessibilityState={{ disabled: !canOn }}
+          >
+            <Text style={[styles.monthArrow, !canOn && styles.off]}>›</Text>
+          </Pressable>
+        </View>
+        <View style={styles.week}>
+          {WEEKDAYS.map((w) => (
+            <Text key={w} style={styles.weekText}>
+              {w}
             </Text>
-          </View>
-          <View style={styles.monthBar}>
-            <Pressable
-              style={styles.monthButton}
-              onPress={() => canBack && move(-1)}
-              disabled={!canBack}
-              accessibilityRole="button"
-              accessibilityLabel="上个月"
-              accessibilityState={{ disabled: !canBack }}
-            >
-              <Text style={[styles.monthArrow, !canBack && styles.off]}>‹</Text>
-            </Pressable>
-            <Text style={styles.monthTitle}>{`${shown.year}年${shown.month}月`}</Text>
-            <Pressable
-              style={styles.monthButton}
-              onPress={() => canOn && move(1)}
-              disabled={!canOn}
-              accessibilityRole="button"
-              accessibilityLabel="下个月"
-              accessibilityState={{ disabled: !canOn }}
-            >
-              <Text style={[styles.monthArrow, !canOn && styles.off]}>›</Text>
-            </Pressable>
-          </View>
-          <View style={styles.week}>
-            {WEEKDAYS.map((w) => (
-              <Text key={w} style={styles.weekText}>
-                {w}
-              </Text>
-            ))}
-          </View>
-          {monthGrid(shown.year, shown.month).map((row, r) => (
-            <View key={r} style={styles.week}>
-              {row.map((day, c) => {
-                if (day === 0) return <View key={c} style={styles.cell} />;
-                const date = { year: shown.year, month: shown.month, day };
-                const allowed = within(date, min, max);
-                const isSelected = sameDate(date, selected);
-                return (
-                  <Pressable
-                    key={c}
-                    style={styles.cell}
-                    disabled={!allowed}
-                    onPress={() => setSelected(date)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${date.year}年${date.month}月${date.day}日`}
-                    accessibilityState={{ disabled: !allowed, selected: isSelected }}
-                  >
-                    <View style={[styles.dayDot, isSelected && styles.dayDotOn]}>
-                      <Text style={[styles.dayText, !allowed && styles.off, isSelected && styles.dayTextOn]}>
-                        {day}
-                      </Text>
-                    </View>
-                  </Pressable>
-                );
-              })}
-            </View>
           ))}
-          <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={close} accessibilityRole="button">
-              <Text style={styles.buttonText}>取消</Text>
-            </Pressable>
-            <Pressable style={styles.button} onPress={confirm} accessibilityRole="button">
-              <Text style={styles.buttonText}>确定</Text>
-            </Pressable>
+        </View>
+        {monthGrid(shown.year, shown.month).map((row, r) => (
+          <View key={r} style={styles.week}>
+            {row.map((day, c) => {
+              if (day === 0) return <View key={c} style={styles.cell} />;
+              const date = { year: shown.year, month: shown.month, day };
+              const allowed = within(date, min, max);
+              const isSelected = sameDate(date, selected);
+              return (
+                <Pressable
+                  key={c}
+                  style={styles.cell}
+                  disabled={!allowed}
+                  onPress={() => setSelected(date)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${date.year}年${date.month}月${date.day}日`}
+                  accessibilityState={{ disabled: !allowed, selected: isSelected }}
+                >
+                  <View style={[styles.dayDot, isSelected && styles.dayDotOn]}>
+                    <Text style={[styles.dayText, !allowed && styles.off, isSelected && styles.dayTextOn]}>
+                      {day}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
           </View>
+        ))}
+        <View style={styles.buttons}>
+          <Pressable style={styles.button} onPress={close} accessibilityRole="button">
+            <Text style={styles.buttonText}>取消</Text>
+          </Pressable>
+          <Pressable style={styles.button} onPress={confirm} accessibilityRole="button">
+            <Text style={styles.buttonText}>确定</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -262,7 +250,7 @@ const styles = StyleSheet.create({
   },
   fieldText: { fontSize: 14, color: colors.muted },
   separator: { marginHorizontal: 6, color: colors.muted, fontSize: 14 },
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  layer: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 308, borderRadius: 6, backgroundColor: colors.white, overflow: 'hidden' },
   head: { backgroundColor: ACCENT, paddingHorizontal: 20, paddingVertical: 14 },
   headYear: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },

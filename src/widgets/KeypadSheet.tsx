@@ -1,7 +1,8 @@
 import React, { useImperativeHandle, useRef, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { NumberPad, numberRows, useSlidingPad } from './NumberPad';
+import { NumberPad, numberRows, padKeyOf, useSlidingPad } from './NumberPad';
+import { Overlay } from './Overlay';
 
 export { DELETE_KEY, HIDE_MS, KEYPAD_HEIGHT, keypadSlideOffset, SHOW_MS } from './NumberPad';
 
@@ -35,16 +36,22 @@ export function KeypadSheet({ onKey, ref }: KeypadSheetProps) {
     [],
   );
 
-  if (!pad.visible) return null;
+  // A keyboard's digits and Backspace act as the keys; while the sheet shows nothing else gets them.
+  const typed = (key: string) => {
+    const k = padKeyOf(key);
+    if (k !== null && padRef.current.showing()) onKeyRef.current(k);
+    return k !== null;
+  };
+
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    <Overlay visible={pad.visible} onDismiss={pad.hide} onKey={typed} style={styles.layer}>
       <Pressable style={styles.upper} onPress={pad.hide} accessible={false} />
       <NumberPad pad={pad} rows={ROWS} onKey={(k) => onKeyRef.current(k)} stripLabel="关闭" />
-    </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 900, justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   upper: { flex: 1 },
 });

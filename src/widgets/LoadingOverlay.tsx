@@ -1,8 +1,7 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useBackHandler } from '../app/navigation/NavigationStack';
-import { holdKeyboard } from '../platform/touch';
+import { Overlay } from './Overlay';
 import { useAppWidth } from './theme';
 
 export interface LoadingOverlayProps {
@@ -30,16 +29,13 @@ export function LoadingOverlay({
   onRequestClose = () => {},
 }: LoadingOverlayProps) {
   const width = useAppWidth();
-  useBackHandler(() => {
-    if (!visible) return false;
-    onRequestClose();
-    return true;
-  });
-  useEffect(() => (visible ? holdKeyboard() : undefined), [visible]);
-  if (!visible) return null;
   const side = width / 2.5;
   return (
-    <View style={[styles.layer, { backgroundColor: overlayColor }]} accessibilityViewIsModal>
+    <Overlay
+      visible={visible}
+      onDismiss={onRequestClose}
+      style={[styles.layer, { backgroundColor: overlayColor }]}
+    >
       <View
         style={[styles.box, { width: side, height: side }]}
         accessibilityRole="progressbar"
@@ -48,12 +44,12 @@ export function LoadingOverlay({
         <ActivityIndicator color={color} size={size} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>
-    </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
+  layer: { alignItems: 'center', justifyContent: 'center' },
   box: {
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.25)',

@@ -1,10 +1,9 @@
 // The six-digit password's number pad, shared by the keypad sheet and the password prompt: the
-// slide up and down, the back key while it shows, and the strip with the arrow over the keys.
-import React, { useEffect, useRef, useState } from 'react';
+// slide up and down, the keys of a keyboard, and the strip with the arrow over the keys.
+import React, { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { ABOVE_LOLIPOP } from '../app/constants';
-import { addBackHandler } from '../app/navigation/backKey';
 import { Images } from '../imgs';
 import { KeyGrid, type GridKey } from './KeyGrid';
 import { colors } from './theme';
@@ -54,7 +53,7 @@ export interface SlidingPad {
 
 /**
  * The pad's slide: `show` draws the layer and slides the pad up; `hide` slides it down and then
- * removes the layer (`onHidden` runs then). While it shows, the back key hides it.
+ * removes the layer (`onHidden` runs then).
  */
 export function useSlidingPad(onHidden?: () => void): SlidingPad {
   const { height } = useWindowDimensions();
@@ -92,14 +91,6 @@ export function useSlidingPad(onHidden?: () => void): SlidingPad {
     },
   };
 
-  useEffect(() => {
-    if (!visible) return;
-    return addBackHandler(() => {
-      api.current.hide();
-      return true;
-    });
-  }, [visible]);
-
   return {
     visible,
     slide,
@@ -107,6 +98,13 @@ export function useSlidingPad(onHidden?: () => void): SlidingPad {
     show: () => api.current.show(),
     hide: () => api.current.hide(),
   };
+}
+
+/** A key of a keyboard as a key of the pad: a digit, or Backspace and Delete as the delete key. */
+export function padKeyOf(key: string): string | null {
+  if (/^\d$/.test(key)) return key;
+  if (key === 'Backspace' || key === 'Delete') return DELETE_KEY;
+  return null;
 }
 
 /** The sliding pad itself: the strip with the arrow (which hides it) over the keys. */

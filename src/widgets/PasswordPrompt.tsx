@@ -1,7 +1,8 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DELETE_KEY, NumberPad, numberRows, useSlidingPad } from './NumberPad';
+import { DELETE_KEY, NumberPad, numberRows, padKeyOf, useSlidingPad } from './NumberPad';
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 export const PASSWORD_LENGTH = 6;
@@ -74,9 +75,15 @@ export function PasswordPrompt({ onPress, ref }: PasswordPromptProps) {
     [],
   );
 
-  if (!pad.visible) return null;
+  // Typed on a keyboard, the digits come here too, and nothing reaches the form behind.
+  const typed = (key: string) => {
+    const k = padKeyOf(key);
+    if (k !== null) pressNumber(k);
+    return k !== null;
+  };
+
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    <Overlay visible={pad.visible} onDismiss={pad.hide} onKey={typed} style={styles.layer}>
       <Pressable style={styles.upper} onPress={pad.hide} accessibilityLabel="关闭">
         <View style={styles.boxes} accessibilityLabel={`已输入${password.length}位`}>
           {Array.from({ length: PASSWORD_LENGTH }, (_, i) => (
@@ -87,14 +94,14 @@ export function PasswordPrompt({ onPress, ref }: PasswordPromptProps) {
         </View>
       </Pressable>
       <NumberPad pad={pad} rows={ROWS} onKey={pressNumber} stripLabel="收起" />
-    </View>
+    </Overlay>
   );
 }
 
 const BOX = 44;
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 900, justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   upper: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   boxes: { flexDirection: 'row' },
   box: {

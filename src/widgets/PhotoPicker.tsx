@@ -4,11 +4,11 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { dataOf, Endpoints, fileUpload, isOk, type ApiResponse } from '../api';
 import { NETWORK_ERROR } from '../app/AppState';
 import type { ScreenScope } from '../app/navigation/scope';
-import { addBackHandler } from '../app/navigation/backKey';
 import { useScreenScope } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
 import { PhotoAccessError, pickPhoto, type PickedPhoto, type PhotoSource } from '../platform/photos';
 import { toastShort } from '../platform/toast';
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 export type { PickedPhoto } from '../platform/photos';
@@ -40,11 +40,6 @@ export function PhotoPicker({ visible, onClose, onPicked }: PhotoPickerProps) {
     if (!visible) return;
     rise.setValue(0);
     Animated.timing(rise, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-    // While the sheet shows, the back key dismisses it rather than the screen.
-    return addBackHandler(() => {
-      latest.current.onClose();
-      return true;
-    });
   }, [visible, rise]);
 
   const choose = (index: number) => {
@@ -63,10 +58,10 @@ export function PhotoPicker({ visible, onClose, onPicked }: PhotoPickerProps) {
     );
   };
 
-  if (!visible) return null;
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [240, 0] });
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    // While the sheet shows, the back key dismisses it rather than the screen.
+    <Overlay visible={visible} onDismiss={() => latest.current.onClose()} style={styles.layer}>
       <Pressable style={styles.backdrop} onPress={() => choose(0)} accessible={false} />
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
         <View style={styles.group}>
@@ -90,7 +85,7 @@ export function PhotoPicker({ visible, onClose, onPicked }: PhotoPickerProps) {
           <Text style={[styles.optionText, styles.cancelText]}>{SHEET_BUTTONS[0]}</Text>
         </Pressable>
       </Animated.View>
-    </View>
+    </Overlay>
   );
 }
 
@@ -247,7 +242,7 @@ export async function uploadPhotos(
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 950, justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { paddingHorizontal: 10, paddingBottom: 10 },
   group: { backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },

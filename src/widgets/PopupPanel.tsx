@@ -1,8 +1,8 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useBackHandler } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
+import { Overlay } from './Overlay';
 import { colors, useAppWidth } from './theme';
 
 export interface PopupPanelHandle {
@@ -48,37 +48,31 @@ export function PopupPanel({ childrender, ref, onVisibleChange }: PopupPanelProp
     Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
   }, [modalVisible, fade]);
 
-  useBackHandler(() => {
-    if (!visibleRef.current) return false;
-    setModalVisible(false);
-    return true;
-  });
-
-  if (!modalVisible) return null;
   return (
-    <Animated.View style={[styles.layer, { opacity: fade }]} accessibilityViewIsModal>
-      <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
-      <View style={[styles.panel, { width: width - 50 }]}>
-        <Pressable
-          style={styles.close}
-          onPress={() => setModalVisible(false)}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          hitSlop={8}
-        >
-          <Image source={Images.icon.popupClose} style={styles.closeIcon} />
-        </Pressable>
-        <View style={[styles.card, { width: width - 70 }]}>{childrender}</View>
-      </View>
-      <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
-    </Animated.View>
+    <Overlay visible={modalVisible} onDismiss={() => setModalVisible(false)}>
+      <Animated.View style={[styles.layer, { opacity: fade }]}>
+        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
+        <View style={[styles.panel, { width: width - 50 }]}>
+          <Pressable
+            style={styles.close}
+            onPress={() => setModalVisible(false)}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+          >
+            <Image source={Images.icon.popupClose} style={styles.closeIcon} />
+          </Pressable>
+          <View style={[styles.card, { width: width - 70 }]}>{childrender}</View>
+        </View>
+        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
+      </Animated.View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 900,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
   },

@@ -2,7 +2,7 @@ import React, { useImperativeHandle, useRef, useState, type ReactElement, type R
 import { StyleSheet, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../api';
-import { useBackHandler, useScreenScope } from '../app/navigation/NavigationStack';
+import { useScreenScope } from '../app/navigation/NavigationStack';
 import {
   buildPickerData,
   citiesOf,
@@ -81,7 +81,8 @@ export function RegionPicker({ ref }: { ref?: Ref<RegionPickerHandle> }) {
   };
 
   return (
-    <WheelSheet slide={slide} title={options.title} onCancel={hide} onConfirm={confirm}>
+    // The back key hides the picker and goes on: the screen goes back too.
+    <WheelSheet slide={slide} title={options.title} onCancel={hide} onConfirm={confirm} passBackKey>
       <View style={styles.wheels}>
         <Wheel
           items={provinces}
@@ -118,19 +119,14 @@ export interface RegionField {
 
 /**
  * A region field of a form: loads "/common/city" on every tap, opens the picker on 北京市 /
- * 北京市, and on "确定" looks the city up in the tree that this load brought. While the screen
- * lives, the back key also hides the picker and passes the key on.
+ * 北京市, and on "确定" looks the city up in the tree that this load brought. The back key hides
+ * the picker and passes the key on.
  */
 export function useRegionField({ placeholder, title }: RegionFieldOptions): RegionField {
   const scope = useScreenScope();
   const [value, setValue] = useState<CityRecord>({ name: placeholder });
   const area = useRef<RegionTree>([]);
   const pickerRef = useRef<RegionPickerHandle>(null);
-
-  useBackHandler(() => {
-    pickerRef.current?.hide();
-    return false;
-  });
 
   const addressEnter = (selected: RegionPair) => {
     const found = lookUpCity(area.current, selected);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { dispatchBack } from '../app/navigation/backKey';
+import { LayerHost } from '../app/navigation/layers';
 import { Images } from '../imgs';
 import { SelectorDropdown } from './SelectorDropdown';
 
@@ -33,15 +34,18 @@ function arrow(): unknown {
 async function place(props: Partial<React.ComponentProps<typeof SelectorDropdown<Store>>> = {}) {
   const onSelect = jest.fn();
   const pressFooter = jest.fn();
+  // Drawn as in the app: the list in the layer host over the screen.
   await render(
-    <SelectorDropdown<Store>
-      placeholder="请选择所属门店"
-      border
-      options={STORES}
-      optionkey="name"
-      onSelect={onSelect}
-      {...props}
-    />,
+    <LayerHost>
+      <SelectorDropdown<Store>
+        placeholder="请选择所属门店"
+        border
+        options={STORES}
+        optionkey="name"
+        onSelect={onSelect}
+        {...props}
+      />
+    </LayerHost>,
   );
   return { onSelect, pressFooter };
 }

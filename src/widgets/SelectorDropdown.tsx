@@ -1,8 +1,7 @@
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,8 +10,8 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
-import { useBackHandler } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 export interface SelectorDropdownProps<T extends object> {
@@ -73,20 +72,29 @@ export function SelectorDropdown<T extends object>({
   const [dropdownstate, setDropdownstate] = useState(false);
   const [selectValue, setSelectValue] = useState<string>(() => Value ?? '');
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const rowRef = useRef<View>(null);
+  const frameRef = useRef<View>(null);
   const window = useWindowDimensions();
 
   const _dropdowntoggle = () => {
-    if (dropdownstate) {
-      setDropdownstate(false);
-      return;
-    }
-    // The list is drawn in a layer over the whole window, placed where the field is now; it
+    // The list is drawn in a layer over the whole screen, placed where the field is now; it
     // stays invisible until the field has been measured.
-    setAnchor(null);
-    setDropdownstate(true);
-    rowRef.current?.measureInWindow?.((x, y, w, h) => setAnchor({ x, y, width: w, height: h }));
+    if (!dropdownstate) setAnchor(null);
+    setDropdownstate(!dropdownstate);
   };
+
+  // The field's place within the layer: both measured in the window, once the layer is drawn.
+  useEffect(() => {
+    if (!dropdownstate) return;
+    const row = rowRef.current;
+    const layer = frameRef.current;
+    if (!row?.measureInWindow || !layer?.measureInWindow) return;
+    layer.measureInWindow((lx, ly, lw, lh) => {
+      setFrame({ width: lw, height: lh });
+      row.measureInWindow((x, y, w, h) => setAnchor({ x: x - lx, y: y - ly, width: w, height: h }));
+    });
+  }, [dropdownstate]);
 
   // Closing by itself (a choice, a tap outside, the back key) goes through the toggle too.
   const _dropdownWillHide = () => {
@@ -104,18 +112,12 @@ export function SelectorDropdown<T extends object>({
     pressFooter?.();
   };
 
-  useBackHandler(() => {
-    if (!dropdownstate) return false;
-    _dropdownWillHide();
-    return true;
-  });
-
   const rows = options.length + (renderFooter ? 1 : 0);
   const listHeight = Math.min(rows, MAX_VISIBLE_ROWS) * ROW_HEIGHT;
   const place = (() => {
     const a = anchor ?? { x: 0, y: 0, width: width ?? window.width, height: FIELD_HEIGHT };
     const below = a.y + a.height;
-    const roomBelow = window.height - below - MARGIN;
+    const roomBelow = (frame?.height ?? window.height) - below - MARGIN;
     const top = roomBelow >= listHeight || a.y < listHeight + MARGIN ? below : a.y - listHeight;
     return { left: a.x, top, width: width ?? a.width };
   })();
@@ -149,7 +151,8 @@ export function SelectorDropdown<T extends object>({
         <Image source={dropdownstate ? Images.icon.up : Images.icon.down} style={styles.arrow} />
       </Pressable>
 
-      <Modal visible={dropdownstate} transparent animationType="none" onRequestClose={_dropdownWillHide}>
+      <Overlay visible={dropdownstate} onDismiss={_dropdownWillHide}>
+        <View ref={frameRef} collapsable={false} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <Pressable
           style={styles.shade}
           onPress={(e) => {
@@ -204,7 +207,7 @@ export function SelectorDropdown<T extends object>({
             }
           />
         </View>
-      </Modal>
+      </Overlay>
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBackHandler } from '../app/navigation/NavigationStack';
 import type { ClockTime } from '../lib/openingTime';
 import { colors } from './theme';
 import { Wheel } from './Wheel';
@@ -60,12 +59,6 @@ export function TimePicker({ ref }: { ref?: Ref<TimePickerHandle> }) {
     () => ({ open: (o) => api.current.open(o), isOpen: () => current.current !== null }),
     [],
   );
-
-  useBackHandler(() => {
-    if (!current.current) return false;
-    dismiss();
-    return true;
-  });
 
   if (!options) return null;
   const confirm = () => {

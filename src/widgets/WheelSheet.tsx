@@ -1,6 +1,7 @@
 import React, { useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Overlay } from './Overlay';
 import { colors } from './theme';
 
 const PANEL_HEIGHT = 260;
@@ -18,23 +19,27 @@ export function useSheetSlide() {
 
 /**
  * The bottom sheet of the wheel pickers (region, time): over a dimmed backdrop, a bar with
- * "取消", the title and "确定", and the wheels below it. The backdrop cancels as "取消" does.
+ * "取消", the title and "确定", and the wheels below it. The backdrop and the back key cancel as
+ * "取消" does.
  */
 export function WheelSheet({
   slide,
   title,
   onCancel,
   onConfirm,
+  passBackKey = false,
   children,
 }: {
   slide: Animated.Value;
   title: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** The back key, once it has cancelled, goes on to the screen. */
+  passBackKey?: boolean;
   children: ReactNode;
 }) {
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
+    <Overlay onDismiss={onCancel} passBackKey={passBackKey} style={styles.layer}>
       <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="关闭" />
       <Animated.View style={[styles.panel, { transform: [{ translateY: slide }] }]}>
         <View style={styles.bar}>
@@ -50,12 +55,12 @@ export function WheelSheet({
         </View>
         {children}
       </Animated.View>
-    </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 800, justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { height: PANEL_HEIGHT, backgroundColor: colors.white },
   bar: {

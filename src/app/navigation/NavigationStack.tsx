@@ -15,6 +15,7 @@ import React, {
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler, type BackHandlerFn } from './backKey';
+import { LayerHost } from './layers';
 import { createScope, type ScreenScope } from './scope';
 import type {
   Navigator,
@@ -231,9 +232,12 @@ function ScreenHost({
           onBack={() => NaviGoBack(navigator)}
           onFailure={() => (Screen as { reset?: () => void }).reset?.()}
         >
-          <Suspense fallback={null}>
-            <Screen navigator={navigator} route={entry.route} />
-          </Suspense>
+          {/* The screen's own layers are drawn over it and go with it. */}
+          <LayerHost>
+            <Suspense fallback={null}>
+              <Screen navigator={navigator} route={entry.route} />
+            </Suspense>
+          </LayerHost>
         </LoadFailure>
       </ScreenContext.Provider>
     </Animated.View>

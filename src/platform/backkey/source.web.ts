@@ -1,3 +1,4 @@
+import { dismissKeyboard } from '../touch';
 import type { BackKeySource } from './index';
 
 // Two history entries belong to the app: a base and a top. The browser's back button lands on
@@ -38,16 +39,20 @@ export const backKeySource: BackKeySource = {
         stayIfStillHere();
       }
     };
+    // Heard before anything on the page: a focused text field stops the key on its way up. As a
+    // phone's back key does, the first press with a field focused closes the keyboard and the next
+    // one goes back.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || leaving) return;
+      if (e.key !== 'Escape' || e.isComposing || leaving) return;
       e.preventDefault();
+      if (dismissKeyboard()) return;
       if (!onBack()) exitApp();
     };
     window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   },
 };

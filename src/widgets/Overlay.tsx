@@ -1,0 +1,96 @@
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { addBackHandler } from '../app/navigation/backKey';
+import { Layer } from '../app/navigation/layers';
+import { holdKeyboard } from '../platform/touch';
+
+export interface OverlayProps {
+  /** Whether the layer shows; while false it draws nothing and takes nothing. */
+  visible?: boolean;
+  /**
+   * The layer is to close: the back key, or a tap on the backdrop. Without it the back key is
+   * taken and does nothing (a layer that closes by its own buttons only).
+   */
+  onDismiss?: () => void;
+  /** After the back key dismissed the layer, the key goes on to the screen (it goes back too). */
+  passBackKey?: boolean;
+  /** A dimmed ground under the content whose tap dismisses; its colour. None without it. */
+  backdrop?: string;
+  /** The backdrop's name for a screen reader; it is not announced without one. */
+  backdropLabel?: string;
+  /** A key typed on a keyboard while the layer is on top; true when the layer took it. */
+  onKey?: (key: string) => boolean;
+  /** The layer's box: it fills the screen (justify its content as the layer needs). */
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'auto' | 'box-none';
+  children?: ReactNode;
+}
+
+/**
+ * The one overlay: every sheet, prompt, picker, drop-down, alert and the loading box is drawn by
+ * it. It is drawn over the screen in the order of opening (the newest on top); while it shows, the
+ * back key asks it first, and it holds the keyboard: the on-screen keyboard closes, keys go to it
+ * or nowhere, and no field behind it can take the focus.
+ */
+export function Overlay({ visible = true, ...props }: OverlayProps) {
+  return visible ? <OpenOverlay {...props} /> : null;
+}
+
+function OpenOverlay({
+  onDismiss,
+  passBackKey = false,
+  backdrop,
+  backdropLabel,
+  onKey,
+  style,
+  pointerEvents = 'auto',
+  children,
+}: Omit<OverlayProps, 'visible'>) {
+  const node = useRef<View>(null);
+  const latest = useRef({ onDismiss, passBackKey, onKey });
+  latest.current = { onDismiss, passBackKey, onKey };
+
+  useEffect(() => {
+    const stopBack = addBackHandler(() => {
+      const { onDismiss: dismiss, passBackKey: pass } = latest.current;
+      dismiss?.();
+      return !(dismiss && pass);
+    });
+    const release = holdKeyboard({
+      // On the web a View's instance is its element.
+      node: () => node.current as unknown as HTMLElement | null,
+      onKey: (key) => latest.current.onKey?.(key) ?? false,
+    });
+    return () => {
+      release();
+      stopBack();
+    };
+  }, []);
+
+  return (
+    <Layer>
+      <View
+        ref={node}
+        style={[styles.layer, style]}
+        pointerEvents={pointerEvents}
+        accessibilityViewIsModal
+        aria-modal
+      >
+        {backdrop !== undefined && (
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]}
+            onPress={() => latest.current.onDismiss?.()}
+            accessible={!!backdropLabel}
+            accessibilityLabel={backdropLabel}
+          />
+        )}
+        {children}
+      </View>
+    </Layer>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+});
