@@ -1,5 +1,12 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutRectangle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { addBackHandler } from '../app/navigation/backKey';
 import { Layer } from '../app/navigation/layers';
@@ -70,13 +77,7 @@ function OpenOverlay({
 
   return (
     <Layer>
-      <View
-        ref={node}
-        style={[styles.layer, style]}
-        pointerEvents={pointerEvents}
-        accessibilityViewIsModal
-        aria-modal
-      >
+      <View ref={node} style={[styles.layer, style]} pointerEvents={pointerEvents}>
         {backdrop !== undefined && (
           <Pressable
             style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]}
@@ -89,6 +90,41 @@ function OpenOverlay({
       </View>
     </Layer>
   );
+}
+
+export interface AnchorPlace {
+  /** Put it first inside the overlay: it measures the layer. */
+  frame: ReactElement;
+  /** Where the anchor is within the layer; null until both are measured. */
+  anchor: LayoutRectangle | null;
+  /** The layer's height (the room there is below the anchor). */
+  height: number | null;
+}
+
+/**
+ * For a layer that opens at a control (a drop-down under its field): the control's place within
+ * the layer, measured each time the layer opens.
+ */
+export function useAnchor(target: RefObject<View | null>, open: boolean): AnchorPlace {
+  const frameRef = useRef<View>(null);
+  const [place, setPlace] = useState<{ anchor: LayoutRectangle; height: number } | null>(null);
+  useEffect(() => {
+    setPlace(null);
+    if (!open) return;
+    const row = target.current;
+    const layer = frameRef.current;
+    if (!row?.measureInWindow || !layer?.measureInWindow) return;
+    layer.measureInWindow((lx, ly, _lw, lh) =>
+      row.measureInWindow((x, y, width, height) =>
+        setPlace({ anchor: { x: x - lx, y: y - ly, width, height }, height: lh }),
+      ),
+    );
+  }, [open, target]);
+  return {
+    frame: <View ref={frameRef} collapsable={false} style={StyleSheet.absoluteFill} pointerEvents="none" />,
+    anchor: place?.anchor ?? null,
+    height: place?.height ?? null,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { claimTouch } from '../platform/touch';
+import { claimTouch, dismissKeyboard } from '../platform/touch';
 import { colors, sizes } from './theme';
 
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
@@ -16,7 +16,10 @@ export interface PrimaryButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
-/** Acts as soon as the finger touches it: sliding off before lifting does not cancel. */
+/**
+ * Acts as soon as the finger touches it: sliding off before lifting does not cancel. Pressing it
+ * closes the keyboard, as a form's submit does.
+ */
 export function PrimaryButton({
   text,
   onPress,
@@ -35,6 +38,7 @@ export function PrimaryButton({
           ? undefined
           : () => {
               claimTouch();
+              dismissKeyboard();
               onPress?.();
             }
       }

@@ -113,7 +113,7 @@ export interface RegionField {
   chosen: boolean;
   /** The region field was tapped: load the tree and open the picker on it. */
   checkAddress(): void;
-  /** Put where the picker should cover the screen: the last child of the screen's root view. */
+  /** Put anywhere in the screen: it is drawn in the screen's layers, over everything. */
   picker: ReactElement;
 }
 

@@ -1,17 +1,8 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutRectangle,
-} from 'react-native';
+import React, { useRef, useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Images } from '../imgs';
-import { Overlay } from './Overlay';
+import { Overlay, useAnchor } from './Overlay';
 import { colors } from './theme';
 
 export interface SelectorDropdownProps<T extends object> {
@@ -71,30 +62,13 @@ export function SelectorDropdown<T extends object>({
 }: SelectorDropdownProps<T>) {
   const [dropdownstate, setDropdownstate] = useState(false);
   const [selectValue, setSelectValue] = useState<string>(() => Value ?? '');
-  const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
-  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const rowRef = useRef<View>(null);
-  const frameRef = useRef<View>(null);
   const window = useWindowDimensions();
+  // The list is drawn in a layer over the whole screen, placed where the field is now; it stays
+  // invisible until the field has been measured.
+  const { frame, anchor, height: layerHeight } = useAnchor(rowRef, dropdownstate);
 
-  const _dropdowntoggle = () => {
-    // The list is drawn in a layer over the whole screen, placed where the field is now; it
-    // stays invisible until the field has been measured.
-    if (!dropdownstate) setAnchor(null);
-    setDropdownstate(!dropdownstate);
-  };
-
-  // The field's place within the layer: both measured in the window, once the layer is drawn.
-  useEffect(() => {
-    if (!dropdownstate) return;
-    const row = rowRef.current;
-    const layer = frameRef.current;
-    if (!row?.measureInWindow || !layer?.measureInWindow) return;
-    layer.measureInWindow((lx, ly, lw, lh) => {
-      setFrame({ width: lw, height: lh });
-      row.measureInWindow((x, y, w, h) => setAnchor({ x: x - lx, y: y - ly, width: w, height: h }));
-    });
-  }, [dropdownstate]);
+  const _dropdowntoggle = () => setDropdownstate((open) => !open);
 
   // Closing by itself (a choice, a tap outside, the back key) goes through the toggle too.
   const _dropdownWillHide = () => {
@@ -117,7 +91,7 @@ export function SelectorDropdown<T extends object>({
   const place = (() => {
     const a = anchor ?? { x: 0, y: 0, width: width ?? window.width, height: FIELD_HEIGHT };
     const below = a.y + a.height;
-    const roomBelow = (frame?.height ?? window.height) - below - MARGIN;
+    const roomBelow = (layerHeight ?? window.height) - below - MARGIN;
     const top = roomBelow >= listHeight || a.y < listHeight + MARGIN ? below : a.y - listHeight;
     return { left: a.x, top, width: width ?? a.width };
   })();
@@ -152,7 +126,7 @@ export function SelectorDropdown<T extends object>({
       </Pressable>
 
       <Overlay visible={dropdownstate} onDismiss={_dropdownWillHide}>
-        <View ref={frameRef} collapsable={false} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        {frame}
         <Pressable
           style={styles.shade}
           onPress={(e) => {

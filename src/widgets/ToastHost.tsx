@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 
+import { Layer } from '../app/navigation/layers';
 import { subscribeToasts, type ToastMessage } from '../platform/toast';
 
 const SHORT_MS = 2000;
@@ -40,22 +41,25 @@ export function ToastHost() {
 
   if (!toast) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <Animated.View
-        style={[styles.toast, { opacity }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={styles.text}>{toast.text}</Text>
-      </Animated.View>
-    </View>
+    // Over every other layer, alerts included, and never in the way of a touch.
+    <Layer order="toast" modal={false}>
+      <View style={styles.layer} pointerEvents="none">
+        <Animated.View
+          style={[styles.toast, { opacity }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </Animated.View>
+      </View>
+    </Layer>
   );
 }
 
 const styles = StyleSheet.create({
   // Above the middle of the screen: clear of the primary buttons at the foot of the forms and of
   // the keypads.
-  layer: { position: 'absolute', left: 0, right: 0, top: '38%', alignItems: 'center', zIndex: 3000 },
+  layer: { position: 'absolute', left: 0, right: 0, top: '38%', alignItems: 'center' },
   toast: {
     maxWidth: '80%',
     paddingHorizontal: 16,

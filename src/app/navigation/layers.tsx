@@ -3,15 +3,7 @@
 // screen has one over its content (its layers slide and hide with it), the root one over every
 // screen. Within a host the layer opened last is on top; toasts go over everything else. Nothing
 // sets a z-index by hand.
-import React, {
-  createContext,
-  Fragment,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import React, { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Toasts are drawn over every other layer of their host. */
@@ -20,11 +12,12 @@ export type LayerOrder = 'modal' | 'toast';
 interface LayerEntry {
   seq: number;
   order: LayerOrder;
+  modal: boolean;
   element: ReactNode;
 }
 
 interface HostApi {
-  mount(id: number, order: LayerOrder): void;
+  mount(id: number, order: LayerOrder, modal: boolean): void;
   update(id: number, element: ReactNode): void;
   unmount(id: number): void;
 }
@@ -41,8 +34,8 @@ export function LayerHost({ children }: { children?: ReactNode }) {
   const [layers, setLayers] = useState<ReadonlyMap<number, LayerEntry>>(() => new Map());
   const api = useMemo<HostApi>(
     () => ({
-      mount(id, order) {
-        setLayers((m) => new Map(m).set(id, { seq: nextSeq++, order, element: null }));
+      mount(id, order, modal) {
+        setLayers((m) => new Map(m).set(id, { seq: nextSeq++, order, modal, element: null }));
       },
       update(id, element) {
         setLayers((m) => {
@@ -63,13 +56,24 @@ export function LayerHost({ children }: { children?: ReactNode }) {
     [],
   );
   const sorted = [...layers.entries()].sort(([, a], [, b]) => rank(a) - rank(b) || a.seq - b.seq);
+  // Only the modal layer on top is modal to a screen reader: what it covers, the layers below
+  // included, is out of reach (a second modal sibling would hide the first's content and its own).
+  const topModal = sorted.filter(([, e]) => e.modal).pop()?.[0];
   return (
     <HostContext.Provider value={api}>
       {children}
       {sorted.length > 0 && (
         <View style={styles.layers} pointerEvents="box-none">
           {sorted.map(([id, e]) => (
-            <Fragment key={id}>{e.element}</Fragment>
+            <View
+              key={id}
+              style={styles.layers}
+              pointerEvents="box-none"
+              accessibilityViewIsModal={id === topModal}
+              aria-modal={id === topModal || undefined}
+            >
+              {e.element}
+            </View>
           ))}
         </View>
       )}
@@ -81,18 +85,37 @@ export function LayerHost({ children }: { children?: ReactNode }) {
  * Draws `children` in the nearest host, above what is there already. Without a host (a widget
  * rendered alone in a test) it draws them in place.
  */
-export function Layer({ children, order = 'modal' }: { children: ReactNode; order?: LayerOrder }) {
+export function Layer({
+  children,
+  order = 'modal',
+  modal = true,
+}: {
+  children: ReactNode;
+  order?: LayerOrder;
+  /** What lies under it is out of reach (a toast is not modal). */
+  modal?: boolean;
+}) {
   const host = useContext(HostContext);
   const [id] = useState(() => nextId++);
   useLayoutEffect(() => {
     if (!host) return;
-    host.mount(id, order);
+    host.mount(id, order, modal);
     return () => host.unmount(id);
-  }, [host, id, order]);
+  }, [host, id, order, modal]);
   useLayoutEffect(() => {
     host?.update(id, children);
   });
-  return host ? null : <>{children}</>;
+  if (host) return null;
+  return (
+    <View
+      style={styles.layers}
+      pointerEvents="box-none"
+      accessibilityViewIsModal={modal}
+      aria-modal={modal || undefined}
+    >
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -109,7 +109,6 @@ function onOtherKey(e: Event): void {
 function onFocusIn(e: FocusEvent): void {
   const hold = top();
   if (!hold || inside(hold, e.target)) return;
-  (e.target as HTMLElement | null)?.blur?.();
   focusLayer(hold);
 }
 

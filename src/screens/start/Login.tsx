@@ -15,6 +15,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { noFocusBox } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Overlay, useAnchor } from '../../widgets/Overlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { loginCheck, nextUserList, type UserListEntry } from './loginRules';
@@ -30,6 +31,9 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
   const [accountState, setAccountState] = useState(false);
   const [options, setOptions] = useState<UserListEntry[]>([]);
   const [dropdown, setDropdown] = useState(false);
+  const accountRow = useRef<View>(null);
+  // The account list opens in a layer, under the account row.
+  const list = useAnchor(accountRow, dropdown);
   // The answer that was there when the screen opened is not a new answer.
   const seen = useRef(login.data);
   const [send] = useSubmit();
@@ -45,13 +49,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
     setAccountState((v) => !v);
   };
 
-  useBackHandler(() => {
-    if (dropdown) {
-      closeDropdown();
-      return true;
-    }
-    return NaviGoBack(navigator);
-  });
+  useBackHandler(() => NaviGoBack(navigator));
 
   useEffect(() => {
     scope
@@ -125,7 +123,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
         <Text style={styles.brand}>Tolvara</Text>
       </View>
       <View style={styles.form}>
-        <View style={styles.row}>
+        <View style={styles.row} ref={accountRow} collapsable={false}>
           <Image source={Images.icon.user} style={styles.rowIcon} />
           <TextInput
             style={styles.input}
@@ -146,8 +144,14 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
             <Image source={accountState ? Images.icon.up : Images.icon.down} style={styles.arrow} />
           </Pressable>
         </View>
-        {dropdown && (
-          <View style={styles.dropdown}>
+        <Overlay visible={dropdown} onDismiss={closeDropdown} backdrop="transparent" backdropLabel="关闭">
+          {list.frame}
+          <View
+            style={[
+              styles.dropdown,
+              list.anchor ? { top: list.anchor.y + list.anchor.height } : styles.unplaced,
+            ]}
+          >
             <FlatList
               data={options}
               keyExtractor={(item, i) => `${item.name}-${i}`}
@@ -162,7 +166,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
               )}
             />
           </View>
-        )}
+        </Overlay>
         <View style={styles.row}>
           <Image source={Images.icon.lock} style={styles.rowIcon} />
           <TextInput
@@ -211,9 +215,6 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
         </View>
         <PrimaryButton text={'登\u00a0录'} onPress={submit} containerStyle={styles.submit} />
       </View>
-      {dropdown && (
-        <Pressable style={styles.dropdownShade} onPress={closeDropdown} accessibilityLabel="关闭" />
-      )}
       <LoadingOverlay visible={login.loading} text="登录中..." overlayColor={DIM_BACKDROP} />
     </View>
   );
@@ -224,7 +225,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingTop: 56, paddingBottom: 36, backgroundColor: '#1d1d1d' },
   logo: { width: 84, height: 84, borderRadius: 18 },
   brand: { color: '#ffffff', fontSize: 22, marginTop: 12, letterSpacing: 1 },
-  form: { paddingHorizontal: 20, paddingTop: 24, zIndex: 2 },
+  form: { paddingHorizontal: 20, paddingTop: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -239,14 +240,12 @@ const styles = StyleSheet.create({
   eye: { width: 20, height: 20, margin: 4 },
   dropdown: {
     position: 'absolute',
-    top: 24 + 52,
     left: 0,
     right: 0,
     maxHeight: 220,
     backgroundColor: '#ffffff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: '#d9d9d9',
-    zIndex: 10,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.12,
@@ -256,7 +255,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 20 },
   optionLogo: { width: 34, height: 34, borderRadius: 17, marginRight: 12, backgroundColor: '#eee' },
   optionName: { fontSize: 16, color: colors.text },
-  dropdownShade: { ...StyleSheet.absoluteFill, zIndex: 1 },
+  unplaced: { opacity: 0 },
   options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
   // 44 units of touch room for a finger.
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 12 },
