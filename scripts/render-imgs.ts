@@ -11,7 +11,7 @@ const outDir = join(root, 'src/imgs');
 
 // Everything is drawn in logical units and rendered at 3x; the store icon is
 // already at its final pixel size.
-const SCALE: Record<string, number> = { app_icon: 1 };
+const SCALE: Record<string, number> = { app_icon: 1, app_icon_foreground: 1 };
 // Launchers reject icons with an alpha channel; Chromium writes plain RGB
 // when the page background is kept.
 const OPAQUE = new Set(['app_icon']);

@@ -14,6 +14,7 @@ steps=(
   "sandbox tests|npm run -s test:sandbox"
   "phone bundle check|npm run -s test:bundle"
   "build settings check|npm run -s test:build-settings"
+  "native config check|npm run -s test:native-config"
   "browser flows (playwright)|npm run -s test:e2e"
 )
 

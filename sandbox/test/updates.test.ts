@@ -90,7 +90,7 @@ describe('release manifest', () => {
 test('the publish command writes into the same database', async () => {
   const t = await makeApp();
   try {
-    const cli = join(__dirname, '..', 'src', 'publish.ts');
+    const cli = join(__dirname, '..', 'src', 'updates', 'publish.ts');
     const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const out = await run(tsx, [
       cli,

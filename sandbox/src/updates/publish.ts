@@ -1,10 +1,10 @@
 // Publishes an over-the-air release into the sandbox database:
-//   npx tsx sandbox/src/publish.ts --label 1.0.1 --description "..." [--mandatory] [--data-dir ./data]
+//   npx tsx sandbox/src/updates/publish.ts --label 1.0.1 --description "..." [--mandatory] [--data-dir ./data]
 import { parseArgs } from 'node:util';
-import { systemClock } from './clock';
-import { openDatabase } from './db';
-import { ApiError } from './envelope';
-import { publishRelease } from './updates';
+import { systemClock } from '../clock';
+import { openDatabase } from '../db';
+import { ApiError } from '../envelope';
+import { publishRelease } from './index';
 
 function main(): number {
   let values;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Clock } from './clock';
-import { field, type Ctx } from './context';
-import type { DB } from './db';
-import { ApiError, ok, refuse } from './envelope';
-import { safeEqual } from './security';
+import type { Clock } from '../clock';
+import { field, type Ctx } from '../context';
+import type { DB } from '../db';
+import { ApiError, ok, refuse } from '../envelope';
+import { safeEqual } from '../security';
 
 /** Release labels are dotted numbers: "1", "1.0.1", "2.10.0.3". */
 export function isLabel(s: string): boolean {
