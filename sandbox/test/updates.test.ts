@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createHash, verify, X509Certificate } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { parseDictionary } from 'structured-headers';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_DEPLOYMENT_KEY } from '../src/app';
 import { compareLabels } from '../src/updates';
+import type { PhoneReleaseBody } from '../src/updates/phone';
 import { makeApp, type TestApp } from './helpers';
 
 const run = promisify(execFile);
@@ -118,5 +123,393 @@ test('the publish command writes into the same database', async () => {
     await assert.rejects(run(tsx, [cli, '--label', '3.0.0', '--data-dir', t.dir]), /已发布/);
   } finally {
     await t.close();
+  }
+});
+
+// ---- the phone: Expo Updates protocol v1 ----
+
+const PROTOCOL_HEADERS = {
+  'expo-protocol-version': '1',
+  accept: 'multipart/mixed,application/expo+json,application/json',
+  'expo-expect-signature': 'sig, keyid="main", alg="rsa-v1_5-sha256"',
+};
+
+interface Part {
+  name: string;
+  headers: Map<string, string>;
+  body: Buffer;
+}
+
+/** The response parts as the phone's client splits them. */
+function parseMultipart(contentType: string, body: Buffer): Part[] {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1];
+  assert.ok(boundary, `no boundary in ${contentType}`);
+  const text = body.toString('latin1');
+  const parts: Part[] = [];
+  for (const chunk of text.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const at = chunk.indexOf('\r\n\r\n');
+    const headers = new Map(
+      chunk
+        .slice(2, at)
+        .split('\r\n')
+        .map(
+          (l) =>
+            [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()] as [
+              string,
+              string,
+            ],
+        ),
+    );
+    const name = /name="([^"]+)"/.exec(headers.get('content-disposition') ?? '')?.[1] ?? '';
+    parts.push({ name, headers, body: Buffer.from(chunk.slice(at + 4, chunk.length - 2), 'latin1') });
+  }
+  return parts;
+}
+
+/** Verifies a part's expo-signature with the certificate, as the phone does before using it. */
+function verifySigned(part: Part, certificatePem: string): void {
+  const header = part.headers.get('expo-signature');
+  assert.ok(header, `${part.name} is not signed`);
+  const fields = parseDictionary(header);
+  const sig = fields.get('sig')?.[0];
+  assert.equal(typeof sig, 'string');
+  assert.equal(fields.get('keyid')?.[0], 'main');
+  assert.equal(fields.get('alg')?.[0], 'rsa-v1_5-sha256');
+  const key = new X509Certificate(certificatePem).publicKey;
+  assert.ok(
+    verify('sha256', part.body, key, Buffer.from(sig as string, 'base64')),
+    `${part.name}: bad signature`,
+  );
+  // An altered body no longer verifies.
+  const altered = Buffer.concat([part.body, Buffer.from(' ')]);
+  assert.equal(verify('sha256', altered, key, Buffer.from(sig as string, 'base64')), false);
+}
+
+type Ask = (
+  headers: Record<string, string>,
+) => Promise<{ status: number; parts: Part[]; raw: LightMyRequestResponse }>;
+
+function asker(t: TestApp): Ask {
+  return async (headers) => {
+    const raw = await t.app.inject({
+      method: 'GET',
+      url: '/updates/expo',
+      headers: { ...PROTOCOL_HEADERS, ...headers },
+    });
+    const type = String(raw.headers['content-type'] ?? '');
+    return {
+      status: raw.statusCode,
+      raw,
+      parts: type.startsWith('multipart/mixed') ? parseMultipart(type, raw.rawPayload) : [],
+    };
+  };
+}
+
+const phone = (platform: string, runtime: string, extra: Record<string, string> = {}) => ({
+  'expo-platform': platform,
+  'expo-runtime-version': runtime,
+  'expo-channel-name': DEFAULT_DEPLOYMENT_KEY,
+  ...extra,
+});
+
+describe('phone updates: the protocol', () => {
+  let t: TestApp;
+  let ask: Ask;
+  let certificate: string;
+  const uploadAsset = async (bytes: string, ext: string) =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: `/sandbox/updates/assets?ext=${ext}`,
+        headers: { 'content-type': 'application/octet-stream' },
+        payload: Buffer.from(bytes),
+      })
+    ).json();
+  const publishPhone = async (body: PhoneReleaseBody) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/updates/releases', payload: body })).json();
+  let bundle: string;
+  let picture: string;
+  const update = (platform: 'android' | 'ios', runtimeVersion: string) => ({
+    platform,
+    runtimeVersion,
+    launchAsset: { hash: bundle, key: 'bundle-1', fileExtension: '.bundle' },
+    assets: [{ hash: picture, key: 'a1b2c3', fileExtension: '.png' }],
+  });
+
+  before(async () => {
+    t = await makeApp();
+    ask = asker(t);
+    certificate = readFileSync(join(t.dir, 'updates/code-signing/certificate.pem'), 'utf8');
+    bundle = (await uploadAsset('console.log(1)', '.bundle')).data.hash;
+    picture = (await uploadAsset('\x89PNG fake', '.png')).data.hash;
+  });
+  after(() => t.close());
+
+  test('nothing published: the signed "no update available" directive', async () => {
+    const r = await ask(phone('android', 'rv1'));
+    assert.equal(r.status, 200);
+    assert.equal(r.raw.headers['expo-protocol-version'], '1');
+    assert.equal(r.raw.headers['expo-sfv-version'], '0');
+    assert.equal(r.raw.headers['cache-control'], 'private, max-age=0');
+    assert.deepEqual(
+      r.parts.map((p) => p.name),
+      ['directive'],
+    );
+    assert.deepEqual(JSON.parse(r.parts[0].body.toString()), { type: 'noUpdateAvailable' });
+    verifySigned(r.parts[0], certificate);
+  });
+
+  test('releases by label; mandatory when a skipped one is; the running one is no update', async () => {
+    assert.equal(
+      (await publishPhone({ label: '1.0.1', mandatory: true, updates: [update('android', 'rv1')] })).status,
+      0,
+    );
+    const r2 = await publishPhone({
+      label: '1.0.2',
+      description: '修复收款',
+      updates: [update('android', 'rv1'), update('ios', 'rv1')],
+    });
+    assert.equal(r2.status, 0, r2.msg);
+    const ids = new Map<string, string>(
+      r2.data.updates.map((u: { platform: string; id: string }) => [u.platform, u.id]),
+    );
+
+    const fresh = await ask(phone('android', 'rv1'));
+    const manifest = JSON.parse(fresh.parts.find((p) => p.name === 'manifest')!.body.toString());
+    assert.equal(manifest.id, ids.get('android'));
+    assert.deepEqual(manifest.metadata, { label: '1.0.2', description: '修复收款', mandatory: 'true' });
+    // Running 1.0.1 (by the label an embedded build reports) 1.0.2 is optional; running it, no update.
+    const cases: [Record<string, string>, string | null][] = [
+      [{ 'expo-extra-params': 'label="1.0.1"' }, 'false'],
+      [{ 'expo-extra-params': 'label="1.0.2"' }, null],
+      [{ 'expo-extra-params': 'label="2.0"' }, null],
+      [{ 'expo-current-update-id': ids.get('android')!.toUpperCase() }, null],
+      [{ 'expo-extra-params': 'label="not a label"' }, 'true'],
+    ];
+    for (const [extra, mandatory] of cases) {
+      const r = await ask(phone('android', 'rv1', extra));
+      if (mandatory === null)
+        assert.deepEqual(
+          r.parts.map((p) => p.name),
+          ['directive'],
+          JSON.stringify(extra),
+        );
+      else
+        assert.equal(
+          JSON.parse(r.parts[0].body.toString()).metadata.mandatory,
+          mandatory,
+          JSON.stringify(extra),
+        );
+    }
+    // iOS has only 1.0.2; another runtime version has nothing.
+    const ios = JSON.parse((await ask(phone('ios', 'rv1'))).parts[0].body.toString());
+    assert.equal(ios.id, ids.get('ios'));
+    assert.equal(ios.metadata.mandatory, 'false');
+    assert.deepEqual(
+      (await ask(phone('android', 'rv2'))).parts.map((p) => p.name),
+      ['directive'],
+    );
+  });
+
+  test('refusals: protocol, platform, runtime, key; publishing checks its input', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ ...phone('android', 'rv1'), 'expo-protocol-version': '0' }, 400],
+      [phone('windows', 'rv1'), 400],
+      [phone('android', ''), 400],
+      [{ ...phone('android', 'rv1'), 'expo-channel-name': 'x'.repeat(37) }, 403],
+    ];
+    for (const [headers, code] of cases) {
+      const r = await ask(headers);
+      assert.equal(r.status, code, JSON.stringify(headers));
+      assert.notEqual(r.raw.json().status, 0);
+    }
+    const refusals: [PhoneReleaseBody, RegExp][] = [
+      [{ label: '1.0.2', updates: [update('android', 'rv1')] }, /已为 android 发布/],
+      [{ label: 'v3', updates: [update('android', 'rv1')] }, /版本号格式错误/],
+      [
+        {
+          label: '3.0.0',
+          updates: [
+            {
+              ...update('android', 'rv1'),
+              launchAsset: { hash: 'A'.repeat(43), key: 'k', fileExtension: '.bundle' },
+            },
+          ],
+        },
+        /尚未上传/,
+      ],
+      [{ label: '3.0.0', channel: 'OtherKey', updates: [update('android', 'rv1')] }, /部署密钥/],
+      [{ label: '3.0.0', updates: [update('android', 'rv1'), update('android', 'rv2')] }, /同一平台/],
+    ];
+    for (const [body, msg] of refusals) {
+      const r = await publishPhone(body);
+      assert.notEqual(r.status, 0);
+      assert.match(r.msg, msg);
+    }
+    // Nothing half-published: 3.0.0 never became an update.
+    const r = await ask(phone('android', 'rv2'));
+    assert.deepEqual(
+      r.parts.map((p) => p.name),
+      ['directive'],
+    );
+    // Code that phones will run is published from this machine only.
+    const remote = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/updates/releases',
+      remoteAddress: '192.168.1.30',
+      payload: {},
+    });
+    assert.equal(remote.statusCode, 403);
+    const foreign = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/updates/releases',
+      headers: { origin: 'https://evil.example' },
+      payload: {},
+    });
+    assert.equal(foreign.statusCode, 403);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/updates/expo/assets/..%2F..%2Ftolvara.sqlite' }))
+        .statusCode,
+      404,
+    );
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: `/updates/expo/assets/${'B'.repeat(43)}` })).statusCode,
+      404,
+    );
+  });
+
+  test('the signing pair is made once and kept', async () => {
+    const again = await makeApp({ dataDir: t.dir });
+    try {
+      assert.equal(readFileSync(join(t.dir, 'updates/code-signing/certificate.pem'), 'utf8'), certificate);
+      assert.equal(
+        statSync(join(t.dir, 'updates/code-signing/private-key.pem')).mode & 0o077,
+        0,
+        'the key is readable by its owner only',
+      );
+    } finally {
+      await again.app.close();
+    }
+  });
+});
+
+describe('phone updates: a real export published with npm run release', { timeout: 240_000 }, () => {
+  let t: TestApp;
+  let server: string;
+  let certificatePem: string;
+  const runtime = new Map<string, string>();
+
+  before(async () => {
+    t = await makeApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = t.app.server.address();
+    server = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const root = join(__dirname, '..', '..');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TOLVARA_UPDATES_CERTIFICATE: join(t.dir, 'updates/code-signing/certificate.pem'),
+    };
+    for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+    // What a build of this tree carries: the certificate named by the config, the runtime version.
+    const config = JSON.parse(
+      (await run('npx', ['expo', 'config', '--json'], { cwd: root, env, maxBuffer: 64 << 20 })).stdout,
+    );
+    certificatePem = readFileSync(join(root, config.updates.codeSigningCertificate), 'utf8');
+    for (const platform of ['android', 'ios']) {
+      const out = await run('npx', ['expo-updates', 'runtimeversion:resolve', '--platform', platform], {
+        cwd: root,
+        env,
+        maxBuffer: 64 << 20,
+      });
+      runtime.set(platform, JSON.parse(out.stdout).runtimeVersion);
+    }
+    const tsx = join(root, 'node_modules', '.bin', 'tsx');
+    await run(
+      tsx,
+      [
+        join(root, 'scripts', 'release.ts'),
+        '--label',
+        '1.0.5',
+        '--description',
+        '打印更稳定',
+        '--mandatory',
+        '--server',
+        server,
+      ],
+      {
+        cwd: root,
+        env,
+        maxBuffer: 64 << 20,
+      },
+    );
+  });
+  after(() => t.close());
+
+  for (const platform of ['android', 'ios']) {
+    test(`${platform}: every field of the manifest, every asset by its hash, the signature by the config's certificate`, async () => {
+      const rv = runtime.get(platform)!;
+      const res = await fetch(`${server}/updates/expo`, {
+        headers: { ...PROTOCOL_HEADERS, ...phone(platform, rv) },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('expo-protocol-version'), '1');
+      const parts = parseMultipart(res.headers.get('content-type')!, Buffer.from(await res.arrayBuffer()));
+      const part = parts.find((p) => p.name === 'manifest')!;
+      assert.ok(part, 'a manifest part');
+      assert.match(part.headers.get('content-type') ?? '', /^application\/json/);
+      verifySigned(part, certificatePem);
+      const m = JSON.parse(part.body.toString());
+      assert.match(m.id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      assert.ok(
+        !Number.isNaN(Date.parse(m.createdAt)) && new Date(m.createdAt).toISOString() === m.createdAt,
+      );
+      assert.equal(m.runtimeVersion, rv);
+      assert.deepEqual(m.metadata, { label: '1.0.5', description: '打印更稳定', mandatory: 'true' });
+      assert.equal(m.extra.expoClient.slug, 'tolvara');
+      assert.equal(m.launchAsset.contentType, 'application/javascript');
+      assert.ok(m.assets.length > 5, 'the pictures travel with the bundle');
+      const keys = new Set<string>();
+      for (const asset of [m.launchAsset, ...m.assets]) {
+        for (const field of ['hash', 'key', 'contentType', 'fileExtension', 'url'])
+          assert.equal(typeof asset[field], 'string', field);
+        assert.match(asset.hash, /^[A-Za-z0-9_-]{43}$/);
+        assert.match(asset.fileExtension, /^\.[a-z0-9]+$/);
+        assert.ok(!keys.has(asset.key), `key ${asset.key} once`);
+        keys.add(asset.key);
+        const got = await fetch(asset.url);
+        assert.equal(got.status, 200, asset.url);
+        assert.equal(got.headers.get('content-type'), asset.contentType);
+        const bytes = Buffer.from(await got.arrayBuffer());
+        assert.equal(createHash('sha256').update(bytes).digest('base64url'), asset.hash, asset.url);
+      }
+      // The Hermes bundle is bytecode, not text.
+      const launch = Buffer.from(await (await fetch(m.launchAsset.url)).arrayBuffer());
+      assert.equal(launch.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode magic');
+      // The release this phone now runs is no update; another runtime version gets none of it.
+      const running = await fetch(`${server}/updates/expo`, {
+        headers: { ...PROTOCOL_HEADERS, ...phone(platform, rv, { 'expo-current-update-id': m.id }) },
+      });
+      const directive = parseMultipart(
+        running.headers.get('content-type')!,
+        Buffer.from(await running.arrayBuffer()),
+      );
+      assert.deepEqual(
+        directive.map((p) => p.name),
+        ['directive'],
+      );
+      assert.deepEqual(JSON.parse(directive[0].body.toString()), { type: 'noUpdateAvailable' });
+      verifySigned(directive[0], certificatePem);
+      const other = await fetch(`${server}/updates/expo`, {
+        headers: { ...PROTOCOL_HEADERS, ...phone(platform, `${rv}-other`) },
+      });
+      const none = parseMultipart(other.headers.get('content-type')!, Buffer.from(await other.arrayBuffer()));
+      assert.deepEqual(
+        none.map((p) => p.name),
+        ['directive'],
+      );
+    });
   }
 });

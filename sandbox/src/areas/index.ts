@@ -7,6 +7,7 @@ import { newsArea } from './news';
 import { orderArea } from './order';
 import { storeArea } from './store';
 import { withdrawArea } from './withdraw';
+import { phoneUpdatesArea } from '../updates/phone';
 
 /**
  * A later area of the server: its own tables (migrations tracked per area, so areas grow
@@ -23,7 +24,7 @@ export interface Area {
 }
 
 // Order matters: an area may rely on the tables of those before it.
-export const AREAS: Area[] = [withdrawArea, storeArea, orderArea, newsArea];
+export const AREAS: Area[] = [withdrawArea, storeArea, orderArea, newsArea, phoneUpdatesArea];
 
 export function migrateAreas(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS area_version (area TEXT PRIMARY KEY, version INTEGER NOT NULL)');

@@ -1,10 +1,16 @@
 import * as ExpoUpdates from 'expo-updates';
 
+import { RELEASE_LABEL } from '../../config';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
 
 type ExpoUpdatesApi = Pick<
   typeof ExpoUpdates,
-  'isEnabled' | 'checkForUpdateAsync' | 'fetchUpdateAsync' | 'reloadAsync' | 'setUpdateRequestHeadersOverride'
+  | 'isEnabled'
+  | 'checkForUpdateAsync'
+  | 'fetchUpdateAsync'
+  | 'reloadAsync'
+  | 'setUpdateRequestHeadersOverride'
+  | 'setExtraParamAsync'
 >;
 
 function text(v: unknown): string {
@@ -25,8 +31,13 @@ export function releaseOfManifest(manifest: unknown): ReleaseInfo {
   };
 }
 
-/** The phone form, on expo-updates; the deployment key selects the release channel. */
-export function createNativeUpdates(api: ExpoUpdatesApi): UpdateService {
+/**
+ * The phone form, on expo-updates, against the sandbox's update protocol: the deployment key
+ * selects the release channel, and the label of the code this bundle is goes with every check, so
+ * that a build is offered only releases newer than itself. Manifests are signed; expo-updates
+ * refuses one that does not verify with the certificate the build carries.
+ */
+export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE_LABEL): UpdateService {
   let keyed = false;
   return {
     async check({ deploymentKey }: UpdateCheckOptions) {
@@ -43,6 +54,8 @@ export function createNativeUpdates(api: ExpoUpdatesApi): UpdateService {
           // The build's own channel then applies.
           console.warn('deployment key not applied', e);
         }
+        // Without it the service goes by the update id alone and offers a build its own code again.
+        await api.setExtraParamAsync('label', label).catch((e) => console.warn('release label not sent', e));
       }
       const result = await api.checkForUpdateAsync();
       return result.isAvailable ? releaseOfManifest(result.manifest) : null;

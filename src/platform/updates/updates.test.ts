@@ -81,6 +81,7 @@ describe('phone updates', () => {
       fetchUpdateAsync: jest.fn(async () => ({}) as any),
       reloadAsync: jest.fn(async () => {}),
       setUpdateRequestHeadersOverride: jest.fn(),
+      setExtraParamAsync: jest.fn(async () => {}),
     };
   }
 
@@ -89,11 +90,16 @@ describe('phone updates', () => {
       id: 'u-1',
       metadata: { label: '1.0.2', description: '修复收款', mandatory: true },
     });
-    const updates = createNativeUpdates(a);
+    const updates = createNativeUpdates(a, '1.0.1');
     expect(await updates.check(opts)).toEqual({ ...release, mandatory: true });
     await updates.check(opts);
     expect(a.setUpdateRequestHeadersOverride).toHaveBeenCalledTimes(1);
     expect(a.setUpdateRequestHeadersOverride).toHaveBeenCalledWith({ 'expo-channel-name': 'KEY 1' });
+    // The service hears which release this code is before it is asked for a newer one.
+    expect(a.setExtraParamAsync).toHaveBeenCalledWith('label', '1.0.1');
+    expect(a.setExtraParamAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      a.checkForUpdateAsync.mock.invocationCallOrder[0],
+    );
     expect(await createNativeUpdates(api(false)).check(opts)).toBeNull();
   });
 
