@@ -5,8 +5,10 @@
 //   GET  /updates/expo                  the manifest request (expo-protocol-version 1, expo-platform,
 //                                       expo-runtime-version, expo-channel-name = deployment key)
 //   GET  /updates/expo/assets/:hash     an asset by its SHA-256 (base64url)
-//   POST /sandbox/updates/assets        raw bytes in, their hash out (this machine only)
-//   POST /sandbox/updates/releases      a release made of stored assets (this machine only)
+//   POST /sandbox/updates/assets        raw bytes in, their hash out
+//   POST /sandbox/updates/releases      a release made of stored assets
+// Publishing is a development endpoint: like every /sandbox/ path it answers this machine only,
+// which matters here above all, since what is published runs on the phones that trust the key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
@@ -192,22 +194,7 @@ function answer(reply: FastifyReply, parts: { name: string; value: unknown }[], 
     .send(body);
 }
 
-// ---- publishing (this machine only) ----
-
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
-
-/** Whatever is published here runs on the phones that trust this sandbox's key. */
-async function thisMachineOnly(req: FastifyRequest): Promise<void> {
-  const origin = req.headers.origin;
-  if (
-    !isLoopback(req.ip) ||
-    (origin !== undefined && !/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin))
-  ) {
-    throw new ApiError('只能在本机发布更新', Status.REFUSED, 403);
-  }
-}
+// ---- publishing ----
 
 const assetRef = z.object({
   hash: z.string().regex(HASH_RE, '资源哈希格式错误'),
@@ -293,7 +280,6 @@ function register(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.register(async (scope) => {
-    scope.addHook('onRequest', thisMachineOnly);
     scope.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: MAX_ASSET_BYTES },
