@@ -3,6 +3,7 @@ import { PersistentStorage } from '../platform/storage';
 import type { DataOf, Endpoint, ParamsOf } from './endpoint';
 import { coreEndpoints } from './endpoints';
 import type { PageGuard } from '../lib/guards';
+import { log } from '../platform/log';
 
 export { Endpoints } from './endpoints';
 export type { Endpoint, ParamsOf, DataOf } from './endpoint';
@@ -98,7 +99,7 @@ async function withToken(params: Params | undefined): Promise<[string, string][]
     const rec = await PersistentStorage.load('token');
     token = String(rec.token ?? '');
   } catch (e) {
-    console.warn('request not sent: no token', (e as Error)?.message);
+    log.warn('request not sent: no token', e);
     throw e;
   }
   return [...pairs(params).filter(([k]) => k !== 'token'), ['token', token]];
@@ -161,7 +162,7 @@ export function call<E extends Endpoint>(ep: E, values?: ParamsOf<E>): Promise<A
 export function dataOf<E extends Endpoint>(ep: E, res: ApiResponse | null | undefined): DataOf<E> | null {
   const data = res?.data;
   if (!ep.data(data)) {
-    if (data !== null && data !== undefined) console.warn(`${ep.path}: answer without the expected data`);
+    if (data !== null && data !== undefined) log.warn(`${ep.path}: answer without the expected data`);
     return null;
   }
   const row = (ep.data as Partial<PageGuard<unknown>>).row;
@@ -169,7 +170,7 @@ export function dataOf<E extends Endpoint>(ep: E, res: ApiResponse | null | unde
     const list = (data as { list: unknown[] }).list;
     const kept = list.filter(row);
     if (kept.length !== list.length)
-      console.warn(`${ep.path}: ${list.length - kept.length} rows without the expected fields`);
+      log.warn(`${ep.path}: ${list.length - kept.length} rows without the expected fields`);
     return { ...(data as object), list: kept } as DataOf<E>;
   }
   return data as DataOf<E>;

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
+import { log } from '../platform/log';
 
 export const PERFORM_LOGIN_ACTION = 'PERFORM_LOGIN_ACTION';
 export const RECEIVE_LOGIN_ACTION = 'RECEIVE_LOGIN_ACTION';
@@ -127,7 +128,7 @@ export function performLoginAction(username: string, password: string): AppThunk
     try {
       res = await call(Endpoints.login, { username, password });
     } catch (e) {
-      console.warn('sign-in failed', (e as Error)?.message);
+      log.warn('sign-in failed', e);
       if (mine === session) dispatch({ type: FAIL_LOGIN_ACTION });
       toastShort(NETWORK_ERROR);
       return;
@@ -137,7 +138,7 @@ export function performLoginAction(username: string, password: string): AppThunk
       const account = dataOf(Endpoints.login, res);
       if (!account || account.token === '') {
         // Without a token no later call could be made: a failed sign-in, not a success.
-        console.warn('sign-in answer without an account or token');
+        log.warn('sign-in answer without an account or token');
         dispatch({ type: FAIL_LOGIN_ACTION });
         toastShort(SIGN_IN_INCOMPLETE);
         return;
@@ -145,7 +146,7 @@ export function performLoginAction(username: string, password: string): AppThunk
       try {
         await PersistentStorage.save('token', { token: account.token });
       } catch (e) {
-        console.warn('token not stored', (e as Error)?.message);
+        log.warn('token not stored', e);
         dispatch({ type: FAIL_LOGIN_ACTION });
         toastShort('登录信息保存失败,请重试!');
         return;
@@ -172,7 +173,7 @@ export function performLoginOutAction(): AppThunk<Promise<void>> {
       // A sign-in that began meanwhile owns the state now.
       if (isOk(res) && mine === session) dispatch({ type: RECEIVE_LOGIN_ACTION, data: {} });
     } catch (e) {
-      console.warn('sign-out failed', (e as Error)?.message);
+      log.warn('sign-out failed', e);
     }
   };
 }
@@ -225,14 +226,14 @@ async function requestTakings(dispatch: AppDispatch): Promise<void> {
   try {
     res = await call(Endpoints.balance);
   } catch (e) {
-    console.warn('balance request failed', (e as Error)?.message);
+    log.warn('balance request failed', e);
     return;
   }
   // The takings of a session that has ended are nobody's to show.
   if (mine !== session) return;
   dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
   if (!isOk(res)) {
-    if (res?.data === null || res?.data === undefined) console.warn('balance refused', res?.msg);
+    if (res?.data === null || res?.data === undefined) log.warn('balance refused', res?.msg);
     else toastShort(res.data);
   }
 }

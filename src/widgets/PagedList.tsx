@@ -13,6 +13,7 @@ import { useAfterTransition, useScreenScope } from '../app/navigation/Navigation
 import { RefreshControl } from '../platform/refresh';
 import { toastShort } from '../platform/toast';
 import { ListFooterSpinner } from './ListFooterSpinner';
+import { log } from '../platform/log';
 
 export const PAGE_SIZE = 10;
 const END_DISTANCE = 10;
@@ -78,7 +79,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
             const isRow = opts.current.isRow;
             const list = (isRow ? all.filter(isRow) : all) as Row[];
             if (list.length !== all.length)
-              console.warn(`${all.length - list.length} rows without the expected fields`);
+              log.warn(`${all.length - list.length} rows without the expected fields`);
             update({
               rows: [...live.current.rows, ...list],
               page: n,
@@ -94,7 +95,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
         })
         .catch((e) => {
           if (gen !== generation.current) return;
-          console.warn('page request failed', (e as Error)?.message);
+          log.warn('page request failed', e);
           update({ isRefreshing: false, loadingMore: false, page: n - 1 });
         });
     },

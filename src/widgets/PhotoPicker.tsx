@@ -10,6 +10,7 @@ import { PhotoAccessError, pickPhoto, type PickedPhoto, type PhotoSource } from 
 import { toastShort } from '../platform/toast';
 import { Overlay } from './Overlay';
 import { colors } from './theme';
+import { log } from '../platform/log';
 
 export type { PickedPhoto } from '../platform/photos';
 
@@ -53,7 +54,7 @@ export function PhotoPicker({ visible, onClose, onPicked }: PhotoPickerProps) {
       },
       (e) => {
         if (e instanceof PhotoAccessError) toastShort('请在系统设置中允许使用相机');
-        else console.warn('photo not picked', (e as Error)?.message ?? e);
+        else log.warn('photo not picked', e);
       },
     );
   };
@@ -232,7 +233,7 @@ export async function uploadPhotos(
     try {
       res = await guard(withTimeLimit(fileUpload(photoForm(photo, fields)), timeLimitMs, timer));
     } catch (e) {
-      console.warn('upload failed', (e as Error)?.message);
+      log.warn('upload failed', e);
       return { ok: false, msg: NETWORK_ERROR };
     }
     if (!isOk(res)) return { ok: false, msg: String(res?.msg ?? '') };

@@ -18,6 +18,7 @@ import {
 import { toastShort } from '../platform/toast';
 import { useSheetSlide, WheelSheet } from './WheelSheet';
 import { Wheel } from './Wheel';
+import { log } from '../platform/log';
 
 export interface RegionPickerOptions {
   data: RegionPickerData;
@@ -145,7 +146,7 @@ export function useRegionField({ placeholder, title }: RegionFieldOptions): Regi
         area.current = tree;
         then(buildPickerData(tree));
       },
-      (e: unknown) => console.warn('region list failed', (e as Error)?.message),
+      (e: unknown) => log.warn('region list failed', e),
     );
   };
 

@@ -7,6 +7,7 @@ import { COUNTDOWN_IDLE, countdownLabel, countdownTick } from '../lib/countdown'
 import { toastShort } from '../platform/toast';
 import { FormInput, FormRow } from './Form';
 import { colors } from './theme';
+import { log } from '../platform/log';
 
 export interface SmsCodeOptions {
   /** Sends the code request for `phone` (before sign-in without a token, after it with one). */
@@ -59,7 +60,7 @@ export function useSmsCode({ send, onSent, onFailed }: SmsCodeOptions) {
         })
         .catch((e) => {
           if (opts.current.onFailed) opts.current.onFailed(e);
-          else console.warn('code request failed', (e as Error)?.message);
+          else log.warn('code request failed', e);
         });
     },
     [scope],

@@ -26,6 +26,7 @@ import type {
   ScreenOf,
   ScreenProps,
 } from './types';
+import { log } from '../../platform/log';
 
 export type {
   Navigator,
@@ -77,7 +78,7 @@ class LoadFailure extends Component<
     return { failed: true };
   }
   componentDidCatch(e: unknown) {
-    console.warn('screen not loaded', (e as Error)?.message);
+    log.warn('screen not loaded', e);
     this.props.onFailure();
   }
   render() {

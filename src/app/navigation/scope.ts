@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 // One lifetime scope per screen: everything a screen starts (requests, storage reads, digests,
 // timers) goes through it, so nothing that completes after the screen has left can touch it.
 
@@ -65,7 +66,7 @@ export function createScope(): ScreenScope {
         try {
           c();
         } catch (e) {
-          console.warn('screen cleanup failed', e);
+          log.warn('screen cleanup failed', e);
         }
       });
     },

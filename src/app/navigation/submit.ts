@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useScreenScope } from './NavigationStack';
+import { log } from '../../platform/log';
 
 /**
  * The one "a submit is ignored while its request runs" of the app: `submit(task)` runs `task`
@@ -24,7 +25,7 @@ export function useSubmit(): [(task: () => Promise<unknown>) => void, boolean] {
         result = Promise.reject(e);
       }
       result
-        .catch((e) => console.warn('submit failed', (e as Error)?.message))
+        .catch((e) => log.warn('submit failed', e))
         .finally(() => {
           running.current = false;
           if (scope.alive) setBusy(false);

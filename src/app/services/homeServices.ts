@@ -13,6 +13,7 @@ import { Speech, type Speaker } from '../../platform/speech';
 import { spokenTakingsOn } from '../../platform/speech/preference';
 import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
 import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
+import { log } from '../../platform/log';
 
 export const DEVICETOKEN_ACTION = Endpoints.deviceToken.path;
 /** Push alerts share one place in the alert queue: a new one replaces one still waiting. */
@@ -78,7 +79,7 @@ export async function bindDevice(
     const res = await scope.guard(call(Endpoints.deviceToken, { device_token: device, type: 'android' }));
     if (!isOk(res)) toastShort(BIND_FAILED);
   } catch (e) {
-    console.warn('device binding failed', (e as Error)?.message);
+    log.warn('device binding failed', e);
     if (last.current === binding) last.current = null;
   }
 }
@@ -103,7 +104,7 @@ export function takingsAnnouncer(speech: Speaker, isOn: () => Promise<boolean> =
       .then((on) => {
         if (on) speech.speak(text);
       })
-      .catch((e) => console.warn('payment not read aloud', (e as Error)?.message));
+      .catch((e) => log.warn('payment not read aloud', e));
   };
 }
 
@@ -139,14 +140,12 @@ function checkForUpdate(updates: UpdateService, scope: ScreenScope): void {
     (release) => {
       if (!release) return;
       const dialog = updateDialog(release, (mode) => {
-        updates
-          .install(release, mode)
-          .catch((e) => console.warn('update not installed', (e as Error)?.message));
+        updates.install(release, mode).catch((e) => log.warn('update not installed', e));
       });
       showAlert(dialog.title, dialog.message, dialog.buttons);
     },
     // The service's failures are its own: the merchant is not bothered with them.
-    (e) => console.warn('update check failed', (e as Error)?.message),
+    (e) => log.warn('update check failed', e),
   );
 }
 

@@ -8,6 +8,7 @@ import {
 
 import { fitWithin, jpegName, PHOTO_QUALITY } from './bounds';
 import type { PhotoSource, PickedPhoto } from './types';
+import { log } from '../log';
 
 /**
  * Lets the user choose one picture: the library is the browser's file chooser, the camera is the
@@ -25,7 +26,7 @@ export function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
     if (!asset?.uri || !asset.file) return null;
     return bound(asset).catch((e) => {
       // Not a picture this browser can draw: hand it on as chosen and let the server judge it.
-      console.warn('photo not re-encoded', (e as Error)?.message ?? e);
+      log.warn('photo not re-encoded', e);
       const file = asset.file!;
       return { uri: asset.uri, path: asset.uri, fileName: file.name, type: file.type, part: file };
     });

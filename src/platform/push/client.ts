@@ -10,6 +10,7 @@ import type {
   ReceivedNotification,
   Unsubscribe,
 } from './index';
+import { log } from '../log';
 
 const REG_ID_KEY = 'tolvara.push.regId';
 const MAX_BACKOFF_MS = 30_000;
@@ -46,7 +47,7 @@ function listeners<T>() {
         try {
           fn(v);
         } catch (e) {
-          console.warn('push listener failed', e);
+          log.warn('push listener failed', e);
         }
       });
     },
@@ -96,7 +97,7 @@ export function createPushClient(deps: PushDeps): PushClient {
         if (id === '' || id === regId) return;
         regId = id;
         storedId = id;
-        deps.saveRegId(id).catch((e) => console.warn('push identifier not stored', e));
+        deps.saveRegId(id).catch((e) => log.warn('push identifier not stored', e));
         registered.emit(id);
         return;
       }
@@ -114,7 +115,7 @@ export function createPushClient(deps: PushDeps): PushClient {
         return;
       }
       case 'error':
-        console.warn('push service:', frame.msg);
+        log.warn('push service:', frame.msg);
         return;
       default:
         return;
@@ -128,7 +129,7 @@ export function createPushClient(deps: PushDeps): PushClient {
     try {
       socket = deps.openSocket(url);
     } catch (e) {
-      console.warn('push channel not opened', e);
+      log.warn('push channel not opened', e);
       retry();
       return;
     }

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NotificationSurface, OpenedNotification } from './index';
+import { log } from '../log';
 
 const TITLE = 'Tolvara';
 const SOURCE = 'tolvara-push';
@@ -46,7 +47,7 @@ export const notificationSurface: NotificationSurface = {
       const current = await Notifications.getPermissionsAsync();
       if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
     };
-    setUp().catch((e) => console.warn('notifications not set up', e));
+    setUp().catch((e) => log.warn('notifications not set up', e));
     Notifications.addNotificationResponseReceivedListener((response) => {
       const data = response.notification.request.content.data as Record<string, unknown> | undefined;
       if (data?.source !== SOURCE) return;
@@ -62,7 +63,7 @@ export const notificationSurface: NotificationSurface = {
       content: { title: TITLE, body: alert, data: { source: SOURCE, alert, extras } },
       trigger:
         Platform.OS === 'android' ? { channelId: isTakings(extras) ? TAKINGS_CHANNEL : BASIC_CHANNEL } : null,
-    }).catch((e) => console.warn('notification not shown', e));
+    }).catch((e) => log.warn('notification not shown', e));
   },
   onOpened(fn) {
     opened.add(fn);

@@ -1,4 +1,5 @@
 import type { NotificationSurface, OpenedNotification } from './index';
+import { log } from '../log';
 
 const TITLE = 'Tolvara';
 const opened = new Set<(n: OpenedNotification) => void>();
@@ -25,7 +26,7 @@ export const notificationSurface: NotificationSurface = {
       };
     } catch (e) {
       // Some mobile browsers only show notifications from a service worker.
-      console.warn('browser notification not shown', e);
+      log.warn('browser notification not shown', e);
     }
   },
   onOpened(fn) {

@@ -2,6 +2,7 @@ import { deviceCipher, deviceStore } from './device';
 import type { RawStore, RecordCipher } from './types';
 import { SEALED_PREFIX } from './types';
 import { StorageSchema, type StorageKey, type StorageRecordOf } from './schema';
+import { log } from '../log';
 
 export type StorageRecord = Record<string, unknown>;
 
@@ -42,7 +43,7 @@ export function createPersistentStorage(raw: RawStore, cipher: RecordCipher) {
         record = await decode(key, text);
         if (!StorageSchema[key](record)) throw new Error('not the shape of its key');
       } catch (e) {
-        console.warn(`storage: record "${key}" cannot be read`, (e as Error)?.message);
+        log.warn(`storage: record "${key}" cannot be read`, e);
         throw new StorageMissError(key, 'unreadable');
       }
       cache.set(key, record);

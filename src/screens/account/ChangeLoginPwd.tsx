@@ -10,6 +10,7 @@ import { FormInput, FormRow, form } from '../../widgets/Form';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { loginPwdCheck } from './accountRules';
+import { log } from '../../platform/log';
 
 class DigestFailed extends Error {}
 
@@ -77,7 +78,7 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPw
               toastShort('密码加密失败...');
               return;
             }
-            console.warn('password change failed', (e as Error)?.message);
+            log.warn('password change failed', e);
           },
         ),
     );

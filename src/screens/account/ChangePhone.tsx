@@ -14,6 +14,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { changePhoneCheck } from './accountRules';
 import { signInAgain } from './signInAgain';
 import { FormInput, FormRow, form } from '../../widgets/Form';
+import { log } from '../../platform/log';
 
 export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePhone'>) {
   const scope = useScreenScope();
@@ -53,7 +54,7 @@ export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePho
         },
         (e) => {
           // No answer: the form stays as it was, for another try.
-          console.warn('phone change failed', (e as Error)?.message);
+          log.warn('phone change failed', e);
         },
       ),
     );

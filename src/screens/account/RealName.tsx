@@ -22,6 +22,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { realNameCheck } from './accountRules';
 import { FormInput, FormRow, form } from '../../widgets/Form';
 import { IdExample, type IdExampleKind } from './IdExample';
+import { log } from '../../platform/log';
 
 type SlotKey = 'sfz' | 'sff' | 'scsf';
 
@@ -93,7 +94,7 @@ export default function RealName({ navigator }: ScreenProps<'RealName'>) {
               toastShort(res?.msg);
               if (isOk(res)) NaviGoBack(navigator);
             },
-            (e) => console.warn('real-name submission failed', (e as Error)?.message),
+            (e) => log.warn('real-name submission failed', e),
           );
       }),
     );

@@ -21,6 +21,7 @@ import {
   verificationCheck,
 } from './accountRules';
 import { FormRow, form } from '../../widgets/Form';
+import { log } from '../../platform/log';
 
 /** The texts by which setting the withdrawal password and changing it differ. */
 export interface TxPwdTexts {
@@ -114,7 +115,7 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
               },
               (e) => {
                 // No answer: the screen stays on the second entry.
-                console.warn('withdrawal password request failed', (e as Error)?.message);
+                log.warn('withdrawal password request failed', e);
               },
             ),
         () => toastShort('密码加密失败...'),

@@ -5,6 +5,7 @@ import { useScreenScope } from '../../app/navigation/NavigationStack';
 import { setSpokenTakings, spokenTakingsOn } from '../../platform/speech/preference';
 import { form } from '../../widgets/Form';
 import { colors } from '../../widgets/theme';
+import { log } from '../../platform/log';
 
 /** The "语音播报" switch of this device, for the main account and the cashiers alike. */
 export function VoiceSwitch() {
@@ -19,7 +20,7 @@ export function VoiceSwitch() {
   const toggleVoice = (on: boolean) => {
     setVoice(on);
     scope.guard(setSpokenTakings(on)).catch((e) => {
-      console.warn('voice setting not saved', (e as Error)?.message);
+      log.warn('voice setting not saved', e);
       setVoice(!on);
     });
   };

@@ -10,6 +10,7 @@ import { toastShort } from '../../platform/toast';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { amountFontSize, PAY_ALIPAY, walletName } from './payment';
+import { log } from '../../platform/log';
 
 export interface OrderOutcome {
   code_url: string;
@@ -64,7 +65,7 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
           if (outcome.toast) toastShort(outcome.toast);
         },
         (e) => {
-          console.warn('collection order failed', (e as Error)?.message);
+          log.warn('collection order failed', e);
           toastShort(NETWORK_ERROR);
         },
       )

@@ -23,6 +23,7 @@ import { toastShort } from '../../platform/toast';
 import { CameraBackButton, CameraFaultLine, legible } from '../../widgets/ScannerChrome';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { amountFontSize, ZERO_AMOUNT } from './payment';
+import { log } from '../../platform/log';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
 export const CAMERA_DELAY_MS = 500;
@@ -83,7 +84,7 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
           if (scope.alive) goBack();
         },
         (e) => {
-          console.warn('payment request failed', (e as Error)?.message);
+          log.warn('payment request failed', e);
           toastShort(NETWORK_ERROR);
         },
       );

@@ -22,6 +22,7 @@ import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { printOrder } from './printOrder';
 import { ReceiptPreview } from './ReceiptPreview';
+import { log } from '../../platform/log';
 
 const ORANGE = '#ff8a00';
 type Detail = Partial<OrderDetailRecord>;
@@ -76,7 +77,7 @@ export default function PayOrderDetail({ navigator, route }: ScreenProps<'PayOrd
           setLoaded(true);
         }
       })
-      .catch((e) => console.warn('order detail request failed', (e as Error)?.message));
+      .catch((e) => log.warn('order detail request failed', e));
   });
 
   // What goes to the printer: the detail shown, with the signed-in store's name.

@@ -16,6 +16,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { reportStoreName } from './reportRules';
+import { log } from '../../platform/log';
 
 type Amount = string | number;
 interface Income {
@@ -71,7 +72,7 @@ export default function StoreDate({ navigator, route }: ScreenProps<'StoreDate'>
           alipay_amount: data.alipay_amount ?? shown.alipay_amount,
         }));
       })
-      .catch((e) => console.warn('store income request failed', (e as Error)?.message));
+      .catch((e) => log.warn('store income request failed', e));
   });
 
   return (

@@ -4,6 +4,7 @@ import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { StoreRecord } from '../../api/endpoints/store';
 import { useAfterTransition, useScreenScope } from '../../app/navigation/NavigationStack';
 import { toastShort } from '../../platform/toast';
+import { log } from '../../platform/log';
 
 /**
  * The merchant's stores for a store selector, asked for once when the screen is first shown: one
@@ -20,7 +21,7 @@ export function useStoreOptions(): StoreRecord[] {
         const data = dataOf(Endpoints.stores, res);
         if (data) setOptions(data.list);
       })
-      .catch((e) => console.warn('store list request failed', (e as Error)?.message));
+      .catch((e) => log.warn('store list request failed', e));
   });
   return options;
 }

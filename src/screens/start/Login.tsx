@@ -19,6 +19,7 @@ import { Overlay, useAnchor } from '../../widgets/Overlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { loginCheck, nextUserList, type UserListEntry } from './loginRules';
+import { log } from '../../platform/log';
 
 export default function Login({ navigator }: ScreenProps<'Login'>) {
   const scope = useScreenScope();
@@ -91,7 +92,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
       await PersistentStorage.save('userlist', {
         data: nextUserList(existing, name, data?.user?.username, data?.user?.avatar),
       });
-    })().catch((e) => console.warn('sign-in details not stored', (e as Error)?.message));
+    })().catch((e) => log.warn('sign-in details not stored', e));
   }, [login.data, navigator]);
 
   const submit = () => {

@@ -11,6 +11,7 @@ import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
 import { FormInput, FormRow, form } from '../../widgets/Form';
 import { TitleBar } from '../../widgets/TitleBar';
 import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
+import { log } from '../../platform/log';
 
 export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
   const scope = useScreenScope();
@@ -50,7 +51,7 @@ export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
           scope.guard(call(Endpoints.pwdForget, { mobile: phone, code, pwd: digest.toLowerCase() })).then(
             (res) =>
               showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
-            (e) => console.warn('password reset failed', (e as Error)?.message),
+            (e) => log.warn('password reset failed', e),
           ),
         )
         .catch(() => {}),

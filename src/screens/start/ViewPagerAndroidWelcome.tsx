@@ -14,6 +14,7 @@ import { useScreenScope, type ScreenProps } from '../../app/navigation/Navigatio
 import { Images } from '../../imgs';
 import { PersistentStorage } from '../../platform/storage';
 import { useAppWidth } from '../../widgets/theme';
+import { log } from '../../platform/log';
 
 const PAGES = [Images.welcome1, Images.welcome2];
 
@@ -34,7 +35,7 @@ export default function ViewPagerAndroidWelcome({ navigator }: ScreenProps<'View
     setSaving(true);
     scope
       .guard(PersistentStorage.save('welcome', { status: true }))
-      .catch((e) => console.warn('welcome flag not stored', (e as Error)?.message))
+      .catch((e) => log.warn('welcome flag not stored', e))
       .finally(() => navigator.resetTo('Login'));
   };
 

@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { log } from '../../platform/log';
 
 /** Every store at once, for the chooser. */
 const ALL_STORES = 10000;
@@ -50,7 +51,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
         }
         setOptions(dataOf(Endpoints.stores, res)?.list ?? []);
       },
-      (e) => console.warn('store choices failed', (e as Error)?.message),
+      (e) => log.warn('store choices failed', e),
     );
   }, [scope]);
   useEffect(loadOptions, [loadOptions]);
@@ -94,7 +95,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
         finish(res);
       } catch (e) {
         if (e instanceof DigestFailed) toastShort(DIGEST_FAILED);
-        else console.warn('sub-account save failed', (e as Error)?.message);
+        else log.warn('sub-account save failed', e);
       }
     });
   };
@@ -108,7 +109,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
           send(() =>
             scope
               .guard(call(Endpoints.accountDel, { id: record?.id }))
-              .then(finish, (e) => console.warn('sub-account delete failed', (e as Error)?.message)),
+              .then(finish, (e) => log.warn('sub-account delete failed', e)),
           ),
       },
     ]);

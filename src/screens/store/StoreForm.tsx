@@ -32,6 +32,7 @@ import { colors } from '../../widgets/theme';
 import { TimePicker, type TimePickerHandle } from '../../widgets/TimePicker';
 import { TitleBar } from '../../widgets/TitleBar';
 import { addStoreProblem, editStoreProblem, storeFields, type StoreFormValues } from './storeRules';
+import { log } from '../../platform/log';
 
 export const REGION_PLACEHOLDER = '请选择门店所在地区';
 const NO_PERIODS = '请设置营业时间';
@@ -121,7 +122,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
           call(Endpoints.storeSave, storeFields(v, { id: record?.id, logo_url, cover_url })),
         );
       } catch (e) {
-        console.warn('store save failed', (e as Error)?.message);
+        log.warn('store save failed', e);
         return;
       }
       toastShort(res?.msg);

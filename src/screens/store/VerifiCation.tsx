@@ -22,6 +22,7 @@ import { toastShort } from '../../platform/toast';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { CameraBackButton, CameraFaultLine } from '../../widgets/ScannerChrome';
 import { colors, useAppWidth } from '../../widgets/theme';
+import { log } from '../../platform/log';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
 export const CAMERA_DELAY_MS = 500;
@@ -79,7 +80,7 @@ export default function VerifiCation({ navigator }: ScreenProps<'VerifiCation'>)
           if (isOk(res)) popup.current?.setModalVisible(true);
           else toastShort(res?.msg);
         },
-        (e) => console.warn('verification request failed', (e as Error)?.message),
+        (e) => log.warn('verification request failed', e),
       ),
     );
   };

@@ -15,6 +15,7 @@ import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { ChosenBank } from './params';
 import { TitleTextButton } from './parts';
+import { log } from '../../platform/log';
 
 export default function BankList({ navigator, route }: ScreenProps<'BankList'>) {
   const scope = useScreenScope();
@@ -36,7 +37,7 @@ export default function BankList({ navigator, route }: ScreenProps<'BankList'>) 
       },
       (e: unknown) => {
         setRefreshing(false);
-        console.warn('bank list failed', (e as Error)?.message);
+        log.warn('bank list failed', e);
       },
     );
   };

@@ -9,6 +9,7 @@ import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { channelTarget } from './withdrawRules';
+import { log } from '../../platform/log';
 
 const BANNER_RATIO = 750 / 200;
 
@@ -35,7 +36,7 @@ export default function Withdrawals({ navigator }: ScreenProps<'Withdrawals'>) {
       (e: unknown) => {
         setRefreshing(false);
         setLoaded(true);
-        console.warn('channel list failed', (e as Error)?.message);
+        log.warn('channel list failed', e);
       },
     );
   };

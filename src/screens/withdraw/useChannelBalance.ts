@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { ChannelBalanceRecord } from '../../api/endpoints/withdraw';
 import { useAfterTransition, useScreenScope } from '../../app/navigation/NavigationStack';
+import { log } from '../../platform/log';
 
 /**
  * The balance of one channel, requested when the account screen is first shown and again by
@@ -25,7 +26,7 @@ export function useChannelBalance(channel: 'cmbc' | 'cib' | 'micro') {
       },
       (e: unknown) => {
         setLoading(false);
-        console.warn('channel balance failed', (e as Error)?.message);
+        log.warn('channel balance failed', e);
       },
     );
   }, [scope, channel]);

@@ -13,6 +13,7 @@ import { toastShort } from '../../platform/toast';
 import type { PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import type { ChosenCard } from './params';
 import { newRequestNo } from './withdrawRules';
+import { log } from '../../platform/log';
 
 /** The card shown until the default card has come: a card with no name. */
 const NO_NAME_CARD: ChosenCard = { id: '', bank_name: '', account_no: '' };
@@ -51,7 +52,7 @@ export function useWithdrawForm({
         const data = dataOf(Endpoints.bankcards, res);
         if (data) setBank(data.list[0] ?? '');
       },
-      (e: unknown) => console.warn('default card failed', (e as Error)?.message),
+      (e: unknown) => log.warn('default card failed', e),
     );
   useAfterTransition(loadDefaultCard);
 
@@ -96,7 +97,7 @@ export function useWithdrawForm({
         );
       } catch (e) {
         // The withdrawal may have gone through: say so, and show the balance as it now stands.
-        console.warn('withdrawal answer lost', (e as Error)?.message);
+        log.warn('withdrawal answer lost', e);
         toastShort('网络异常，提现结果未知，请稍后在提现记录中查看');
         refreshDate?.();
         return;
