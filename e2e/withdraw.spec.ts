@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test, type Sandbox } from './harness';
+import { drag, expect, test, type Sandbox } from './harness';
 
 const OEMID = '1000000001';
 const PHONE = '13800138000';
@@ -87,7 +87,7 @@ async function openCmbc(page: Page) {
   await page.getByText('提现', { exact: true }).tap();
   await expect(header(page, '提现通道')).toBeVisible();
   await expect(page.getByText('当前费率：0.38%')).toHaveCount(2);
-  await page.getByRole('button', { name: '通道 cmbc' }).tap();
+  await page.getByRole('button', { name: '民生银行通道，当前费率：0.38%' }).tap();
   await expect(header(page, '现金账户')).toBeVisible();
 }
 
@@ -294,4 +294,37 @@ test('the region wheels follow the arrow keys and the mouse wheel', async ({
   await expect(cities).toHaveAttribute('aria-valuetext', '秦皇岛市');
   await button(page, '确定').tap();
   await expect(page.getByText('秦皇岛市', { exact: true })).toBeVisible();
+});
+
+test('pulling the channel list and the bank list down asks for them again', async ({
+  page,
+  sandbox,
+  request,
+  signIn,
+}) => {
+  await setCashPassword(await demoApi(request, sandbox), sandbox);
+  await signIn(page);
+  await openAccount(page);
+  await page.getByText('提现', { exact: true }).tap();
+  const cmbc = page.getByRole('button', { name: '民生银行通道，当前费率：0.38%' });
+  await expect(cmbc).toBeVisible();
+  let box = (await cmbc.boundingBox())!;
+  const channels = page.waitForRequest((r) => r.url().includes('/app/mch/pay/channels?'));
+  await drag(page, 200, box.y, box.y + 250);
+  await channels;
+  await expect(cmbc).toBeVisible();
+
+  await button(page, '返回').first().tap();
+  await expect(header(page, '我的账户')).toBeVisible();
+  await page.getByText('我的银行卡', { exact: true }).tap();
+  await button(page, '添加').tap();
+  await page.getByText('请选择银行名称', { exact: true }).tap();
+  await expect(header(page, '银行卡类型')).toBeVisible();
+  const bank = page.getByText('中国工商银行', { exact: true });
+  await expect(bank).toBeVisible();
+  box = (await bank.boundingBox())!;
+  const banks = page.waitForRequest((r) => r.url().includes('/app/common/bank?'));
+  await drag(page, 200, box.y, box.y + 250);
+  await banks;
+  await expect(bank).toBeVisible();
 });

@@ -156,8 +156,9 @@ export function call<E extends Endpoint>(ep: E, values?: ParamsOf<E>): Promise<A
 }
 
 /**
- * The answer's `data` read through the endpoint's shape, or null when it does not have it. A page
- * keeps the rows that have the row's shape.
+ * The answer's `data` read through the endpoint's shape, or null when it does not have it. A list
+ * (a page's `list`, or `data` itself) keeps the rows that have the row's shape: the one place rows
+ * are checked.
  */
 export function dataOf<E extends Endpoint>(ep: E, res: ApiResponse | null | undefined): DataOf<E> | null {
   const data = res?.data;
@@ -166,12 +167,24 @@ export function dataOf<E extends Endpoint>(ep: E, res: ApiResponse | null | unde
     return null;
   }
   const row = (ep.data as Partial<PageGuard<unknown>>).row;
-  if (row) {
-    const list = (data as { list: unknown[] }).list;
-    const kept = list.filter(row);
-    if (kept.length !== list.length)
-      log.warn(`${ep.path}: ${list.length - kept.length} rows without the expected fields`);
-    return { ...(data as object), list: kept } as DataOf<E>;
-  }
-  return data as DataOf<E>;
+  if (!row) return data as DataOf<E>;
+  const list: unknown[] = Array.isArray(data) ? data : (data as { list: unknown[] }).list;
+  const kept = list.filter(row);
+  if (kept.length !== list.length)
+    log.warn(`${ep.path}: ${list.length - kept.length} rows without the expected fields`);
+  return (Array.isArray(data) ? kept : { ...(data as object), list: kept }) as DataOf<E>;
+}
+
+/** A call whose answer is a list: a page (`data.list`) or the whole list (`data`). */
+export type ListEndpoint = Endpoint<string, { list: unknown[] }> | Endpoint<string, unknown[]>;
+
+/** The record type of one row of a list call. */
+export type RowOf<E> =
+  DataOf<E> extends { list: (infer R)[] } ? R : DataOf<E> extends (infer R)[] ? R : never;
+
+/** The rows of a list answer that have the row's shape; null when the answer is no list. */
+export function rowsOf<E extends ListEndpoint>(ep: E, res: ApiResponse | null | undefined): RowOf<E>[] | null {
+  const data = dataOf(ep, res) as unknown;
+  if (data === null) return null;
+  return (Array.isArray(data) ? data : (data as { list: unknown[] }).list) as RowOf<E>[];
 }

@@ -32,6 +32,7 @@ export function record<S extends Shape>(shape: S): Guard<ShapeType<S>> {
 }
 
 export type PageGuard<T> = Guard<{ list: T[] }> & { row: Guard<T> };
+export type RowsGuard<T> = Guard<T[]> & { row: Guard<T> };
 
 /**
  * One page of a list: a record whose `list` holds the rows. A page passes when `list` is a list;
@@ -40,5 +41,11 @@ export type PageGuard<T> = Guard<{ list: T[] }> & { row: Guard<T> };
  */
 export function page<T>(row: Guard<T>): PageGuard<T> {
   const g = (v: unknown): v is { list: T[] } => isRecordValue(v) && Array.isArray(v.list);
+  return Object.assign(g, { row });
+}
+
+/** A whole list as `data` itself: kept row by row like a page's (see `page`). */
+export function rows<T>(row: Guard<T>): RowsGuard<T> {
+  const g = (v: unknown): v is T[] => Array.isArray(v);
   return Object.assign(g, { row });
 }

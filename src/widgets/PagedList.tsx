@@ -1,4 +1,5 @@
 import React, {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -6,17 +7,29 @@ import React, {
   type ComponentProps,
   type ReactElement,
 } from 'react';
-import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { isOk, isRecordValue, type ApiResponse, type Guard } from '../api';
+import { call, isOk, rowsOf, type ListEndpoint, type ParamsOf, type RowOf } from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
+import { log } from '../platform/log';
 import { RefreshControl } from '../platform/refresh';
 import { toastShort } from '../platform/toast';
 import { ListFooterSpinner } from './ListFooterSpinner';
-import { log } from '../platform/log';
+import { colors } from './theme';
 
 export const PAGE_SIZE = 10;
 const END_DISTANCE = 10;
+
+/** What a list whose last request failed says, where it has no rows to show. */
+export const LIST_FAILED_TEXT = '加载失败，下拉可重新加载';
 
 export type FirstPage =
   /** Indicator on, first request once the opening transition has finished. */
@@ -26,37 +39,61 @@ export type FirstPage =
   /** First request at once, without the indicator. */
   | 'nowQuiet';
 
-export interface PagedListOptions<Row> {
-  /** Sends the screen's request for one page; read the screen's state inside, at sending time. */
-  fetchPage: (page: number, size: number) => Promise<ApiResponse>;
+type NoFilters = Record<string, never>;
+
+export interface PagedListOptions<E extends ListEndpoint, F> {
+  /** The list's call; its row guard reads the rows (rows without the row's shape are dropped). */
+  endpoint: E;
+  /**
+   * The filters as they stand on the screen. A search or a pull takes them; the first page and
+   * every page after it send the ones taken last, so one list never mixes two queries.
+   */
+  filters?: F;
+  /** The call's parameters besides `page` and `size`, from the filters taken. */
+  params?: (filters: F) => ParamsOf<E>;
   first: FirstPage;
-  /** The shape a row must have; rows without it are dropped with a warning. */
-  isRow?: Guard<Row>;
-  /** Called with each page's rows once they are appended. */
-  onPage?: (rows: Row[], page: number) => void;
+  /**
+   * One call brings the whole list (no `page`, no `size`, nothing more at the end). A reload keeps
+   * the rows until its answer replaces them.
+   */
+  whole?: boolean;
+  /** Called with each page's rows once they are in the list. */
+  onPage?: (rows: RowOf<E>[], page: number) => void;
 }
+
+/**
+ * How the current query last ended: no answer yet, an answer (the rows shown are what the server
+ * has), or a failure (refused or not answered: the rows shown, if any, are not all there is).
+ */
+export type ListOutcome = 'waiting' | 'answered' | 'failed';
 
 export interface PagedListState<Row> {
   rows: Row[];
   page: number;
   isRefreshing: boolean;
   loadingMore: boolean;
+  outcome: ListOutcome;
 }
 
 /**
  * The paged-list behaviour: page 1 first, pull to reload, the next page after a scroll to the
- * end. Each reload starts a new generation; answers of an older one are dropped, so a page sent
- * before a reload never lands after it and no row shows twice.
+ * end, and the query those pages send. Each reload or search starts a new generation; answers of
+ * an older one are dropped, so a page sent before a reload never lands after it and no row shows
+ * twice.
  */
-export function usePagedList<Row>(options: PagedListOptions<Row>) {
+export function usePagedList<E extends ListEndpoint, F = NoFilters>(options: PagedListOptions<E, F>) {
+  type Row = RowOf<E>;
   const scope = useScreenScope();
   const opts = useRef(options);
   opts.current = options;
+  // The filters of the rows shown: those of the first render, until a search or a pull.
+  const applied = useRef<F>(options.filters as F);
   const [state, setState] = useState<PagedListState<Row>>({
     rows: [],
     page: 0,
     isRefreshing: options.first !== 'nowQuiet',
     loadingMore: false,
+    outcome: 'waiting',
   });
   const live = useRef(state);
   const generation = useRef(0);
@@ -69,34 +106,33 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
   const load = useCallback(
     (n: number) => {
       const gen = generation.current;
+      const { endpoint, params, whole } = opts.current;
+      const extra = params ? params(applied.current) : {};
+      const values = (whole ? extra : { page: n, size: PAGE_SIZE, ...extra }) as ParamsOf<E>;
       scope
-        .guard(opts.current.fetchPage(n, PAGE_SIZE))
+        .guard(call(endpoint, values))
         .then((res) => {
           if (gen !== generation.current) return;
           if (isOk(res)) {
-            const data = isRecordValue(res?.data) ? res.data : null;
-            const all: unknown[] = Array.isArray(data?.list) ? data.list : [];
-            const isRow = opts.current.isRow;
-            const list = (isRow ? all.filter(isRow) : all) as Row[];
-            if (list.length !== all.length)
-              log.warn(`${all.length - list.length} rows without the expected fields`);
+            const list = (rowsOf(endpoint, res) ?? []) as Row[];
             update({
-              rows: [...live.current.rows, ...list],
+              rows: whole ? list : [...live.current.rows, ...list],
               page: n,
               isRefreshing: false,
               loadingMore: false,
+              outcome: 'answered',
             });
             opts.current.onPage?.(list, n);
           } else {
             toastShort(res?.msg);
             // The list stays usable: the same page can be asked for again.
-            update({ isRefreshing: false, loadingMore: false, page: n - 1 });
+            update({ isRefreshing: false, loadingMore: false, page: n - 1, outcome: 'failed' });
           }
         })
         .catch((e) => {
           if (gen !== generation.current) return;
-          log.warn('page request failed', e);
-          update({ isRefreshing: false, loadingMore: false, page: n - 1 });
+          log.warn(`${endpoint.path}: page not loaded`, e);
+          update({ isRefreshing: false, loadingMore: false, page: n - 1, outcome: 'failed' });
         });
     },
     [scope, update],
@@ -105,13 +141,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
   const restart = useCallback(
     (indicator: boolean) => {
       generation.current += 1;
-      update({ rows: [], page: 1, loadingMore: false, ...(indicator ? { isRefreshing: true } : {}) });
+      applied.current = opts.current.filters as F;
+      const keep = opts.current.whole ? {} : { rows: [] as Row[] };
+      update({ ...keep, page: 1, loadingMore: false, ...(indicator ? { isRefreshing: true } : {}) });
       load(1);
     },
     [load, update],
   );
 
+  /** The pull-to-refresh action, also what a screen that saved something calls. */
   const reload = useCallback(() => restart(true), [restart]);
+  /** A new query with the filters as they stand; the indicator only where the screen wants it. */
   const search = useCallback((indicator = false) => restart(indicator), [restart]);
 
   useEffect(() => {
@@ -125,6 +165,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (opts.current.whole) return;
       // Only a scroll reaches here, so a first page that fits the display never asks for more.
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const atEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_DISTANCE;
@@ -141,23 +182,72 @@ export function usePagedList<Row>(options: PagedListOptions<Row>) {
   return { ...state, reload, search, onScroll };
 }
 
-export type PagedListController<Row> = ReturnType<typeof usePagedList<Row>>;
+export interface PagedListController<Row> extends PagedListState<Row> {
+  reload(): void;
+  search(indicator?: boolean): void;
+  onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
+}
 
 type FlatListProps<Row> = ComponentProps<typeof FlatList<Row>>;
 
 export interface PagedListProps<Row> extends Omit<
   FlatListProps<Row>,
-  'data' | 'onScroll' | 'refreshControl' | 'ListFooterComponent'
+  'data' | 'onScroll' | 'refreshControl' | 'ListFooterComponent' | 'ListEmptyComponent' | 'renderItem'
 > {
   list: PagedListController<Row>;
+  /**
+   * Draws one row. A row is drawn again only when it is another record or `extraData` changes:
+   * whatever else a row shows must come from its record or from `extraData`.
+   */
+  renderItem: ListRenderItem<Row>;
+  /** Said only after an answer that the list is empty, never after a failure. */
+  emptyText?: string;
 }
 
-/** The one paged list: a virtualized FlatList driven by `usePagedList`. */
-export function PagedList<Row>({ list, ...rest }: PagedListProps<Row>): ReactElement {
+interface RowProps {
+  info: ListRenderItemInfo<unknown>;
+  extra: unknown;
+  draw: { current: ListRenderItem<unknown> };
+}
+
+// Every row of every list is memoized here, keyed by its record: a new page or a pull redraws
+// only the rows that came with it.
+const MemoRow = memo(
+  function MemoRow({ info, draw }: RowProps) {
+    return draw.current(info);
+  },
+  (a, b) => a.info.item === b.info.item && a.info.index === b.info.index && a.extra === b.extra,
+);
+
+/** The one list: a virtualized FlatList driven by `usePagedList`. */
+export function PagedList<Row>({
+  list,
+  renderItem,
+  extraData,
+  emptyText,
+  ...rest
+}: PagedListProps<Row>): ReactElement {
+  const draw = useRef(renderItem as ListRenderItem<unknown>);
+  draw.current = renderItem as ListRenderItem<unknown>;
+  const renderRow = useCallback(
+    (info: ListRenderItemInfo<Row>) => (
+      <MemoRow info={info as ListRenderItemInfo<unknown>} extra={extraData} draw={draw} />
+    ),
+    [extraData],
+  );
+  const settled = !list.isRefreshing && list.rows.length === 0;
+  const empty =
+    settled && list.outcome === 'answered' && emptyText ? (
+      <Text style={styles.empty}>{emptyText}</Text>
+    ) : settled && list.outcome === 'failed' ? (
+      <Text style={styles.empty}>{LIST_FAILED_TEXT}</Text>
+    ) : null;
   return (
     <FlatList<Row>
       {...rest}
       data={list.rows}
+      extraData={extraData}
+      renderItem={renderRow}
       onScroll={list.onScroll}
       scrollEventThrottle={16}
       refreshControl={
@@ -168,7 +258,12 @@ export function PagedList<Row>({ list, ...rest }: PagedListProps<Row>): ReactEle
           progressBackgroundColor="#ffffff"
         />
       }
+      ListEmptyComponent={empty}
       ListFooterComponent={list.loadingMore ? <ListFooterSpinner /> : null}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 60, fontSize: 14 },
+});

@@ -1,5 +1,15 @@
 import { endpoint } from '../endpoint';
-import { anything, listOf, optional, page, record, text, textOrNum, type GuardType } from '../../lib/guards';
+import {
+  anything,
+  listOf,
+  optional,
+  page,
+  record,
+  rows,
+  text,
+  textOrNum,
+  type GuardType,
+} from '../../lib/guards';
 
 /** A bound card; `account_no` is the whole number, which the screens only ever show masked. */
 export const BankCard = record({ id: textOrNum, bank_name: text, account_no: text });
@@ -46,7 +56,7 @@ export const withdrawEndpoints = {
   bankcardDel: endpoint('post', '/mch/bankcard/del', ['id', 'cash_pwd'], anything),
   banks: endpoint('get', '/common/bank', [], page(Bank)),
   city: endpoint('get', '/common/city', [], RegionTreeGuard),
-  payChannels: endpoint('get', '/mch/pay/channels', [], listOf(Channel)),
+  payChannels: endpoint('get', '/mch/pay/channels', [], rows(Channel)),
   channelBalance: endpoint('post', '/mch/channel/balance', ['channel'], ChannelBalance),
   // `request_no` names one withdrawal of one form: a retry after a lost answer carries the same
   // one, and the server carries it out once.

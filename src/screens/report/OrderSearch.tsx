@@ -1,9 +1,8 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
+import { Endpoints } from '../../api';
 import type { OrderRecord } from '../../api/endpoints/report';
-import { OrderRow } from '../../api/endpoints/report';
 import type { StoreRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -24,18 +23,10 @@ interface Filters {
   end_date: string;
 }
 
-const NO_FILTERS: Filters = {
-  billno: '',
-  store_id: '',
-  type: '',
-  begin_date: BEGIN_PLACEHOLDER,
-  end_date: END_PLACEHOLDER,
-};
-
 /** What a page request sends for the filters: every one that is not chosen goes as the empty text. */
 export function orderQuery(f: Filters) {
   return {
-    billno: f.billno.trim(),
+    billno: f.billno,
     type: f.type,
     store_id: f.store_id,
     begin_date: rangeParam(f.begin_date, BEGIN_PLACEHOLDER),
@@ -49,13 +40,7 @@ const STATUS_COLOR: Record<string, string> = {
   已关闭: colors.muted,
 };
 
-const OrderCard = memo(function OrderCard({
-  item,
-  onOpen,
-}: {
-  item: OrderRecord;
-  onOpen: (o: OrderRecord) => void;
-}) {
+function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecord) => void }) {
   const status = orderStatusText(item.status);
   return (
     <Pressable
@@ -88,7 +73,7 @@ const OrderCard = memo(function OrderCard({
       </View>
     </Pressable>
   );
-});
+}
 
 export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSearch'>) {
   const width = useAppWidth();
@@ -100,22 +85,13 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
   const [end_date, setEndDate] = useState(END_PLACEHOLDER);
   const options = useStoreOptions();
 
-  // The filters as they stand, and those of the rows shown: further pages keep to the latter, so
-  // one list never mixes two searches; a search or a pull takes the filters as they stand.
-  const current = useRef<Filters>(NO_FILTERS);
-  current.current = { billno, store_id: isMain ? store_id : '', type, begin_date, end_date };
-  const applied = useRef<Filters>(NO_FILTERS);
-
-  const list = usePagedList<OrderRecord>({
-    fetchPage: (page, size) => call(Endpoints.payOrders, { page, size, ...orderQuery(applied.current) }),
+  const list = usePagedList({
+    endpoint: Endpoints.payOrders,
+    filters: { billno, store_id: isMain ? store_id : '', type, begin_date, end_date },
+    params: orderQuery,
     first: 'nowQuiet',
-    isRow: OrderRow,
   });
-
-  const search = (indicator: boolean) => {
-    applied.current = { ...current.current };
-    list.search(indicator);
-  };
+  const search = () => list.search(true);
   const onOpen = useCallback(
     (o: OrderRecord) => navigator.push('PayOrderDetail', { params: o }),
     [navigator],
@@ -135,8 +111,7 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
             accessibilityLabel="请输入订单编号"
             keyboardType="number-pad"
             returnKeyType="search"
-            maxLength={32}
-            onSubmitEditing={() => search(true)}
+            onSubmitEditing={search}
           />
           {isMain ? (
             <View style={styles.storeBox}>
@@ -172,7 +147,7 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
         </View>
         <Pressable
           style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
-          onPress={() => search(true)}
+          onPress={search}
           accessibilityRole="button"
           accessibilityLabel="查询订单"
         >
@@ -181,17 +156,13 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
         </Pressable>
       </View>
       <PagedList<OrderRecord>
-        list={{ ...list, reload: () => search(true) }}
+        list={list}
         style={styles.list}
         contentContainerStyle={styles.listBody}
         keyExtractor={(o, i) => `${String(o.billno)}-${i}`}
         renderItem={({ item }) => <OrderCard item={item} onOpen={onOpen} />}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          list.isRefreshing || list.page === 0 ? null : (
-            <Text style={styles.empty}>没有找到符合条件的订单</Text>
-          )
-        }
+        emptyText="没有找到符合条件的订单"
       />
     </View>
   );
@@ -264,5 +235,4 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, color: colors.muted, marginTop: 6 },
   amount: { fontSize: 22, color: colors.dark, fontWeight: '600', marginLeft: 10, maxWidth: '45%' },
   yuan: { fontSize: 14, fontWeight: '400' },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 40, fontSize: 14 },
 });

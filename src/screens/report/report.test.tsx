@@ -102,9 +102,10 @@ describe('order search', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('请输入订单编号'), ' 8158 ');
     await fireEvent.press(screen.getByLabelText('查询订单'));
     await settle();
+    // The order number goes as typed, spaces and all: the server says whether it finds it.
     expect(sent(s, '/mch/pay/orders')[1]).toMatchObject({
       page: '1',
-      billno: '8158',
+      billno: ' 8158 ',
       type: '0',
       store_id: '9',
     });

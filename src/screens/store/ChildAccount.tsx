@@ -1,8 +1,8 @@
 import React, { memo, useCallback } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { SubAccount, type SubAccountRecord } from '../../api/endpoints/store';
+import { Endpoints } from '../../api';
+import type { SubAccountRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
@@ -38,11 +38,7 @@ const AccountCard = memo(function AccountCard({
 });
 
 export default function ChildAccount({ navigator }: ScreenProps<'ChildAccount'>) {
-  const list = usePagedList<SubAccountRecord>({
-    fetchPage: (page, size) => call(Endpoints.accounts, { page, size }),
-    first: 'afterTransition',
-    isRow: SubAccount,
-  });
+  const list = usePagedList({ endpoint: Endpoints.accounts, first: 'afterTransition' });
   const { reload } = list;
   const onEdit = useCallback(
     (a: SubAccountRecord) => navigator.push('EditChildAccount', { params: a, refreshList: reload }),

@@ -1,8 +1,8 @@
 import React, { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { Store, type StoreRecord } from '../../api/endpoints/store';
+import { Endpoints } from '../../api';
+import type { StoreRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
@@ -65,11 +65,7 @@ const StoreCard = memo(function StoreCard({
 });
 
 export default function MyStore({ navigator }: ScreenProps<'MyStore'>) {
-  const list = usePagedList<StoreRecord>({
-    fetchPage: (page, size) => call(Endpoints.stores, { page, size }),
-    first: 'afterTransition',
-    isRow: Store,
-  });
+  const list = usePagedList({ endpoint: Endpoints.stores, first: 'afterTransition' });
   const reload = list.reload;
   const onEdit = useCallback(
     (s: StoreRecord) => navigator.push('EditStore', { params: s, refreshList: reload }),

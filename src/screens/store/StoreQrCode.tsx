@@ -1,8 +1,8 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { StoreQr, type QrCodeRecord } from '../../api/endpoints/store';
+import { Endpoints } from '../../api';
+import type { QrCodeRecord } from '../../api/endpoints/store';
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
@@ -51,10 +51,10 @@ export default function StoreQrCode({ navigator }: ScreenProps<'StoreQrCode'>) {
   const [imgcode, setImgcode] = useState('');
   const popup = useRef<PopupPanelHandle>(null);
   const [save] = useSubmit();
-  const list = usePagedList<QrCodeRecord>({
-    fetchPage: (page, size) => call(Endpoints.storeQrcodes, { page, size, type }),
+  const list = usePagedList({
+    endpoint: Endpoints.storeQrcodes,
+    params: () => ({ type }),
     first: 'afterTransition',
-    isRow: StoreQr,
   });
 
   const onShow = useCallback((c: QrCodeRecord) => {

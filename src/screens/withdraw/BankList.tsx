@@ -1,47 +1,19 @@
 import React, { useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
-import type { BankRecord } from '../../api/endpoints/withdraw';
-import {
-  NaviGoBack,
-  useAfterTransition,
-  useScreenScope,
-  type ScreenProps,
-} from '../../app/navigation/NavigationStack';
+import { Endpoints } from '../../api';
+import { NaviGoBack, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { toastShort } from '../../platform/toast';
+import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { ChosenBank } from './params';
 import { TitleTextButton } from './parts';
-import { log } from '../../platform/log';
 
 export default function BankList({ navigator, route }: ScreenProps<'BankList'>) {
-  const scope = useScreenScope();
-  const [banks, setBanks] = useState<BankRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
   const [selectedid, setSelectedid] = useState<number | null>(null);
   const [selected, setSelected] = useState<ChosenBank>({});
-
-  const load = () => {
-    scope.guard(call(Endpoints.banks)).then(
-      (res) => {
-        setRefreshing(false);
-        if (!isOk(res)) {
-          toastShort(res.msg);
-          return;
-        }
-        const data = dataOf(Endpoints.banks, res);
-        if (data) setBanks(data.list);
-      },
-      (e: unknown) => {
-        setRefreshing(false);
-        log.warn('bank list failed', e);
-      },
-    );
-  };
-  useAfterTransition(load);
+  const list = usePagedList({ endpoint: Endpoints.banks, first: 'afterTransition', whole: true });
 
   const done = () => {
     route.checkBank?.(selected);
@@ -55,25 +27,17 @@ export default function BankList({ navigator, route }: ScreenProps<'BankList'>) 
         navigator={navigator}
         chlid={<TitleTextButton text="完成" onPress={done} />}
       />
-      <FlatList
-        data={banks}
+      <PagedList
+        list={list}
+        extraData={selectedid}
         keyExtractor={(b, i) => `${i}-${b.id}`}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              load();
-            }}
-          />
-        }
         renderItem={({ item, index }) => (
           <Pressable
             style={styles.row}
             onPress={() => {
               setSelectedid(index);
               setSelected(item);
-              load();
+              list.search(false);
             }}
             accessibilityRole="button"
             accessibilityState={{ selected: index === selectedid }}

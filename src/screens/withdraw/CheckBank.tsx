@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { BankCard, type BankCardRecord } from '../../api/endpoints/withdraw';
+import { Endpoints } from '../../api';
+import type { BankCardRecord } from '../../api/endpoints/withdraw';
 import { NaviGoBack, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { cardTail } from '../../lib/mask';
@@ -20,22 +20,17 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
   const [selected, setSelected] = useState<BankCardRecord | null>(null);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
-  const [answered, setAnswered] = useState(false);
-  const list = usePagedList<BankCardRecord>({
-    fetchPage: (page, size) => call(Endpoints.bankcards, { page, size }),
+  const list = usePagedList({
+    endpoint: Endpoints.bankcards,
     first: 'afterTransition',
-    isRow: BankCard,
-    onPage: (rows, page) => {
-      setAnswered(true);
-      setSelected(selectionAfterPage(selectedRef.current, rows, page));
-    },
+    onPage: (rows, page) => setSelected(selectionAfterPage(selectedRef.current, rows, page)),
   });
 
   const confirm = () => {
     if (selected) {
       route.checkBank?.(selected);
       NaviGoBack(navigator);
-    } else if (answered && !list.isRefreshing && list.rows.length === 0) {
+    } else if (list.outcome === 'answered' && !list.isRefreshing && list.rows.length === 0) {
       // No card left at all: the form shows its row for binding one.
       route.checkBank?.('');
       NaviGoBack(navigator);
@@ -75,11 +70,8 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
             </Pressable>
           );
         }}
-        ListEmptyComponent={
-          answered && !list.isRefreshing ? (
-            <Text style={styles.empty}>还没有绑定银行卡，点击右上角添加</Text>
-          ) : null
-        }
+        extraData={selected}
+        emptyText="还没有绑定银行卡，点击右上角添加"
       />
       <PrimaryButton text="确定选择" onPress={confirm} containerStyle={styles.button} />
     </View>
@@ -103,6 +95,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: colors.text },
   tail: { fontSize: 13, color: colors.muted, marginTop: 4 },
   mark: { width: 22, height: 22 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 60, fontSize: 14 },
   button: { marginHorizontal: 16, marginVertical: 16 },
 });

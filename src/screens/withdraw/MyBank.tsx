@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
-import { BankCard, type BankCardRecord } from '../../api/endpoints/withdraw';
+import type { BankCardRecord } from '../../api/endpoints/withdraw';
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
@@ -21,11 +21,7 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
   const AddbkTxPwdKey = useRef<PasswordPromptHandle>(null);
   // The card whose deletion the password prompt authorises.
   const editData = useRef<BankCardRecord | null>(null);
-  const list = usePagedList<BankCardRecord>({
-    fetchPage: (page, size) => call(Endpoints.bankcards, { page, size }),
-    first: 'afterTransition',
-    isRow: BankCard,
-  });
+  const list = usePagedList({ endpoint: Endpoints.bankcards, first: 'afterTransition' });
 
   const startDelete = (card: BankCardRecord) =>
     showAlert('温馨提示', '您确定要删除吗？', [
@@ -88,9 +84,7 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
             </View>
           </View>
         )}
-        ListEmptyComponent={
-          list.isRefreshing ? null : <Text style={styles.empty}>还没有绑定银行卡，点击右上角添加</Text>
-        }
+        emptyText="还没有绑定银行卡，点击右上角添加"
       />
       <PasswordPrompt ref={AddbkTxPwdKey} onPress={onPassword} />
       <LoadingOverlay visible={busy} />
@@ -118,5 +112,4 @@ const styles = StyleSheet.create({
   numberLine: { flexDirection: 'row', alignItems: 'center', marginTop: 14, paddingLeft: 46 },
   kind: { fontSize: 13, color: colors.muted, marginRight: 12 },
   number: { fontSize: 17, color: colors.text, letterSpacing: 1 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 60, fontSize: 14 },
 });

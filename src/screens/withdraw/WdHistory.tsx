@@ -1,8 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { Withdrawal, type WithdrawalRecord } from '../../api/endpoints/withdraw';
+import { Endpoints } from '../../api';
+import type { WithdrawalRecord } from '../../api/endpoints/withdraw';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { rangeParam } from '../../lib/calendar';
@@ -17,27 +17,16 @@ export default function WdHistory({ navigator, route }: ScreenProps<'WdHistory'>
   const [channel] = useState(route.channel);
   const [begin_date, setBeginDate] = useState(BEGIN_PLACEHOLDER);
   const [end_date, setEndDate] = useState(END_PLACEHOLDER);
-  // Read when a page is sent: a date only counts once the search or a pull applies it.
-  const dates = useRef({ begin_date, end_date });
-  const applied = useRef({ begin_date: BEGIN_PLACEHOLDER, end_date: END_PLACEHOLDER });
-  dates.current = { begin_date, end_date };
-
-  const list = usePagedList<WithdrawalRecord>({
-    fetchPage: (page, size) =>
-      call(Endpoints.transferRecord, {
-        page,
-        size,
-        channel,
-        begin_date: rangeParam(applied.current.begin_date, BEGIN_PLACEHOLDER),
-        end_date: rangeParam(applied.current.end_date, END_PLACEHOLDER),
-      }),
+  const list = usePagedList({
+    endpoint: Endpoints.transferRecord,
+    filters: { begin_date, end_date },
+    params: (f) => ({
+      channel,
+      begin_date: rangeParam(f.begin_date, BEGIN_PLACEHOLDER),
+      end_date: rangeParam(f.end_date, END_PLACEHOLDER),
+    }),
     first: 'afterTransition',
-    isRow: Withdrawal,
   });
-
-  const apply = () => {
-    applied.current = { ...dates.current };
-  };
 
   return (
     <View style={styles.page}>
@@ -50,10 +39,7 @@ export default function WdHistory({ navigator, route }: ScreenProps<'WdHistory'>
         />
         <Pressable
           style={styles.search}
-          onPress={() => {
-            apply();
-            list.search(false);
-          }}
+          onPress={() => list.search(false)}
           accessibilityRole="button"
           accessibilityLabel="查询"
         >
@@ -61,17 +47,11 @@ export default function WdHistory({ navigator, route }: ScreenProps<'WdHistory'>
         </Pressable>
       </View>
       <PagedList
-        list={{
-          ...list,
-          reload: () => {
-            apply();
-            list.reload();
-          },
-        }}
+        list={list}
         keyExtractor={(w, i) => `${i}-${w.trade_time}`}
         contentContainerStyle={styles.body}
         renderItem={({ item }) => <WithdrawalCard item={item} />}
-        ListEmptyComponent={list.isRefreshing ? null : <Text style={styles.empty}>暂无提现记录</Text>}
+        emptyText="暂无提现记录"
       />
     </View>
   );
@@ -144,5 +124,4 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', height: 34 },
   key: { fontSize: 14, color: colors.muted },
   value: { flex: 1, textAlign: 'right', fontSize: 14, color: colors.text },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 60, fontSize: 14 },
 });

@@ -1,46 +1,20 @@
-import React, { useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { Endpoints } from '../../api';
 import type { ChannelRecord } from '../../api/endpoints/withdraw';
-import { useAfterTransition, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { toastShort } from '../../platform/toast';
+import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
-import { channelTarget } from './withdrawRules';
-import { log } from '../../platform/log';
+import { channelName, channelTarget } from './withdrawRules';
 
 const BANNER_RATIO = 750 / 200;
 
 export default function Withdrawals({ navigator }: ScreenProps<'Withdrawals'>) {
-  const scope = useScreenScope();
   const width = useAppWidth();
-  const [channels, setChannels] = useState<ChannelRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-
-  const load = () => {
-    setRefreshing(true);
-    scope.guard(call(Endpoints.payChannels)).then(
-      (res) => {
-        setRefreshing(false);
-        setLoaded(true);
-        if (!isOk(res)) {
-          toastShort(res.msg);
-          return;
-        }
-        const list = dataOf(Endpoints.payChannels, res);
-        if (list) setChannels(list);
-      },
-      (e: unknown) => {
-        setRefreshing(false);
-        setLoaded(true);
-        log.warn('channel list failed', e);
-      },
-    );
-  };
-  useAfterTransition(load);
+  const list = usePagedList({ endpoint: Endpoints.payChannels, first: 'afterTransition', whole: true });
 
   const open = (ch: ChannelRecord) => {
     switch (channelTarget(ch.id, ch.status)) {
@@ -62,21 +36,19 @@ export default function Withdrawals({ navigator }: ScreenProps<'Withdrawals'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="提现通道" navigator={navigator} />
-      <FlatList
-        data={channels}
+      <PagedList
+        list={list}
+        extraData={height}
         keyExtractor={(c, i) => `${i}-${c.id}`}
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
-        ListEmptyComponent={
-          loaded && !refreshing ? <Text style={styles.empty}>暂无可用的提现通道</Text> : null
-        }
+        emptyText="暂无可用的提现通道"
         renderItem={({ item }) => {
           const closed = String(item.status) === '0';
           return (
             <Pressable
               onPress={() => open(item)}
               accessibilityRole="button"
-              accessibilityLabel={`通道 ${item.id}`}
+              accessibilityLabel={`${channelName(item.id)}，${closed ? '未开通' : `当前费率：${item.rate}%`}`}
               style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
             >
               <Image
@@ -109,5 +81,4 @@ const styles = StyleSheet.create({
   },
   overlayClosed: { backgroundColor: 'rgba(0,0,0,0.35)' },
   overlayText: { color: colors.white, fontSize: 14 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 60, fontSize: 14 },
 });

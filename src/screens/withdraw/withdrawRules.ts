@@ -90,6 +90,14 @@ export function channelTarget(id: unknown, status: unknown): ChannelTarget {
   return null;
 }
 
+/** What a channel is called where its banner cannot be seen (a screen reader). */
+export function channelName(id: unknown): string {
+  if (id === 'cmbc') return '民生银行通道';
+  if (id === 'cib') return '兴业银行通道';
+  if (id === 'micro') return '小微通道';
+  return '提现通道';
+}
+
 /** A name for one withdrawal of one form: the same for a retry, new once the form changes. */
 export function newRequestNo(): string {
   const bytes = new Uint8Array(12);
