@@ -225,3 +225,52 @@ test('the change screen differs only in its texts', async () => {
   expect(prompt('请再次输入新的提现密码')).toBe(true);
   expect(screen.getByText('确定修改', behind)).toBeTruthy();
 });
+
+describe('after the password is set, "提现" leads to the channels (the account is read again)', () => {
+  async function setPasswordFromAccount(changeAnswer: { status: number; msg: string }) {
+    await PersistentStorage.save('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
+    server = fakeServer({
+      '/common/mobile/code': () => codeAnswer,
+      '/mch/cashpwd/change': () => ({ ...changeAnswer, data: null }),
+      '/mch/login': () => ({
+        status: 0,
+        msg: '登录成功',
+        data: { ...demoAccount, token: 'tok-2', mch: { ...demoAccount.mch, cash_pwd: 1 } },
+      }),
+      '/mch/pay/channels': () => ({ status: 0, msg: '', data: [] }),
+    });
+    await renderScreen({ name: 'Account' }, signedIn());
+    await advance(10);
+    await fireEvent.press(screen.getByText('提现'));
+    await advance(300);
+    expect(toastShort).toHaveBeenLastCalledWith('请先设置提现密码');
+    await send();
+    await advance(10);
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入校验码'), '246810');
+    await press('下一步');
+    await advance(300);
+    await enter('123456');
+    await press('下一步');
+    await advance(300);
+    await enter('123456');
+    await press('确定设置');
+    await advance(300);
+    expect(screen.getByText('我的账户')).toBeTruthy();
+    await fireEvent.press(screen.getByText('提现'));
+    await advance(300);
+  }
+
+  test('set: the next "提现" opens the channels', async () => {
+    await setPasswordFromAccount({ status: 0, msg: '提现密码设置成功' });
+    expect(server.paths()).toContain('/mch/login');
+    expect(screen.getByText('提现通道')).toBeTruthy();
+    expect(screen.queryByText('设置提现密码')).toBeNull();
+  });
+
+  test('refused: nothing is read again and "提现" still asks for the password first', async () => {
+    await setPasswordFromAccount({ status: 1, msg: '验证码错误' });
+    expect(server.paths()).not.toContain('/mch/login');
+    expect(toastShort).toHaveBeenLastCalledWith('请先设置提现密码');
+    expect(screen.getByText('设置提现密码')).toBeTruthy();
+  });
+});

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
-import { selectAccount, useAppSelector } from '../../app/AppState';
+import { call, Endpoints, isOk } from '../../api';
+import { selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { maskPhone } from '../../lib/mask';
@@ -22,6 +22,7 @@ import {
 } from './accountRules';
 import { FormRow, form } from '../../widgets/Form';
 import { log } from '../../platform/log';
+import { signInAgain } from './signInAgain';
 
 /** The texts by which setting the withdrawal password and changing it differ. */
 export interface TxPwdTexts {
@@ -38,6 +39,7 @@ export interface TxPwdTexts {
 export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdTexts }) {
   const scope = useScreenScope();
   const account = useAppSelector(selectAccount);
+  const dispatch = useAppDispatch();
   const [phone] = useState<string>(() => String(account?.user?.mobile ?? ''));
   const [code, setCode] = useState('');
   const [phoneedit, setPhoneedit] = useState(true);
@@ -111,6 +113,9 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
             .then(
               (res) => {
                 toastShort(res?.msg);
+                // The account's records now say a password is set: "提现" opens the channels
+                // rather than this screen again.
+                if (isOk(res)) signInAgain(dispatch, account?.user?.username);
                 NaviGoBack(navigator);
               },
               (e) => {
