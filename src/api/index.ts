@@ -183,7 +183,10 @@ export type RowOf<E> =
   DataOf<E> extends { list: (infer R)[] } ? R : DataOf<E> extends (infer R)[] ? R : never;
 
 /** The rows of a list answer that have the row's shape; null when the answer is no list. */
-export function rowsOf<E extends ListEndpoint>(ep: E, res: ApiResponse | null | undefined): RowOf<E>[] | null {
+export function rowsOf<E extends ListEndpoint>(
+  ep: E,
+  res: ApiResponse | null | undefined,
+): RowOf<E>[] | null {
   const data = dataOf(ep, res) as unknown;
   if (data === null) return null;
   return (Array.isArray(data) ? data : (data as { list: unknown[] }).list) as RowOf<E>[];

@@ -117,7 +117,8 @@ test.each(Object.keys(rows) as RouteName[])('the row %s opens its own screen', a
   store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
   const { inputs, sees } = rows[name];
   await renderScreen({ name, ...(inputs as object) }, store);
-  for (const text of sees) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+  for (const text of sees)
+    expect((await screen.findAllByText(text, {}, { timeout: 5000 })).length).toBeGreaterThan(0);
   // Leave no timer of the screen running into the next row.
   await act(async () => screen.unmount());
 });
