@@ -9,6 +9,7 @@
 // and mandatory flag. Browsers get their releases from POST /sandbox/releases as before.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -34,12 +35,27 @@ function run(args: string[], env: NodeJS.ProcessEnv): string {
   return r.stdout;
 }
 
-/** The build settings of a profile: eas.json's env wins, so a shell variable cannot redirect a release. */
+/** The project's .env files, as Expo's own loader reads them for a build. */
+function dotenvFiles(): NodeJS.ProcessEnv {
+  const fromExpo = createRequire(require.resolve('expo/metro-config'));
+  const fromMetroConfig = createRequire(fromExpo.resolve('@expo/metro-config'));
+  const dotenv = fromMetroConfig('@expo/env') as {
+    parseProjectEnv(root: string, options: { mode: string; silent: boolean }): { env: NodeJS.ProcessEnv };
+  };
+  return dotenv.parseProjectEnv(ROOT, { mode: 'production', silent: true }).env;
+}
+
+/**
+ * The build settings of a profile: eas.json's env wins, so a shell variable cannot redirect a
+ * release; then this shell, then the .env files. Every tool below sees the same settings, which
+ * the runtime version depends on (the update address is part of the native config).
+ */
 export function profileEnv(profile: string, label: string): NodeJS.ProcessEnv {
   const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
   const settings = eas.build?.[profile]?.env;
   if (!settings) fail(`eas.json has no build profile "${profile}"`);
   return {
+    ...dotenvFiles(),
     ...process.env,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',

@@ -31,6 +31,10 @@ export function releaseOfManifest(manifest: unknown): ReleaseInfo {
   };
 }
 
+function manifestId(manifest: unknown): string {
+  return text((manifest as { id?: unknown } | null | undefined)?.id);
+}
+
 /**
  * The phone form, on expo-updates, against the sandbox's update protocol: the deployment key
  * selects the release channel, and the label of the code this bundle is goes with every check, so
@@ -39,6 +43,9 @@ export function releaseOfManifest(manifest: unknown): ReleaseInfo {
  */
 export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE_LABEL): UpdateService {
   let keyed = false;
+  let offered = '';
+  // Fetched for the next start: until then the service still has it as newer than what runs.
+  let waiting = '';
   return {
     async check({ deploymentKey }: UpdateCheckOptions) {
       if (!api.isEnabled) {
@@ -58,10 +65,15 @@ export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE
         await api.setExtraParamAsync('label', label).catch((e) => console.warn('release label not sent', e));
       }
       const result = await api.checkForUpdateAsync();
-      return result.isAvailable ? releaseOfManifest(result.manifest) : null;
+      if (!result.isAvailable) return null;
+      const id = manifestId(result.manifest);
+      if (id !== '' && id === waiting) return null;
+      offered = id;
+      return releaseOfManifest(result.manifest);
     },
     async install(_release: ReleaseInfo, mode: InstallMode) {
       await api.fetchUpdateAsync();
+      waiting = offered;
       // A fetched update without a reload is launched at the next cold start.
       if (mode === 'now') await api.reloadAsync();
     },

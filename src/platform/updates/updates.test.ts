@@ -113,6 +113,19 @@ describe('phone updates', () => {
     expect(a.reloadAsync).toHaveBeenCalledTimes(reloads);
   });
 
+  test('an optional release fetched for the next start is not offered again before it', async () => {
+    const a = api(true, { id: 'u-2', metadata: { label: '1.0.2' } });
+    const updates = createNativeUpdates(a);
+    expect(await updates.check(opts)).not.toBeNull();
+    await updates.install(release, 'nextStart');
+    expect(await updates.check(opts)).toBeNull(); // a second home screen on the same run
+    a.checkForUpdateAsync.mockResolvedValue({
+      isAvailable: true,
+      manifest: { id: 'u-3', metadata: {} },
+    } as any);
+    expect(await updates.check(opts)).toEqual({ label: 'u-3', description: '', mandatory: false });
+  });
+
   test('a build without the update service checks nothing', async () => {
     const a = { ...api(true), isEnabled: false };
     jest.spyOn(console, 'log').mockImplementation(() => {});
