@@ -17,7 +17,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { insertOrder } from '../sandbox/src/areas/order';
+import { insertOrder } from '../sandbox/src/order/seed';
 import { heapBytes, signInAt, stats } from './common';
 
 const PRINTS = 20;

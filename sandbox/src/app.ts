@@ -1,26 +1,41 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Socket } from 'node:net';
-import { registerAccount } from './account';
-import { migrateAreas, registerAreas, seedAreas } from './areas';
-import { authenticate, registerAuth } from './auth';
 import { systemClock, type Clock } from './clock';
 import { API, originOf, type Ctx } from './context';
+import { coreArea } from './core';
+import { PushHub } from './core/push';
+import { authenticate } from './core/sessions';
+import { MAX_UPLOAD_BYTES } from './core/upload';
 import { codeKey, openDatabase } from './db';
-import { seedIfEmpty } from './db/seed';
+import { migrateAreas, registerAreas, seedAreas, type Area } from './db/areas';
 import { ApiError, envelope, ok, Status } from './envelope';
-import { registerPay } from './pay';
-import { PushHub, registerPush } from './push';
+import { newsArea } from './news';
+import { orderArea } from './order';
 import type { ScryptCost } from './security';
-import { registerSms } from './sms';
-import { MAX_UPLOAD_BYTES, registerUpload } from './upload';
+import { storeArea } from './store';
 import { registerUpdates } from './updates';
-import { webPolicy } from './webPolicy';
+import { phoneUpdatesArea } from './updates/phone';
+import { isStaticPath, isUnder, webArea, webPolicy } from './web';
+import { withdrawArea } from './withdraw';
+
+/**
+ * The areas of the server, one folder each. Order matters: an area may rely on the tables of
+ * those before it, and the web build's fallback comes last.
+ */
+export const AREAS: readonly Area[] = [
+  coreArea,
+  withdrawArea,
+  storeArea,
+  orderArea,
+  newsArea,
+  phoneUpdatesArea,
+  webArea,
+];
 
 export const DEFAULT_OEMID = '1000000001';
 export const DEFAULT_DEPLOYMENT_KEY = 'TolvaraSandboxDeploymentKey0000000001';
@@ -84,17 +99,8 @@ function isApiRoute(req: FastifyRequest): boolean {
 /** Longer addresses are refused; the app's longest is well under 1 KB. */
 export const MAX_URL_LENGTH = 8 * 1024;
 
-const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay', '/news'];
 /** What the app asks for from another origin (its development server, a configured HOST). */
 const CORS_PREFIXES = [API, '/updates'];
-
-const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
-
-/** Anything outside the service's own paths belongs to the web build. */
-function isStaticPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return !SERVICE_PREFIXES.some((p) => isUnder(path, p));
-}
 
 const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 /** A name that only this machine resolves, or an address typed as such (not a DNS name). */
@@ -162,10 +168,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
 
   const db = openDatabase(dataDir);
-  migrateAreas(db);
-  const seedOpts = { oemid, uploadsDir, now: clock.now(), scrypt: opts.scrypt };
-  seedIfEmpty(db, seedOpts);
-  seedAreas(db, seedOpts);
+  migrateAreas(db, AREAS);
+  seedAreas(db, AREAS, { oemid, uploadsDir, now: clock.now(), scrypt: opts.scrypt });
   db.prepare('INSERT OR IGNORE INTO tenant (oemid, name, created_at) VALUES (?, ?, ?)').run(
     oemid,
     oemid,
@@ -263,43 +267,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(code).send(envelope(status, msg));
   });
 
-  const MISSING_WEB =
-    'Tolvara 沙箱正在运行，但网页版尚未构建。\n' +
-    `请在项目根目录运行 "npx expo export --platform web"（输出到 ./dist），然后重启沙箱；\n` +
-    '或设置 TOLVARA_WEB_DIR 指向已构建的目录。\n' +
-    `接口地址: ${API}\n`;
-
-  app.setNotFoundHandler((req, reply) => {
-    if (isStaticPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (ctx.webDir) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return reply
-        .code(req.url.split('?')[0] === '/' ? 200 : 404)
-        .type('text/plain; charset=utf-8')
-        .send(MISSING_WEB);
-    }
-    return reply.code(404).send(envelope(Status.NOT_FOUND, '接口不存在'));
-  });
-
-  if (ctx.webDir) {
-    await app.register(fastifyStatic, {
-      root: ctx.webDir,
-      wildcard: true,
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
-    });
-  }
-
   app.get('/sandbox/health', async () => ok({ uptime_s: Math.round(process.uptime()) }, 'ok'));
 
-  registerAuth(app, ctx);
-  registerSms(app, ctx);
-  registerAccount(app, ctx);
-  registerPush(app, ctx);
-  registerPay(app, ctx);
-  registerUpload(app, ctx);
   registerUpdates(app, ctx);
-  registerAreas(app, ctx);
+  await registerAreas(app, ctx, AREAS);
 
   return app;
 }

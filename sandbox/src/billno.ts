@@ -1,4 +1,4 @@
-import { compactLocal } from './clock';
+import { compactLocal } from './days';
 import type { DB } from './db';
 import { randomDigits } from './security';
 

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import { ApiError, Status } from './envelope';
-import type { PushHub } from './push';
+import type { PushHub } from './core/push';
 import type { ScryptCost } from './security';
 
 /** Everything a route module needs; built once per app. */

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp, DEFAULT_DEPLOYMENT_KEY, DEFAULT_OEMID } from './app';
-import { DEMO_PASSWORD } from './db/seed';
+import { DEMO_PASSWORD } from './core/seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8090);

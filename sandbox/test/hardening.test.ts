@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import { newBillno } from '../src/billno';
-import { compactLocal } from '../src/clock';
+import { compactLocal } from '../src/days';
 import {
   DEMO_PWD,
   OEMID,

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { insertOrder, parseDay } from '../src/areas/order';
-import { NATIVE_TTL_MS } from '../src/pay';
+import { parseDay } from '../src/days';
+import { insertOrder } from '../src/order/seed';
+import { NATIVE_TTL_MS } from '../src/core/collect';
 import { makeApp, post, T0, tokenOf, type TestApp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;

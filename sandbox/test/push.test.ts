@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { QUEUE_LIMIT } from '../src/push';
+import { QUEUE_LIMIT } from '../src/core/push';
 import { OEMID, makeApp, post, tokenOf, type TestApp } from './helpers';
 
 type Frame = Record<string, any>;

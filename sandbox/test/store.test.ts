@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { readFileSync } from 'node:fs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { openingTimeProblem, namePartOf } from '../src/store/rules';
-import { yuanToFen } from '../src/store/storepay';
+import { yuanToFen } from '../src/money';
 import { get, login, makeApp, md5, post, tokenOf, upload, type Env, type TestApp } from './helpers';
 
 const DAY = 86400_000;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { keyedDigest } from '../security';
-import { MIGRATIONS } from './schema';
+import { MIGRATIONS } from '../core/migrations';
 
 export type DB = Database.Database;
 
@@ -19,7 +19,7 @@ export function openDatabase(dataDir: string): DB {
 
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
   let version = row?.version ?? 0;
   if (version > MIGRATIONS.length) {

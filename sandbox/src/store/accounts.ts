@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { API, mainAccountOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecret, isDigest } from '../security';
-import { idText, objectOf, optText, pageFields, readInput } from './input';
-import { NAME_PART_RE, namePartOf } from './rules';
+import { idText, objectOf, optText, pageFields, readInput } from '../input';
+import { MAX_PAGE_SIZE, NAME_PART_RE, namePartOf } from './rules';
 
 interface SubAccountRow {
   id: number;
@@ -13,7 +13,7 @@ interface SubAccountRow {
   store_name: string | null;
 }
 
-const listQuery = objectOf(pageFields);
+const listQuery = objectOf(pageFields({ maxSize: MAX_PAGE_SIZE }));
 
 const saveBody = objectOf({
   id: idText('子账号不存在').optional(),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
 import { ok, refuse } from '../envelope';
-import { objectOf, readInput, text } from './input';
+import { objectOf, readInput, text } from '../input';
 import { issueQrCode } from './qrcodes';
 import { MAX_STORES } from './stores';
 

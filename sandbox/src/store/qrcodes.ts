@@ -5,7 +5,8 @@ import { API, originOf, sessionOf, type Ctx } from '../context';
 import type { DB } from '../db';
 import { ApiError, ok, refuse, Status } from '../envelope';
 import { randomDigits, randomHex } from '../security';
-import { objectOf, optText, pageFields, readInput, text } from './input';
+import { objectOf, optText, pageFields, readInput, text } from '../input';
+import { MAX_PAGE_SIZE } from './rules';
 
 export const QR_TYPES = ['pay'] as const;
 
@@ -43,7 +44,7 @@ interface QrRow {
 }
 
 const listQuery = objectOf({
-  ...pageFields,
+  ...pageFields({ maxSize: MAX_PAGE_SIZE }),
   type: optText('二维码类型错误')
     .transform((v) => (v === '' ? 'pay' : v))
     .refine((v) => (QR_TYPES as readonly string[]).includes(v), { error: '二维码类型错误' }),

@@ -1,5 +1,8 @@
 // The store area's value rules, kept apart from the routes so that they are tested directly.
 
+/** The store area's lists take pages of at most this many rows. */
+export const MAX_PAGE_SIZE = 10000;
+
 const TIME = '([01]\\d|2[0-3]):([0-5]\\d)';
 const PERIOD_RE = new RegExp(`^${TIME}-${TIME}$`);
 export const MAX_PERIODS = 12;

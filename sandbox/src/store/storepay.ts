@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { newBillno } from '../billno';
 import type { Ctx } from '../context';
-import { fenToYuan, MAX_PAY_FEN } from '../money';
+import { fenToYuan, MAX_PAY_FEN, yuanToFen } from '../money';
+import { consumerPage as page, esc } from '../pages';
 
 type Wallet = 'alipay' | 'weixin';
 // A Map: the wallet's name comes from the form, and "toString" is no wallet.
@@ -10,49 +11,11 @@ const WALLETS = new Map<string, { wallet: Wallet; name: string }>([
   ['weixin', { wallet: 'weixin', name: '微信支付' }],
 ]);
 
-/** "12.5" -> 1250, by digits, never through a float; null when not a sound amount. */
-export function yuanToFen(text: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen > 0 && fen <= MAX_PAY_FEN ? fen : null;
-}
-
 interface StoreOfCode {
   store_id: number;
   mch_id: number;
   store_name: string;
   mch_name: string;
-}
-
-function esc(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
-function page(reply: FastifyReply, code: number, title: string, body: string) {
-  const html = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} - Tolvara 沙箱付款</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;background:#f4f4f4;color:#1d1d1d}
-header{background:#1d1d1d;color:#50c4af;padding:14px 16px;font-size:17px}
-main{max-width:420px;margin:24px auto;background:#fff;border-radius:10px;padding:24px;text-align:center}
-h1{font-size:20px;margin:0 0 12px}.mch{font-size:16px;margin:4px 0}.note{color:#c0392b;margin-top:18px}.note.good{color:#2e8b57}
-input{width:100%;box-sizing:border-box;font-size:28px;padding:10px;margin-top:16px;text-align:center;border:1px solid #ccc;border-radius:6px}
-button{margin-top:14px;width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;background:#50c4af;color:#fff}
-button.weixin{background:#2e8b57}
-</style></head>
-<body><header>Tolvara 沙箱 · 模拟消费者付款</header><main><h1>${esc(title)}</h1>${body}</main></body></html>`;
-  return reply
-    .code(code)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(html);
 }
 
 /**

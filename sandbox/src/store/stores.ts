@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { API, fileUrl, mainAccountOf, sessionOf, type Ctx, type Session } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
-import { ownedUpload } from '../upload';
+import { ownedUpload } from '../core/upload';
 import { cityByCode } from '../withdraw/regions';
-import { idText, objectOf, optText, pageFields, readInput } from './input';
+import { idText, objectOf, optText, pageFields, readInput } from '../input';
 import { issueQrCode } from './qrcodes';
-import { AREA_NO_RE, openingTimeProblem } from './rules';
+import { AREA_NO_RE, MAX_PAGE_SIZE, openingTimeProblem } from './rules';
 
 /** A merchant keeps at most this many stores. */
 export const MAX_STORES = 10000;
@@ -45,7 +45,7 @@ export function visibleStoreClause(s: Session): { where: string; args: number[] 
     : { where: 'mch_id = ? AND id = ?', args: [s.mchId, s.storeId ?? -1] };
 }
 
-const listQuery = objectOf(pageFields);
+const listQuery = objectOf(pageFields({ maxSize: MAX_PAGE_SIZE }));
 
 const saveBody = objectOf({
   id: idText('门店不存在').optional(),

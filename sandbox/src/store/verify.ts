@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { API, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { randomDigits, sha256 } from '../security';
-import { objectOf, optText, readInput, text } from './input';
+import { objectOf, optText, readInput, text } from '../input';
 
 /** Codes issued by the development endpoint stay redeemable this long unless told otherwise. */
 export const VERIFY_TTL_MS = 24 * 60 * 60 * 1000;

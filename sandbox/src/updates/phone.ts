@@ -15,7 +15,7 @@ import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } fr
 import { dirname, join } from 'node:path';
 import { parseDictionary } from 'structured-headers';
 import { z } from 'zod';
-import type { Area } from '../areas';
+import type { Area } from '../db/areas';
 import { originOf, type Ctx } from '../context';
 import type { DB } from '../db';
 import { ApiError, ok, refuse, Status } from '../envelope';

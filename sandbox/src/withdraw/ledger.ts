@@ -1,5 +1,6 @@
-import { localDayBounds } from '../clock';
+import { localDayBounds } from '../days';
 import type { DB } from '../db';
+import { rateOf } from '../money';
 
 // Settlement channels and what each holds. Every paid order settles through one channel of its
 // merchant (by the merchant's routes, chosen by the payment's wallet and kind); a channel's
@@ -97,7 +98,7 @@ export type Ledger = ReturnType<typeof ledger>;
 
 /** The charge of a withdrawal in fen: a fixed charge below the free amount, or the rate. */
 export function chargeOf(ch: ChannelRow, fen: number): number {
-  if (ch.channel === 'cib') return Math.round((fen * ch.rate_bp) / 10000);
+  if (ch.channel === 'cib') return rateOf(fen, ch.rate_bp);
   return fen >= ch.free_from_fen ? 0 : ch.per_fee_fen;
 }
 

@@ -4,10 +4,10 @@ import { createReadStream, createWriteStream, linkSync, mkdirSync, openSync, rmS
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { authenticate } from './auth';
-import { API, fileUrl, type Ctx } from './context';
-import { ApiError, ok, refuse, Status } from './envelope';
-import { randomHex } from './security';
+import { authenticate } from './sessions';
+import { API, fileUrl, type Ctx } from '../context';
+import { ApiError, ok, refuse, Status } from '../envelope';
+import { randomHex } from '../security';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -177,7 +177,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const { name } = req.params;
       const row = NAME_RE.test(name)
-        ? (ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
+        ? ctx.db.prepare<[string], { mime: string }>('SELECT mime FROM upload WHERE name = ?').get(name)
         : undefined;
       if (!row) throw new ApiError('文件不存在', Status.NOT_FOUND, 404);
       return reply

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import type { Clock } from './clock';
-import { API, field, sessionOf, type Ctx } from './context';
-import type { DB } from './db';
-import { ok, refuse } from './envelope';
-import { randomHex } from './security';
+import type { Clock } from '../clock';
+import { API, field, sessionOf, type Ctx } from '../context';
+import type { DB } from '../db';
+import { ok, refuse } from '../envelope';
+import { randomHex } from '../security';
 
 /** Messages kept for a device that is away; older ones are dropped. */
 export const QUEUE_LIMIT = 20;
@@ -113,9 +113,11 @@ export class PushHub {
     const now = this.clock.now();
     const asked = typeof msg.reg_id === 'string' && REG_ID_RE.test(msg.reg_id) ? msg.reg_id : null;
     const known = asked
-      ? (this.db
-          .prepare('SELECT reg_id FROM push_device WHERE reg_id = ? AND oemid = ?')
-          .get(asked, oemid) as { reg_id: string } | undefined)
+      ? this.db
+          .prepare<[string, string], { reg_id: string }>(
+            'SELECT reg_id FROM push_device WHERE reg_id = ? AND oemid = ?',
+          )
+          .get(asked, oemid)
       : undefined;
     let regId: string;
     if (known) {
@@ -135,11 +137,10 @@ export class PushHub {
     send({ op: 'registered', reg_id: regId });
 
     const queued = this.db
-      .prepare('SELECT id, frame FROM push_queue WHERE reg_id = ? ORDER BY id')
-      .all(regId) as {
-      id: number;
-      frame: string;
-    }[];
+      .prepare<[string], { id: number; frame: string }>(
+        'SELECT id, frame FROM push_queue WHERE reg_id = ? ORDER BY id',
+      )
+      .all(regId);
     const del = this.db.prepare('DELETE FROM push_queue WHERE id = ?');
     for (const q of queued) {
       conn.ws.send(q.frame);
@@ -166,11 +167,11 @@ export class PushHub {
     storeId?: number | null,
   ): { devices: number; online: number } {
     const rows = this.db
-      .prepare(
+      .prepare<[number], { reg_id: string; type: number | null; store_id: number | null }>(
         `SELECT d.reg_id, a.type, a.store_id FROM push_device d LEFT JOIN account a ON a.id = d.account_id
           WHERE d.mch_id = ?`,
       )
-      .all(mchId) as { reg_id: string; type: number | null; store_id: number | null }[];
+      .all(mchId);
     const targets = rows.filter((r) => storeId === undefined || r.type !== 1 || r.store_id === storeId);
     const wire = (id: string) =>
       JSON.stringify(
@@ -240,13 +241,13 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
     if (!parsed.success) refuse(`参数错误：${parsed.error.issues.map((i) => i.message).join('；')}`);
     const b = parsed.data;
     const oemid = b.oemid ?? ctx.oemid;
-    const mch = (
-      b.mch_no
-        ? ctx.db.prepare('SELECT id FROM merchant WHERE mch_no = ?').get(b.mch_no)
-        : ctx.db
-            .prepare('SELECT mch_id AS id FROM account WHERE oemid = ? AND username = ?')
-            .get(oemid, b.username)
-    ) as { id: number } | undefined;
+    const mch = b.mch_no
+      ? ctx.db.prepare<[string], { id: number }>('SELECT id FROM merchant WHERE mch_no = ?').get(b.mch_no)
+      : ctx.db
+          .prepare<[string, string | undefined], { id: number }>(
+            'SELECT mch_id AS id FROM account WHERE oemid = ? AND username = ?',
+          )
+          .get(oemid, b.username);
     if (!mch) refuse('商户不存在');
     const frame: OutFrame =
       b.kind === 'custom'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { API, field, type Ctx } from './context';
-import { formatLocal } from './clock';
-import { ApiError, ok, refuse } from './envelope';
-import { randomDigits, safeEqual } from './security';
+import { API, field, type Ctx } from '../context';
+import { formatLocal } from '../days';
+import { ApiError, ok, refuse } from '../envelope';
+import { randomDigits, safeEqual } from '../security';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
@@ -38,11 +38,11 @@ interface CodeRow {
 export function checkCode(ctx: Ctx, oemid: string, mobile: string, purpose: Purpose, code: string): number {
   if (code === '') refuse('验证码不能为空');
   const row = ctx.db
-    .prepare(
+    .prepare<[string, string, Purpose], CodeRow>(
       `SELECT id, code, expires_at, used_at, failures FROM sms_code
         WHERE oemid = ? AND mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(oemid, mobile, purpose) as CodeRow | undefined;
+    .get(oemid, mobile, purpose);
   const now = ctx.clock.now();
   if (!row || row.used_at !== null || row.failures >= MAX_FAILURES) refuse('验证码无效，请重新获取');
   if (row.expires_at <= now) refuse('验证码已过期，请重新获取');
@@ -135,17 +135,18 @@ export function registerSms(app: FastifyInstance, ctx: Ctx): void {
   // Development outbox: what a phone would have received, newest first.
   app.get('/sandbox/sms', async (req) => {
     const mobile = field(req, 'mobile');
-    const rows = (
-      mobile
-        ? ctx.db
-            .prepare(
-              'SELECT mobile, code, purpose, created_at FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 50',
-            )
-            .all(mobile)
-        : ctx.db
-            .prepare('SELECT mobile, code, purpose, created_at FROM sms_code ORDER BY id DESC LIMIT 50')
-            .all()
-    ) as { mobile: string; code: string; purpose: string; created_at: number }[];
+    type Sent = { mobile: string; code: string; purpose: string; created_at: number };
+    const rows = mobile
+      ? ctx.db
+          .prepare<[string], Sent>(
+            'SELECT mobile, code, purpose, created_at FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 50',
+          )
+          .all(mobile)
+      : ctx.db
+          .prepare<[], Sent>(
+            'SELECT mobile, code, purpose, created_at FROM sms_code ORDER BY id DESC LIMIT 50',
+          )
+          .all();
     return ok({ list: rows.map((r) => ({ ...r, created_at: formatLocal(r.created_at) })) });
   });
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { Area } from './index';
+import type { Area } from '../db/areas';
 
 // The page the app's message screen opens. The sandbox has no message store: every entry of the
 // message list opens this one page, as the app's build settings point there.

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import type { DB } from '../db';
-import type { SeedOptions } from '../db/seed';
-import { newsArea } from './news';
-import { orderArea } from './order';
-import { storeArea } from './store';
-import { withdrawArea } from './withdraw';
-import { phoneUpdatesArea } from '../updates/phone';
+import type { SeedOptions } from '../core/seed';
+import type { DB } from './index';
 
 /**
- * A later area of the server: its own tables (migrations tracked per area, so areas grow
+ * An area of the server (a folder under src/): its own tables (migrations tracked per area, so areas grow
  * independently), its demo data (seeded once per database, also into a database made before
  * the area existed) and its routes.
  */
@@ -20,17 +15,14 @@ export interface Area {
   migrations: string[];
   /** Runs once per database, inside a transaction, after the core demo data. */
   seed?(db: DB, opts: SeedOptions): void;
-  register(app: FastifyInstance, ctx: Ctx): void;
+  register(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
 }
 
-// Order matters: an area may rely on the tables of those before it.
-export const AREAS: Area[] = [withdrawArea, storeArea, orderArea, newsArea, phoneUpdatesArea];
-
-export function migrateAreas(db: DB): void {
+export function migrateAreas(db: DB, areas: readonly Area[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS area_version (area TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   const get = db.prepare<[string], { version: number }>('SELECT version FROM area_version WHERE area = ?');
   const put = db.prepare('INSERT OR REPLACE INTO area_version (area, version) VALUES (?, ?)');
-  for (const area of AREAS) {
+  for (const area of areas) {
     let version = get.get(area.name)?.version ?? 0;
     if (version > area.migrations.length) {
       throw new Error(`area ${area.name}: schema version ${version} is newer than this sandbox`);
@@ -45,10 +37,10 @@ export function migrateAreas(db: DB): void {
   }
 }
 
-export function seedAreas(db: DB, opts: SeedOptions): void {
+export function seedAreas(db: DB, areas: readonly Area[], opts: SeedOptions): void {
   const done = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  for (const area of AREAS) {
+  for (const area of areas) {
     const key = `seeded:${area.name}`;
     if (!area.seed || done.get(key)) continue;
     db.transaction(() => {
@@ -58,6 +50,6 @@ export function seedAreas(db: DB, opts: SeedOptions): void {
   }
 }
 
-export function registerAreas(app: FastifyInstance, ctx: Ctx): void {
-  for (const area of AREAS) area.register(app, ctx);
+export async function registerAreas(app: FastifyInstance, ctx: Ctx, areas: readonly Area[]): Promise<void> {
+  for (const area of areas) await area.register(app, ctx);
 }

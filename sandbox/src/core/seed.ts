@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { newBillno } from '../billno';
 import { drawStoreLogo } from '../png';
 import { hashSecretSync, type ScryptCost } from '../security';
-import type { DB } from './index';
+import type { DB } from '../db';
 
 export const DEMO_PASSWORD = 'demo1234';
 // The app sends the lower-case MD5 digest of the password; that digest is what gets hashed.
@@ -20,7 +20,7 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the fixed demo data. Does nothing on later runs. */
-export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
+export function seedCore(db: DB, opts: SeedOptions): boolean {
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   if (done) return false;
   const { oemid, now } = opts;

@@ -1,0 +1,51 @@
+import fastifyStatic from '@fastify/static';
+import { API } from '../context';
+import type { Area } from '../db/areas';
+import { envelope, Status } from '../envelope';
+
+export { webPolicy } from './policy';
+
+/** The service's own paths; anything else belongs to the web build. */
+export const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay', '/news'];
+
+export const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
+
+/** Anything outside the service's own paths belongs to the web build. */
+export function isStaticPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return !SERVICE_PREFIXES.some((p) => isUnder(path, p));
+}
+
+/** The web build at "/", the app's own routes falling back to its page; the API's unknown paths. */
+export const webArea: Area = {
+  name: 'web',
+  migrations: [],
+  async register(app, ctx) {
+    const MISSING_WEB =
+      'Tolvara 沙箱正在运行，但网页版尚未构建。\n' +
+      `请在项目根目录运行 "npx expo export --platform web"（输出到 ./dist），然后重启沙箱；\n` +
+      '或设置 TOLVARA_WEB_DIR 指向已构建的目录。\n' +
+      `接口地址: ${API}\n`;
+
+    app.setNotFoundHandler((req, reply) => {
+      if (isStaticPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
+        if (ctx.webDir) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply
+          .code(req.url.split('?')[0] === '/' ? 200 : 404)
+          .type('text/plain; charset=utf-8')
+          .send(MISSING_WEB);
+      }
+      return reply.code(404).send(envelope(Status.NOT_FOUND, '接口不存在'));
+    });
+
+    if (ctx.webDir) {
+      await app.register(fastifyStatic, {
+        root: ctx.webDir,
+        wildcard: true,
+        setHeaders: (res, path) => {
+          if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        },
+      });
+    }
+  },
+};

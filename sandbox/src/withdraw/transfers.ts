@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { API, mainAccountOf, type Ctx } from '../context';
+import { localDayBounds } from '../days';
+import { ok, refuse } from '../envelope';
+import { readInput } from '../input';
+import { fenToYuan, parseTotalFee } from '../money';
+import type { CashPwdGuard } from './cashPwd';
+import { openChannelOf } from './channels';
+import { chargeOf, IN_PROGRESS, OLDER, SETTLE_MS, TODAY, type Ledger } from './ledger';
+import { MIN_WITHDRAW_FEN, withdrawalBook, type WithdrawalRow } from './rows';
+import { transferInput } from './schemas';
+
+/** A withdrawal from a channel to one of the merchant's cards. */
+export function registerTransfers(app: FastifyInstance, ctx: Ctx, book: Ledger, cashPwd: CashPwdGuard): void {
+  const db = ctx.db;
+  const openChannel = openChannelOf(book);
+  const withdrawals = withdrawalBook(db);
+
+  const byRequest = db.prepare<[number, string], WithdrawalRow>(
+    'SELECT * FROM withdrawal WHERE mch_id = ? AND request_no = ?',
+  );
+  const accepted = (w: Pick<WithdrawalRow, 'trade_no' | 'total_fee' | 'fee' | 'status'>) =>
+    ok(
+      {
+        trade_no: w.trade_no,
+        status: w.status,
+        total_fee: fenToYuan(w.total_fee),
+        fee: fenToYuan(w.fee),
+      },
+      w.fee > 0
+        ? `提现申请已提交，手续费${fenToYuan(w.fee)}元，预计2小时内到账`
+        : '提现申请已提交，预计2小时内到账',
+    );
+
+  app.post(API + '/mch/pay/transfer', async (req) => {
+    const s = mainAccountOf(req);
+    const input = readInput(req, transferInput);
+    const ch = openChannel(s.mchId, input.channel);
+    // "cmbc" in state 1 and "cib" in state 2 take withdrawals; the others settle by themselves.
+    const manual = (ch.channel === 'cmbc' && ch.status === 1) || (ch.channel === 'cib' && ch.status === 2);
+    if (!manual) refuse('本通道余额无需手动提现，T+1由银行自动结算至银行卡');
+    const type = Number(input.trade_type);
+    if (input.trade_type !== String(type) || ![TODAY, OLDER].includes(type)) refuse('提现类型错误');
+    if (ch.channel === 'cib' && type !== OLDER) refuse('提现类型错误');
+    const fee = parseTotalFee(input.total_fee);
+    if (!fee.ok) refuse(fee.msg);
+    if (fee.fen < MIN_WITHDRAW_FEN) refuse('提现金额不能小于1元');
+    const charge = chargeOf(ch, fee.fen);
+    if (charge >= fee.fen) refuse('提现金额不足以支付手续费');
+    if (input.bank_id === '') refuse('请选择银行卡');
+    const bankId = /^[1-9]\d{0,15}$/.test(input.bank_id) ? Number(input.bank_id) : 0;
+    const card = withdrawals.liveCard(bankId, s.mchId);
+    if (!card) refuse('银行卡不存在');
+    const checked = await cashPwd.check(s.mchId, input.cash_pwd.toLowerCase());
+
+    const requestNo = input.request_no === '' ? null : input.request_no;
+    const run = db.transaction(() => {
+      const now = ctx.clock.now();
+      cashPwd.still(s.mchId, checked);
+      if (requestNo) {
+        // The same request again (its answer was lost): carried out once, answered alike.
+        const seen = byRequest.get(s.mchId, requestNo);
+        if (seen) {
+          const same =
+            seen.channel === ch.channel &&
+            seen.total_fee === fee.fen &&
+            seen.trade_type === type &&
+            seen.bank_card_id === card.id;
+          if (!same) refuse('提现请求编号重复');
+          return seen;
+        }
+      }
+      book.settleDue(s.mchId, now);
+      const f = book.figures(s.mchId, ch.channel, now);
+      const available =
+        ch.channel === 'cib' ? f.balanceFen : type === TODAY ? f.todayFen : f.balanceFen - f.todayFen;
+      if (fee.fen > available) refuse(`提现金额超过可提现金额${fenToYuan(available)}元`);
+      const row = {
+        trade_no: withdrawals.newTradeNo(now),
+        mch_id: s.mchId,
+        account_id: s.accountId,
+        channel: ch.channel,
+        trade_type: type,
+        total_fee: fee.fen,
+        fee: charge,
+        bank_card_id: card.id,
+        account_no: card.account_no,
+        bank_name: card.bank_name,
+        request_no: requestNo,
+        created_at: now,
+        day_start: localDayBounds(now)[0],
+        settle_at: now + SETTLE_MS,
+      };
+      withdrawals.insert(row);
+      return { ...row, status: IN_PROGRESS };
+    });
+    // Immediate: the balance is read and debited under one write lock.
+    return accepted(run.immediate());
+  });
+}
