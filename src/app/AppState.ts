@@ -119,8 +119,17 @@ function sameAccount(a: LoginData | null, b: LoginData): boolean {
   return !!a && String(a.user?.id) === String(b.user?.id) && a.mch?.mch_no === b.mch?.mch_no;
 }
 
+export interface SignInOptions {
+  /** Where the sign-in's toasts go (the splash holds them until its picture has had its time). */
+  notify?: (message: unknown) => void;
+}
+
 /** Sign-in with a name and the lower-case digest of the password. */
-export function performLoginAction(username: string, password: string): AppThunk<Promise<void>> {
+export function performLoginAction(
+  username: string,
+  password: string,
+  { notify = toastShort }: SignInOptions = {},
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const mine = ++session;
     dispatch({ type: PERFORM_LOGIN_ACTION });
@@ -130,7 +139,7 @@ export function performLoginAction(username: string, password: string): AppThunk
     } catch (e) {
       log.warn('sign-in failed', e);
       if (mine === session) dispatch({ type: FAIL_LOGIN_ACTION });
-      toastShort(NETWORK_ERROR);
+      notify(NETWORK_ERROR);
       return;
     }
     if (mine !== session) return;
@@ -140,7 +149,7 @@ export function performLoginAction(username: string, password: string): AppThunk
         // Without a token no later call could be made: a failed sign-in, not a success.
         log.warn('sign-in answer without an account or token');
         dispatch({ type: FAIL_LOGIN_ACTION });
-        toastShort(SIGN_IN_INCOMPLETE);
+        notify(SIGN_IN_INCOMPLETE);
         return;
       }
       try {
@@ -148,7 +157,7 @@ export function performLoginAction(username: string, password: string): AppThunk
       } catch (e) {
         log.warn('token not stored', e);
         dispatch({ type: FAIL_LOGIN_ACTION });
-        toastShort('登录信息保存失败,请重试!');
+        notify('登录信息保存失败,请重试!');
         return;
       }
       if (mine !== session) return;
@@ -159,7 +168,7 @@ export function performLoginAction(username: string, password: string): AppThunk
       dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
     } else {
       dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
-      toastShort(res?.msg);
+      notify(res?.msg);
     }
   };
 }

@@ -12,7 +12,7 @@ import React, {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler, type BackHandlerFn } from './backKey';
 import { LayerHost } from './layers';
@@ -39,25 +39,53 @@ export type {
   ScreenProps,
 } from './types';
 
+/** What `lazyScreen` adds to a screen: its code loaded ahead of its opening. */
+interface Preloadable {
+  /** Loads the screen's code; resolves once it is there, rejects when it could not be loaded. */
+  preload(): Promise<unknown>;
+  isLoaded(): boolean;
+  reset(): void;
+}
+
+function preloadable(screen: unknown): Preloadable | null {
+  const s = screen as Partial<Preloadable>;
+  return typeof s.preload === 'function' && typeof s.isLoaded === 'function' ? (s as Preloadable) : null;
+}
+
 /**
- * A screen whose code is loaded when it is first opened (its own script file on the web). A load
- * that fails (no connection) is tried again the next time the screen is opened.
+ * A screen whose code is loaded when it is first opened, or before (its own script file on the
+ * web). Once loaded it draws at once, without suspending. A load that fails (no connection) is
+ * tried again the next time the screen is opened.
  */
 export function lazyScreen<K extends RouteName, C extends ComponentType<never>>(
   // The module of the row's own screen: a module whose screen is typed for another route fails
   // the type check (see ScreenOf).
   load: () => Promise<{ default: C & ScreenOf<NoInfer<K>, C> }>,
 ): ScreenComponent<K> {
-  const fresh = () =>
-    lazy(() => load().then((m) => m as unknown as { default: ComponentType<ScreenProps<K>> }));
-  let Loaded = fresh();
+  type Screen = ComponentType<ScreenProps<K>>;
+  let loaded: Screen | null = null;
+  let attempt: Promise<Screen> | null = null;
+  const preload = () => {
+    if (!attempt) {
+      attempt = load().then((m) => (loaded = m.default as unknown as Screen));
+      attempt.catch(() => {}); // seen by whoever waits for it
+    }
+    return attempt;
+  };
+  const fresh = () => lazy(() => preload().then((c) => ({ default: c })));
+  let Pending = fresh();
   function LazyScreen(props: ScreenProps<K>) {
-    return <Loaded {...props} />;
+    // Chosen once per opening: switching from the lazy wrapper to the screen would remount it.
+    const [Shown] = useState<Screen>(() => loaded ?? Pending);
+    return <Shown {...props} />;
   }
   // Called once the failure shows: a later opening loads again (no retry loop while offline).
   LazyScreen.reset = () => {
-    Loaded = fresh();
+    attempt = null;
+    Pending = fresh();
   };
+  LazyScreen.preload = preload;
+  LazyScreen.isLoaded = () => loaded !== null;
   return LazyScreen;
 }
 
@@ -66,6 +94,26 @@ export function screenRow<K extends RouteName, C extends ComponentType<never>>(
   screen: C & ScreenOf<NoInfer<K>, C>,
 ): ScreenComponent<K> {
   return screen as unknown as ScreenComponent<K>;
+}
+
+/** Loads the code of every lazy screen of the table, one after the other; failures are forgotten. */
+export async function preloadScreens(routes: RouteTable, pause: () => Promise<void> = idle): Promise<void> {
+  for (const screen of Object.values(routes)) {
+    const p = preloadable(screen);
+    if (!p || p.isLoaded()) continue;
+    await pause();
+    // Offline now: the opening itself tries again.
+    await p.preload().catch(() => p.reset());
+  }
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => number })
+      .requestIdleCallback;
+    if (ric) ric(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
 }
 
 /** What a screen whose code could not be loaded shows: a calm line and the way back. */
@@ -95,6 +143,8 @@ class LoadFailure extends Component<
 }
 
 const SLIDE_MS = 250;
+/** How long a push waits for its screen's code before it slides in anyway (a slow connection). */
+const LOAD_WAIT_MS = 1000;
 
 interface Entry {
   key: number;
@@ -114,6 +164,7 @@ interface StackOps {
 interface ScreenContextValue {
   scope: ScreenScope;
   afterTransition(fn: () => void): void;
+  preloadAll(): void;
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
@@ -137,6 +188,21 @@ export function useAfterTransition(fn: () => void): void {
   useEffect(() => {
     ctx.afterTransition(() => ref.current());
   }, [ctx]);
+}
+
+let preloading = false;
+
+/**
+ * Loads the code of every lazy screen once the calling screen is in place and the page is idle,
+ * so that none waits for its script when it is first opened. Only the web loads screens apart.
+ */
+export function usePreloadScreens(): void {
+  const ctx = useScreenContext();
+  useAfterTransition(() => {
+    if (Platform.OS !== 'web' || preloading) return;
+    preloading = true;
+    ctx.preloadAll();
+  });
 }
 
 /** Registers a back-key handler for the life of the calling component (the most recent is asked first). */
@@ -198,8 +264,9 @@ function ScreenHost({
         if (done.current) scope.setTimeout(fn, 0);
         else waiting.current.push(fn);
       },
+      preloadAll: () => void preloadScreens(routes),
     }),
-    [scope],
+    [scope, routes],
   );
 
   useEffect(() => {
@@ -268,6 +335,7 @@ export function NavigationStack({
     { key: 0, route: { ...initialInputs, name: initialRoute, key: 0 } as Route, animate: false },
   ]);
   const current = useRef(entries);
+  const loadingPush = useRef(false);
   const [sliding, setSliding] = useState<number | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
@@ -280,13 +348,32 @@ export function NavigationStack({
       if (!(name in routes)) throw new Error(`no screen for route "${name}"`);
       return { ...inputs, name, key: nextKey.current++ } as Route;
     };
+    const show = (route: Route) => {
+      const entry = { key: route.key, route, animate: true };
+      setSliding(entry.key);
+      commit([...current.current, entry]);
+      setTimeout(() => setSliding((k) => (k === entry.key ? null : k)), SLIDE_MS + 20);
+    };
     return {
       push(name, inputs) {
+        // The screen of an earlier tap is still loading: this tap is the same one again.
+        if (loadingPush.current) return;
         const route = make(name, inputs);
-        const entry = { key: route.key, route, animate: true };
-        setSliding(entry.key);
-        commit([...current.current, entry]);
-        setTimeout(() => setSliding((k) => (k === entry.key ? null : k)), SLIDE_MS + 20);
+        const lazyOne = preloadable(routes[name]);
+        if (!lazyOne || lazyOne.isLoaded()) return show(route);
+        // Its code first, so it never slides in empty; a failure shows on the screen itself.
+        loadingPush.current = true;
+        const stackThen = current.current;
+        let went = false;
+        const go = () => {
+          if (went) return;
+          went = true;
+          loadingPush.current = false;
+          // Back, or a reset, while it loaded: the merchant has moved on.
+          if (current.current === stackThen) show(route);
+        };
+        lazyOne.preload().then(go, go);
+        setTimeout(go, LOAD_WAIT_MS);
       },
       pop() {
         if (current.current.length > 1) commit(current.current.slice(0, -1));

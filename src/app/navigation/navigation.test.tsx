@@ -8,6 +8,7 @@ import {
   lazyScreen,
   NaviGoBack,
   NavigationStack,
+  preloadScreens,
   useBackHandler,
   useScreenScope,
   type Navigator,
@@ -53,7 +54,23 @@ const Late: ScreenComponent<'AppMain'> = lazyScreen(() =>
     ? Promise.reject(new Error('offline'))
     : Promise.resolve({ default: (_: ScreenProps<'AppMain'>) => <Text>late</Text> }),
 );
-const table = { Bottom, Top, Late } as unknown as RouteTable;
+/** A screen whose code the test hands over when it likes; counts its mounts. */
+let slowMounts = 0;
+let deliverSlow: () => void = () => {};
+const slowLoads = { n: 0 };
+const Slow = lazyScreen(() => {
+  slowLoads.n++;
+  return new Promise((resolve) => {
+    deliverSlow = () =>
+      resolve({
+        default: () => {
+          useEffect(() => void slowMounts++, []);
+          return <Text>slow</Text>;
+        },
+      });
+  });
+});
+const table = { Bottom, Top, Late, Slow } as unknown as RouteTable;
 const nav = (who: string) => looseNavigator(navs[who]);
 
 beforeEach(() => {
@@ -154,4 +171,53 @@ test('a screen whose code cannot be loaded says so and goes back; the next openi
   ).toEqual(['Bottom']);
   await act(async () => nav('bottom').push('Late'));
   expect(await screen.findByText('late')).toBeTruthy();
+});
+
+test('a lazy screen slides in only once its code is there; taps meanwhile push nothing more', async () => {
+  await mount();
+  await act(async () => {
+    nav('bottom').push('Slow');
+    nav('bottom').push('Slow');
+  });
+  // Nothing slides in empty while the code loads.
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(1);
+  await act(async () => nav('bottom').push('Top', { params: { n: 1 } }));
+  expect(nav('bottom').getCurrentRoutes()).toHaveLength(1);
+  await act(async () => deliverSlow());
+  expect(
+    nav('bottom')
+      .getCurrentRoutes()
+      .map((r) => r.name),
+  ).toEqual(['Bottom', 'Slow']);
+  // Drawn at once, mounted once: no suspended first frame, no remount when the code arrives.
+  expect(screen.getByText('slow')).toBeTruthy();
+  expect(slowMounts).toBe(1);
+  expect(slowLoads.n).toBe(1);
+});
+
+test('preloading loads every lazy screen once, one after the other, and forgets a failure', async () => {
+  const order: string[] = [];
+  let failNext = true;
+  const A = lazyScreen(async () => {
+    order.push('A');
+    return { default: () => <Text>A</Text> };
+  });
+  const B = lazyScreen(async () => {
+    order.push('B');
+    if (failNext) {
+      failNext = false;
+      throw new Error('offline');
+    }
+    return { default: () => <Text>B</Text> };
+  });
+  const routes = { Bottom, A, B } as unknown as RouteTable;
+  let pauses = 0;
+  await preloadScreens(routes, async () => void pauses++);
+  expect(order).toEqual(['A', 'B']);
+  expect(pauses).toBe(2);
+  expect((A as unknown as { isLoaded(): boolean }).isLoaded()).toBe(true);
+  // B failed: the next round (or its opening) loads it again; A is not loaded twice.
+  await preloadScreens(routes, async () => {});
+  expect(order).toEqual(['A', 'B', 'B']);
+  expect((B as unknown as { isLoaded(): boolean }).isLoaded()).toBe(true);
 });

@@ -62,23 +62,23 @@ test('the takings show 0 until the first answer, then the values exactly as sent
   expect(screen.getByText('12.5')).toBeTruthy();
 });
 
-test('a figure missing, null or empty in an answer keeps its value; an answer left from before is not shown', async () => {
+test('a figure missing, null or empty in an answer keeps its value; an answer already in the slice shows at once', async () => {
   const store = signedIn();
-  // A home screen of an earlier sign-in left its answer in the slice.
+  // The start asked for this account's takings while its picture showed.
   store.dispatch({
     type: RECEIVE_BALANCE_ACTION,
     data: { status: 0, msg: '', data: { balance: 9, today_amount: '50.00', total_amount: '1038.00' } },
   });
   await renderScreen({ name: 'AppMain' }, store);
-  expect(screen.queryByText('50.00')).toBeNull();
-  expect(screen.getAllByText('0')).toHaveLength(2);
+  expect(screen.getByText('50.00')).toBeTruthy();
+  expect(screen.getByText('1038.00')).toBeTruthy();
   const answer = (data: unknown) =>
     act(async () => {
       store.dispatch({ type: RECEIVE_BALANCE_ACTION, data: { status: 0, msg: '', data } });
     });
   await answer({ today_amount: '1.50', total_amount: null });
   expect(screen.getByText('1.50')).toBeTruthy();
-  expect(screen.getByText('0')).toBeTruthy();
+  expect(screen.getByText('1038.00')).toBeTruthy();
   await answer({ today_amount: '', total_amount: '7.00' });
   expect(screen.getByText('1.50')).toBeTruthy();
   expect(screen.getByText('7.00')).toBeTruthy();

@@ -9,7 +9,12 @@ import {
   type BalanceData,
 } from '../../app/AppState';
 import { ABOVE_LOLIPOP } from '../../app/constants';
-import { useBackHandler, type Navigator, type ScreenProps } from '../../app/navigation/NavigationStack';
+import {
+  useBackHandler,
+  usePreloadScreens,
+  type Navigator,
+  type ScreenProps,
+} from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { stampText } from '../../lib/clockText';
 import { NEEDS_NETWORK, useOnline } from '../../platform/network';
@@ -78,20 +83,24 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const accountData = useAppSelector(selectAccount);
   const balanceAnswer = useAppSelector((s) => s.balance.data);
   const width = useAppWidth();
-  const [balance, setBalance] = useState<BalanceData>(ZERO);
+  // The start asks for the takings while its picture shows, so they may be here already. The
+  // slice is emptied at every sign-out and change of account: what it holds is this account's.
+  const [balance, setBalance] = useState<BalanceData>(() =>
+    balanceAnswer === '' ? ZERO : mergeBalance(ZERO, balanceAnswer.data),
+  );
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
   const online = useOnline();
   // The clock the stamp is read against ("09:41" today, with its date once the day has turned).
   const [now, setNow] = useState(0);
   useEffect(() => setNow(Date.now()), [online, updatedAt]);
   const lastBackPressed = useRef<number | null>(null);
-  // An answer already in the slice when this screen opens belongs to an earlier home screen.
-  const stale = useRef(balanceAnswer);
 
   useHomeServices(() => dispatch(performBalanceAction()));
+  // The other screens' code, while the merchant looks at the figures.
+  usePreloadScreens();
 
   useEffect(() => {
-    if (balanceAnswer === '' || balanceAnswer === stale.current) return;
+    if (balanceAnswer === '') return;
     // A refusal without a record keeps the figures that were shown.
     setBalance((shown) => mergeBalance(shown, balanceAnswer.data));
     const data = balanceAnswer.data;

@@ -58,7 +58,7 @@ describe('Splash', () => {
     expect(screen.getByPlaceholderText('请输入您的账户')).toBeTruthy();
   });
 
-  test('remembered details the server accepts: the home screen, without Login', async () => {
+  test('remembered details: sign-in and takings while the picture shows; at its end the home screen with its figures', async () => {
     records.set('welcome', { status: true });
     records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
     const server = fakeServer({
@@ -70,19 +70,46 @@ describe('Splash', () => {
       }),
     });
     await renderScreen({ name: 'Splash' });
-    await advance(2000);
+    await advance(0);
+    expect(server.paths()).toEqual(['/mch/login', '/mch/balance']);
     expect(server.calls[0].params.get('password')).toBe('6e9bece1914809fb8493146417e722f6');
+    // Both answers are in, and nothing has moved yet.
+    await advance(1999);
+    expect(screen.getByLabelText('Tolvara')).toBeTruthy();
+    expect(screen.queryByText('Tolvara 旗舰店')).toBeNull();
+    await advance(1);
     expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
+    expect(screen.getByText('12.50')).toBeTruthy();
+    expect(screen.getByText('300.00')).toBeTruthy();
     expect(screen.queryByPlaceholderText('请输入您的账户')).toBeNull();
     expect(toastShort).not.toHaveBeenCalledWith('登录成功');
   });
 
-  test('a refused automatic sign-in: the sign-in screen with the remembered details', async () => {
+  test("a sign-in answer that comes after the picture's time opens the home screen when it comes", async () => {
+    records.set('welcome', { status: true });
+    records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
+    let answer: (v: unknown) => void = () => {};
+    fakeServer({
+      '/mch/login': () => new Promise((resolve) => (answer = resolve)),
+      '/mch/balance': () => ({ status: 0, msg: '', data: { today_amount: '1.00', total_amount: '2.00' } }),
+    });
+    await renderScreen({ name: 'Splash' });
+    await advance(2500);
+    expect(screen.getByLabelText('Tolvara')).toBeTruthy();
+    answer({ status: 0, msg: '登录成功', data: demoAccount });
+    await advance(0);
+    expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
+  });
+
+  test("a refused automatic sign-in: its toast and the sign-in screen with the remembered details, at the picture's end", async () => {
     records.set('welcome', { status: true });
     records.set('logindata', { username: 'demo', password: 'old-pass', checkStatus: true });
     fakeServer({ '/mch/login': () => ({ status: 1, msg: '用户名或密码错误', data: null }) });
     await renderScreen({ name: 'Splash' });
-    await advance(2000);
+    await advance(1999);
+    expect(toastShort).not.toHaveBeenCalled();
+    expect(screen.queryByDisplayValue('demo')).toBeNull();
+    await advance(1);
     expect(toastShort).toHaveBeenCalledWith('用户名或密码错误');
     expect(screen.getByDisplayValue('demo')).toBeTruthy();
     expect(screen.getByDisplayValue('old-pass')).toBeTruthy();
@@ -94,7 +121,9 @@ describe('Splash', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeServer({ '/mch/login': () => Promise.reject(new TypeError('offline')) });
     await renderScreen({ name: 'Splash' });
-    await advance(2000);
+    await advance(1999);
+    expect(toastShort).not.toHaveBeenCalled();
+    await advance(1);
     expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
     expect(screen.getByLabelText('Tolvara')).toBeTruthy();
     expect(screen.queryByPlaceholderText('请输入您的账户')).toBeNull();
