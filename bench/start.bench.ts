@@ -1,10 +1,12 @@
-// Start-up figures of the web build: the JavaScript it ships (all of it, what the page loads at
-// start, what a new device loads to reach the home screen), and in headless Chromium against a
-// sandbox the time from navigation to the start picture painted and to the first control ready,
-// on a first visit and on a later one.
+// Start-up figures of the web build in headless Chromium against a sandbox: the time from
+// navigation to the start picture painted and to the first control ready, on a first visit and on
+// a later one; on a later visit with the sign-in remembered, to the home screen drawn with the
+// takings' figures; and what a new device loads to reach the home screen. (The sizes of what the
+// build ships are printed by bundle.bench.ts.)
 //   npx tsx bench/start.bench.ts        (BENCH_RUNS=5, BENCH_SKIP_BUILD=1 to reuse dist/)
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -12,6 +14,24 @@ import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } fro
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SPLASH_DELAY_MS = 2000; // the app's own start picture delay
+const FRAME_MS = 1000 / 60;
+
+/** The takings figure the home screen should show for the demo merchant, as the server sends it. */
+async function todayFigure(apiUrl: string): Promise<string> {
+  const headers = { 'X-OEMID': '1000000001', 'content-type': 'application/x-www-form-urlencoded' };
+  const md5 = createHash('md5').update('demo1234').digest('hex');
+  const login = (await (
+    await fetch(`${apiUrl}/mch/login`, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams({ username: 'demo', password: md5 }),
+    })
+  ).json()) as { data: { token: string } };
+  const res = (await (
+    await fetch(`${apiUrl}/mch/balance?token=${login.data.token}`, { headers })
+  ).json()) as { data: { today_amount: unknown } };
+  return String(res.data.today_amount);
+}
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
@@ -29,28 +49,6 @@ function gz(file: string): number {
     gzipped.set(name, n);
   }
   return n;
-}
-
-function bundleSizes(): void {
-  const files = readdirSync(JS_DIR).filter((f) => f.endsWith('.js'));
-  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()!);
-  let raw = 0;
-  let all = 0;
-  for (const f of files) {
-    raw += statSync(join(JS_DIR, f)).size;
-    all += gz(f);
-  }
-  const startGz = start.reduce((n, f) => n + gz(f), 0);
-  const biggest = [...files].sort((a, b) => gz(b) - gz(a)).slice(0, 4);
-  console.log(`web build JavaScript (${JS_DIR}):`);
-  console.log(`  whole app: ${kb(all)} gzipped (${kb(raw)} raw) in ${files.length} files`);
-  console.log(
-    `  loaded by the page at start: ${kb(startGz)} gzipped in ${start.length} files (goal: under 250 KiB)`,
-  );
-  console.log(
-    `  largest: ${biggest.map((f) => `${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(gz(f))}`).join(', ')}`,
-  );
 }
 
 // Runs in the page before the app: records when the start picture is painted and the first frame
@@ -86,13 +84,18 @@ const PROBE = `
       const password = document.querySelector('input[placeholder="请输入您的密码"]');
       if (onScreen(account) && onScreen(password)) marks.form = now;
     }
-    if (marks.welcome === undefined || marks.form === undefined) requestAnimationFrame(frame);
+    if (marks.home === undefined && window.__expectToday !== undefined) {
+      const caption = [...document.querySelectorAll('div')].find((d) => d.textContent === '今日总收益（元）' && d.children.length === 0);
+      const figure = caption && caption.previousElementSibling;
+      if (onScreen(caption) && figure && figure.textContent === window.__expectToday) marks.home = now;
+    }
+    if (marks.welcome === undefined || marks.form === undefined || (window.__expectToday !== undefined && marks.home === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();
 `;
 
-type Marks = { splash?: number; welcome?: number; form?: number };
+type Marks = { splash?: number; welcome?: number; form?: number; home?: number };
 
 async function waitMark(page: Page, key: keyof Marks): Promise<number> {
   const handle = await page.waitForFunction(
@@ -129,7 +132,6 @@ function line(label: string, all: number[], splashPart = false): string {
 
 async function main(): Promise<void> {
   ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1' || process.env.E2E_SKIP_BUILD === '1');
-  bundleSizes();
 
   const sandbox = await startSandbox();
   const browser = await chromium.launch({
@@ -140,6 +142,7 @@ async function main(): Promise<void> {
   let homeScripts: string[] = [];
   const first = { splash: [] as number[], welcome: [] as number[] };
   const again = { splash: [] as number[], form: [] as number[] };
+  const remembered = { splash: [] as number[], home: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
       const context: BrowserContext = await browser.newContext({
@@ -162,6 +165,21 @@ async function main(): Promise<void> {
       await page.goto(sandbox.url + '/');
       again.form.push(await waitMark(page, 'form'));
       again.splash.push(Number((await readMarks(page)).splash));
+
+      // Signed in once with the details remembered: a later start signs in by itself.
+      await page.getByPlaceholder('请输入您的账户').fill('demo');
+      await page.getByPlaceholder('请输入您的密码').fill('demo1234');
+      await page.getByRole('button', { name: '登 录' }).click();
+      await page.getByText('今日总收益（元）').waitFor();
+      const today = await todayFigure(sandbox.apiUrl);
+      await page.evaluate((t) => ((window as unknown as { __expectToday: string }).__expectToday = t), today);
+      await context.addInitScript(`window.__expectToday = ${JSON.stringify(today)};`);
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(sandbox.url + '/');
+      const home = await waitMark(page, 'home');
+      const splash = Number((await readMarks(page)).splash);
+      remembered.splash.push(splash);
+      remembered.home.push(home - splash);
       await context.close();
     }
     homeScripts = await scriptsToHome(browser, sandbox.url);
@@ -182,6 +200,12 @@ async function main(): Promise<void> {
   console.log(' later start (welcome pages seen, nothing remembered):');
   console.log(line('start picture painted', again.splash));
   console.log(line('sign-in form ready', again.form, true));
+  console.log(' later start (sign-in remembered):');
+  console.log(line('start picture painted', remembered.splash));
+  console.log(
+    line('home screen with its figures, after the start picture', remembered.home) +
+      `  (goal: at most ${SPLASH_DELAY_MS} + ${FRAME_MS.toFixed(1)} ms)`,
+  );
   const toHome = homeScripts.reduce((n, f) => n + gz(f), 0);
   console.log(
     ` script needed to reach the home screen (welcome, sign-in, home): ${kb(toHome)} gzipped in ` +
