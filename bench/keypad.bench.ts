@@ -1,6 +1,7 @@
 // Collection timings in headless Chromium against a sandbox: a keypad press until the new amount
-// is drawn, and a payment code read (keyboard wedge and camera) until the "/mch/pay" request
-// leaves. Prints figures; asserts nothing.
+// is drawn, at full speed and with the CPU slowed four times (a low-end Android phone), and a
+// payment code read (keyboard wedge and camera) until the "/mch/pay" request leaves. Prints
+// figures; asserts nothing.
 //
 //   npx tsx bench/keypad.bench.ts            (BENCH_SKIP_BUILD=1 reuses dist/)
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -48,7 +49,7 @@ async function openPage(browser: Browser, sandbox: RunningSandbox): Promise<Page
 }
 
 /** Each press is a real pointer press; drawn is the first animation frame showing the new amount. */
-async function keypad(page: Page): Promise<number[]> {
+async function keypad(page: Page, cpuSlowdown = 1): Promise<number[]> {
   const field = page.getByPlaceholder('请输入金额');
   await field.waitFor();
   // The screen slides in from the right: measure the keys where they come to rest.
@@ -61,7 +62,9 @@ async function keypad(page: Page): Promise<number[]> {
     await page.waitForTimeout(100);
   }
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { drawn: number[] } };
+    const w = window as unknown as { __bench: { drawn: number[]; watching?: boolean } };
+    if (w.__bench.watching) return;
+    w.__bench.watching = true;
     const input = document.querySelector('[placeholder="请输入金额"]') as
       HTMLInputElement | HTMLTextAreaElement;
     document.addEventListener(
@@ -85,14 +88,22 @@ async function keypad(page: Page): Promise<number[]> {
     const b = (await page.getByRole('button', { name: k, exact: true }).boundingBox())!;
     boxes.set(k, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
   }
-  for (let i = 0; i < PRESSES; i++) {
-    const { x, y } = boxes.get(cycle[i % cycle.length])!;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.up();
-    await page.waitForFunction((n) => (window as any).__bench.drawn.length >= n, i + 1);
+  const start = await page.evaluate(() => (window as any).__bench.drawn.length as number);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    for (let i = 0; i < PRESSES; i++) {
+      const { x, y } = boxes.get(cycle[i % cycle.length])!;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.waitForFunction((n) => (window as any).__bench.drawn.length >= n, start + i + 1);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
   }
-  return page.evaluate(() => (window as any).__bench.drawn as number[]);
+  return page.evaluate((from) => ((window as any).__bench.drawn as number[]).slice(from), start);
 }
 
 async function toScan(page: Page) {
@@ -155,9 +166,13 @@ async function main() {
   try {
     const page = await openPage(plain, sandbox);
     const presses = await keypad(page);
+    const slowPresses = await keypad(page, 4);
     const wedgeReads = await wedge(page);
     const cameraReads = await camera(await openPage(withCode, sandbox));
     console.log(`keypad press -> amount drawn:                ${stats(presses)}`);
+    console.log(
+      `  with the CPU 4x slower:                     ${stats(slowPresses)} (goal: p95 within ${(1000 / 60).toFixed(1)} ms)`,
+    );
     console.log(`wedge code read -> "/mch/pay" request leaves:  ${stats(wedgeReads)}`);
     console.log(`camera code read -> "/mch/pay" request leaves: ${stats(cameraReads)}`);
   } finally {

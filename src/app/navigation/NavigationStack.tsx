@@ -2,6 +2,7 @@ import React, {
   Component,
   createContext,
   lazy,
+  memo,
   Suspense,
   useCallback,
   useContext,
@@ -221,7 +222,9 @@ export function NaviGoBack(navigator: Navigator): boolean {
   return false;
 }
 
-function ScreenHost({
+// Memoized: a push or a pop redraws only the screens whose visibility changes, never the ones
+// below as a whole (the home screen would be drawn again on every opening).
+const ScreenHost = memo(function ScreenHost({
   entry,
   ops,
   routes,
@@ -310,7 +313,7 @@ function ScreenHost({
       </ScreenContext.Provider>
     </Animated.View>
   );
-}
+});
 
 /**
  * The stack of screens. Screens below the top stay mounted (state, subscriptions and callbacks

@@ -57,17 +57,15 @@ const Late: ScreenComponent<'AppMain'> = lazyScreen(() =>
 /** A screen whose code the test hands over when it likes; counts its mounts. */
 let slowMounts = 0;
 let deliverSlow: () => void = () => {};
+function SlowScreen() {
+  useEffect(() => void slowMounts++, []);
+  return <Text>slow</Text>;
+}
 const slowLoads = { n: 0 };
 const Slow = lazyScreen(() => {
   slowLoads.n++;
   return new Promise((resolve) => {
-    deliverSlow = () =>
-      resolve({
-        default: () => {
-          useEffect(() => void slowMounts++, []);
-          return <Text>slow</Text>;
-        },
-      });
+    deliverSlow = () => resolve({ default: SlowScreen });
   });
 });
 const table = { Bottom, Top, Late, Slow } as unknown as RouteTable;

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
@@ -96,16 +96,37 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
       navigator.push('Scan', { params: { type: payType + MICROPAY, total_fee: showmoney } });
     }
   };
+  const payNow = useRef(pay);
+  payNow.current = pay;
 
-  const onKey = (key: string) => {
+  // One function for the screen's life, so that a key press redraws the amount and not the keys.
+  const onKey = useCallback((key: string) => {
     if (key === PAY_ALIPAY || key === PAY_WEIXIN) {
-      pay(key);
+      payNow.current(key);
       return;
     }
     const next = pressKey(current.current, key);
     current.current = next;
     setAmount(next);
-  };
+  }, []);
+
+  const titleBar = useMemo(() => <TitleBar title="收款" navigator={navigator} />, [navigator]);
+  const keypad = useMemo(
+    () => (
+      <KeyGrid
+        rows={rows}
+        columns={4}
+        onKey={onKey}
+        keyHeight={(width - 3 * GAP) / 4}
+        gap={GAP}
+        style={[styles.keypad, { height: width }]}
+        keyStyle={styles.key}
+        pressedStyle={styles.keyPressed}
+        textStyle={styles.keyText}
+      />
+    ),
+    [rows, onKey, width],
+  );
 
   const { showmoney } = amount;
   const fontSize = amountFontSize(showmoney.length);
@@ -115,7 +136,7 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="收款" navigator={navigator} />
+      {titleBar}
       <View style={styles.display}>
         <Text style={styles.label}>消费总金额</Text>
         <TextInput
@@ -137,17 +158,7 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
         />
         <View style={styles.rule} />
       </View>
-      <KeyGrid
-        rows={rows}
-        columns={4}
-        onKey={onKey}
-        keyHeight={(width - 3 * GAP) / 4}
-        gap={GAP}
-        style={[styles.keypad, { height: width }]}
-        keyStyle={styles.key}
-        pressedStyle={styles.keyPressed}
-        textStyle={styles.keyText}
-      />
+      {keypad}
     </View>
   );
 }
