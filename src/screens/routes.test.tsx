@@ -31,8 +31,11 @@ const order = {
  * Each row's inputs and what only that row's screen shows: its title, and where two screens share
  * a title, a text of its own. The table has a row for every route name, or it fails the type check.
  */
-const rows: { [K in RouteName]: { inputs: RouteParamList[K]; sees: (string | RegExp)[] } } = {
-  Splash: { inputs: {}, sees: ['Tolvara'] },
+const rows: {
+  [K in RouteName]: { inputs: RouteParamList[K]; sees: (string | RegExp)[]; labels?: string[] };
+} = {
+  // The start picture alone: it has no text, only its label.
+  Splash: { inputs: {}, sees: [], labels: ['Tolvara'] },
   ViewPagerAndroidWelcome: { inputs: {}, sees: ['立即体验'] },
   Login: { inputs: {}, sees: ['记住密码', '忘记密码?'] },
   ResetPwd: { inputs: {}, sees: ['找回密码'] },
@@ -115,10 +118,12 @@ test('the table has a row for each route and no other', () => {
 test.each(Object.keys(rows) as RouteName[])('the row %s opens its own screen', async (name) => {
   const store = createAppState();
   store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
-  const { inputs, sees } = rows[name];
+  const { inputs, sees, labels = [] } = rows[name];
   await renderScreen({ name, ...(inputs as object) }, store);
   for (const text of sees)
     expect((await screen.findAllByText(text, {}, { timeout: 5000 })).length).toBeGreaterThan(0);
+  for (const label of labels)
+    expect((await screen.findAllByLabelText(label, {}, { timeout: 5000 })).length).toBeGreaterThan(0);
   // Leave no timer of the screen running into the next row.
   await act(async () => screen.unmount());
 });

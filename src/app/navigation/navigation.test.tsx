@@ -57,12 +57,12 @@ const Late: ScreenComponent<'AppMain'> = lazyScreen(() =>
 /** A screen whose code the test hands over when it likes; counts its mounts. */
 let slowMounts = 0;
 let deliverSlow: () => void = () => {};
-function SlowScreen() {
+function SlowScreen(_: ScreenProps<'AppMain'>) {
   useEffect(() => void slowMounts++, []);
   return <Text>slow</Text>;
 }
 const slowLoads = { n: 0 };
-const Slow = lazyScreen(() => {
+const Slow = lazyScreen<'AppMain', typeof SlowScreen>(() => {
   slowLoads.n++;
   return new Promise((resolve) => {
     deliverSlow = () => resolve({ default: SlowScreen });
@@ -196,17 +196,17 @@ test('a lazy screen slides in only once its code is there; taps meanwhile push n
 test('preloading loads every lazy screen once, one after the other, and forgets a failure', async () => {
   const order: string[] = [];
   let failNext = true;
-  const A = lazyScreen(async () => {
+  const A: ScreenComponent<'AppMain'> = lazyScreen(async () => {
     order.push('A');
-    return { default: () => <Text>A</Text> };
+    return { default: (_: ScreenProps<'AppMain'>) => <Text>A</Text> };
   });
-  const B = lazyScreen(async () => {
+  const B: ScreenComponent<'AppMain'> = lazyScreen(async () => {
     order.push('B');
     if (failNext) {
       failNext = false;
       throw new Error('offline');
     }
-    return { default: () => <Text>B</Text> };
+    return { default: (_: ScreenProps<'AppMain'>) => <Text>B</Text> };
   });
   const routes = { Bottom, A, B } as unknown as RouteTable;
   let pauses = 0;
