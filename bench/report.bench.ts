@@ -72,7 +72,7 @@ async function openSearch(browser: Browser, sandbox: RunningSandbox): Promise<Pa
   await signInAt(page, sandbox.url);
   await page.getByRole('button', { name: '查询', exact: true }).click();
   await page
-    .getByRole('button', { name: /^订单 \d+$/ })
+    .getByRole('button', { name: /^订单编号:\d+/ })
     .first()
     .waitFor();
   return page;
@@ -80,7 +80,7 @@ async function openSearch(browser: Browser, sandbox: RunningSandbox): Promise<Pa
 
 /** The list's scrolling element. */
 const LIST = `(() => {
-  const card = [...document.querySelectorAll('[role="button"]')].find((b) => /^订单 \\d+$/.test(b.getAttribute('aria-label') || ''));
+  const card = [...document.querySelectorAll('[role="button"]')].find((b) => /^订单编号:\\d+/.test(b.textContent || ''));
   let el = card;
   while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
   return el;
@@ -138,7 +138,7 @@ async function printTimes(page: Page): Promise<{ first: number; next: number[]; 
   await page.getByRole('button', { name: '查询订单' }).click();
   await page.waitForTimeout(500);
   await page
-    .getByRole('button', { name: /^订单 \d+$/ })
+    .getByRole('button', { name: /^订单编号:\d+/ })
     .first()
     .click();
   const print = page.getByRole('button', { name: '打印订单', exact: true });
@@ -180,7 +180,7 @@ async function run(browser: Browser, total: number) {
     const page = await openSearch(browser, sandbox);
     const loaded = await loadAll(page);
     const heap = await heapBytes(page);
-    const rows = await page.getByRole('button', { name: /^订单 \d+$/ }).count();
+    const rows = await page.getByRole('button', { name: /^订单编号:\d+/ }).count();
     return { sandbox, page, orders, loaded, heap, rows };
   } catch (e) {
     await sandbox.stop();

@@ -140,7 +140,7 @@ test('demo finds today’s catering orders, opens one, previews its receipt and 
   // The first page goes out at once, with every filter empty.
   await expect.poll(() => searches.length).toBe(1);
   expect(searches[0]).toMatchObject({ billno: '', type: '', store_id: '', begin_date: '', end_date: '' });
-  await expect(button(page, /^订单 \d+/).first()).toBeVisible();
+  await expect(button(page, /^订单编号:\d+/).first()).toBeVisible();
 
   await pickDate(page, '结束时间', today);
   await pickDate(page, '起始时间', today);
@@ -163,7 +163,7 @@ test('demo finds today’s catering orders, opens one, previews its receipt and 
   const rows = expected.data.list;
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.every((r) => r.type === 1 && r.pay_time.startsWith(TODAY_PREFIX))).toBe(true);
-  const cards = page.getByRole('button', { name: /^订单 \d+$/ });
+  const cards = page.getByRole('button', { name: /^订单编号:\d+/ });
   await expect(cards).toHaveCount(rows.length);
   await expect(cards).toHaveText(
     rows.map((r) => new RegExp(`订单编号:${r.billno}.*${r.pay_time}.*餐饮订单.*￥${r.total_fee}`)),
@@ -225,9 +225,9 @@ test('a printer out of reach: nothing prints, nothing hangs, and the next press 
   await button(page, '请选择订单类型').tap();
   await page.getByText('餐饮订单', { exact: true }).tap();
   await button(page, '查询订单').tap();
-  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toContainText('餐饮订单');
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toContainText('餐饮订单');
   await page
-    .getByRole('button', { name: /^订单 \d+$/ })
+    .getByRole('button', { name: /^订单编号:\d+/ })
     .first()
     .tap();
   await expect(button(page, '打印订单')).toBeVisible();
@@ -257,7 +257,7 @@ test('the income report: the dates are asked for, then each channel’s takings 
   await signIn(page);
   await button(page, '数据统计').tap();
   await expect(header(page, '数据统计')).toBeVisible();
-  await button(page, '商家报表').tap();
+  await button(page, /^商家报表/).tap();
   await expect(header(page, '订单查询')).toBeVisible();
 
   await button(page, '查询报表').tap();
@@ -308,17 +308,17 @@ test('a cashier sees only the orders and takings of the store', async ({
   await signIn(page, 'M10001@cashier');
   await button(page, '查询').tap();
   await expect(header(page, '订单查询')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
   await expect(button(page, '所属门店')).toHaveCount(0);
   await button(page, '查询订单').tap();
   await expect.poll(() => searches.length).toBe(2);
   expect(searches.map((s) => s.store_id)).toEqual(['', '']);
   const own = (await api<{ list: Row[] }>('/mch/pay/orders', { page: '1', size: '10' })).data.list;
-  await expect(page.getByRole('button', { name: /^订单 \d+$/ })).toHaveCount(own.length);
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ })).toHaveCount(own.length);
 
   await button(page, '返回').first().tap();
   await button(page, '数据统计').tap();
-  await button(page, '商家报表').tap();
+  await button(page, /^商家报表/).tap();
   await expect(page.getByText('查询门店', { exact: true })).toHaveCount(0);
   await pickDate(page, '结束时间', today);
   await pickDate(page, '起始时间', today);

@@ -159,7 +159,7 @@ test("bind the first card from the withdrawal form, withdraw today's takings, se
   await page.getByText('全部提现', { exact: true }).tap();
   await expect(amount).toHaveValue(before.today_amount);
   await expect(
-    page.getByText(Number(before.today_amount) >= 500 ? '提现手续费0元' : '提现手续费2.00元'),
+    page.getByText(Number(before.today_amount) >= 500 ? '提现手续费0.00元' : '提现手续费2.00元'),
   ).toBeVisible();
   await button(page, '立即提现').tap();
   await typePassword(page, CASH_PWD);
@@ -283,7 +283,7 @@ test('the region wheels follow the arrow keys and the mouse wheel', async ({
   const provinces = page.getByRole('slider', { name: '省份' });
   const cities = page.getByRole('slider', { name: '城市' });
   await expect(provinces).toBeVisible();
-  await provinces.locator('[tabindex="0"]').first().focus();
+  await provinces.focus();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(cities.getByText('石家庄市', { exact: true })).toBeVisible();

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { backKeySource } from '../platform/backkey';
+import { installDisplayRules } from '../platform/display';
 import { createAppState, type AppStore } from './AppState';
 import { STATUS_BAR_HEIGHT } from './constants';
 import { addBackHandler, dispatchBack } from './navigation/backKey';
@@ -47,6 +48,7 @@ export default function Root({
   const nav = useRef<Navigator | null>(null);
 
   useEffect(() => {
+    installDisplayRules();
     const removeRoot = addBackHandler(() => (nav.current ? NaviGoBack(nav.current) : false));
     const stopListening = backKeySource.listen(dispatchBack);
     return () => {

@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   pressed: { backgroundColor: '#f0f0f0' },
   buttonText: { fontSize: 16, color: '#666' },
-  buttonMain: { color: colors.teal, fontWeight: '600' },
+  buttonMain: { color: colors.accentText, fontWeight: '600' },
 });

@@ -23,7 +23,7 @@ import {
   type RangeField,
 } from '../lib/calendar';
 import { Overlay } from './Overlay';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 export interface DateDialogOptions {
   initial: CalendarDate;
@@ -39,7 +39,7 @@ export interface DatePickerDialogHandle {
 }
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
-const ACCENT = colors.green;
+const ACCENT = colors.accentText;
 
 function within(date: CalendarDate, min?: CalendarDate | null, max?: CalendarDate | null): boolean {
   return (!min || compareDates(date, min) >= 0) && (!max || compareDates(date, max) <= 0);
@@ -220,7 +220,9 @@ export function DateRangePicker({
         accessibilityRole="button"
         accessibilityHint="起始时间"
       >
-        <Text style={[styles.fieldText, textStyle]}>{begin}</Text>
+        <Text style={[styles.fieldText, begin !== BEGIN_PLACEHOLDER && styles.chosen, textStyle]}>
+          {begin}
+        </Text>
       </Pressable>
       <Text style={styles.separator}>{separator}</Text>
       <Pressable
@@ -229,7 +231,7 @@ export function DateRangePicker({
         accessibilityRole="button"
         accessibilityHint="结束时间"
       >
-        <Text style={[styles.fieldText, textStyle]}>{end}</Text>
+        <Text style={[styles.fieldText, end !== END_PLACEHOLDER && styles.chosen, textStyle]}>{end}</Text>
       </Pressable>
       <DatePickerDialog ref={dialog} />
     </View>
@@ -240,7 +242,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
-    height: 36,
+    minHeight: sizes.touch,
     borderRadius: 4,
     backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
@@ -249,11 +251,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fieldText: { fontSize: 14, color: colors.muted },
+  chosen: { color: colors.chosen },
   separator: { marginHorizontal: 6, color: colors.muted, fontSize: 14 },
   layer: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 308, borderRadius: 6, backgroundColor: colors.white, overflow: 'hidden' },
+  dialog: { width: 7 * sizes.touch + 16, borderRadius: 6, backgroundColor: colors.white, overflow: 'hidden' },
   head: { backgroundColor: ACCENT, paddingHorizontal: 20, paddingVertical: 14 },
-  headYear: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  headYear: { color: colors.white, fontSize: 14 },
   headDate: { color: colors.white, fontSize: 22, marginTop: 4, fontWeight: '500' },
   monthBar: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 4 },
   monthButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -261,13 +264,13 @@ const styles = StyleSheet.create({
   monthTitle: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text, fontWeight: '500' },
   week: { flexDirection: 'row', paddingHorizontal: 8 },
   weekText: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.muted, paddingVertical: 6 },
-  cell: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center' },
-  dayDot: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  cell: { flex: 1, height: sizes.touch, alignItems: 'center', justifyContent: 'center' },
+  dayDot: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   dayDotOn: { backgroundColor: ACCENT },
   dayText: { fontSize: 15, color: colors.text },
   dayTextOn: { color: colors.white, fontWeight: '600' },
   off: { color: '#cfcfcf' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingVertical: 6 },
-  button: { paddingHorizontal: 18, height: 40, justifyContent: 'center' },
+  button: { paddingHorizontal: 18, height: sizes.touch, justifyContent: 'center' },
   buttonText: { fontSize: 15, color: ACCENT, fontWeight: '500' },
 });

@@ -32,7 +32,7 @@ export const form = StyleSheet.create({
   input: { flex: 1, minWidth: 0, height: '100%', fontSize: 16, color: colors.text, ...noFocusBox },
   value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.muted },
   readOnly: { color: colors.muted },
-  button: { marginHorizontal: 16, marginTop: 28 },
+  button: { marginTop: 28 },
 });
 
 /** One labelled row of a form group; `last` drops the line under it. */

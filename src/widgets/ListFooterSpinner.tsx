@@ -1,12 +1,24 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-export function ListFooterSpinner() {
+import { colors } from './theme';
+
+/** The list's spinner: under its rows while more come, or, with a word, in place of a first page. */
+export function ListFooterSpinner({ label }: { label?: string }) {
   return (
-    <View style={styles.footer}>
-      <ActivityIndicator size="small" color="#51c4b0" />
+    <View
+      style={[styles.footer, label !== undefined && styles.first]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? '加载中'}
+    >
+      <ActivityIndicator size="small" color={colors.accentText} />
+      {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ footer: { paddingVertical: 12, alignItems: 'center' } });
+const styles = StyleSheet.create({
+  footer: { paddingVertical: 12, alignItems: 'center' },
+  first: { paddingVertical: 40 },
+  label: { marginTop: 8, fontSize: 14, color: colors.muted },
+});

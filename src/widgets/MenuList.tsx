@@ -28,7 +28,6 @@ export function MenuList({ entries }: { entries: readonly MenuEntry[] }) {
           ]}
           onPress={e.onPress}
           accessibilityRole="button"
-          accessibilityLabel={e.label}
         >
           <Image source={e.icon} style={e.hint !== undefined ? styles.iconLarge : styles.icon} />
           <View style={styles.texts}>

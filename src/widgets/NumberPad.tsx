@@ -9,7 +9,7 @@ import { KeyGrid, type GridKey } from './KeyGrid';
 import { colors } from './theme';
 
 export const KEYPAD_HEIGHT = 310;
-const STRIP_HEIGHT = 34;
+const STRIP_HEIGHT = 44;
 export const SHOW_MS = 250;
 export const HIDE_MS = 150;
 /** The value the owner is told for the delete key. */

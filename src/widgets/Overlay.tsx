@@ -83,6 +83,7 @@ function OpenOverlay({
             style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]}
             onPress={() => latest.current.onDismiss?.()}
             accessible={!!backdropLabel}
+            accessibilityRole={backdropLabel ? 'button' : undefined}
             accessibilityLabel={backdropLabel}
           />
         )}

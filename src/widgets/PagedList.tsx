@@ -143,7 +143,13 @@ export function usePagedList<E extends ListEndpoint, F = NoFilters>(options: Pag
       generation.current += 1;
       applied.current = opts.current.filters as F;
       const keep = opts.current.whole ? {} : { rows: [] as Row[] };
-      update({ ...keep, page: 1, loadingMore: false, ...(indicator ? { isRefreshing: true } : {}) });
+      update({
+        ...keep,
+        page: 1,
+        loadingMore: false,
+        outcome: 'waiting',
+        ...(indicator ? { isRefreshing: true } : {}),
+      });
       load(1);
     },
     [load, update],
@@ -241,6 +247,9 @@ export function PagedList<Row>({
       <Text style={styles.empty}>{emptyText}</Text>
     ) : settled && list.outcome === 'failed' ? (
       <Text style={styles.empty}>{LIST_FAILED_TEXT}</Text>
+    ) : settled && list.outcome === 'waiting' ? (
+      // A first page asked for without the pull indicator: the list says it is loading.
+      <ListFooterSpinner label="加载中" />
     ) : null;
   return (
     <FlatList<Row>

@@ -59,7 +59,8 @@ test('a cancel keeps the digits: three, the backdrop, show again, three more com
   const { ref, got } = await mount();
   await type('012');
   expect(filled()).toBe('已输入3位');
-  await fireEvent.press(screen.getByLabelText('关闭'));
+  // The backdrop (the strip over the keys is the other "关闭").
+  await fireEvent.press(screen.getAllByLabelText('关闭')[0]);
   await advance(200);
   expect(screen.queryByText('5')).toBeNull();
   await act(async () => ref.current!.show());
@@ -76,7 +77,8 @@ test('a cancel keeps the digits: three, the backdrop, show again, three more com
 test('the strip and the back key cancel; once hidden the back key is passed on', async () => {
   const { ref, got, handlers } = await mount();
   await type('9');
-  await fireEvent.press(screen.getByLabelText('收起'));
+  // The strip over the keys (the backdrop above is the other "关闭").
+  await fireEvent.press(screen.getAllByLabelText('关闭').at(-1)!);
   await advance(200);
   expect(screen.queryByText('5')).toBeNull();
   await act(async () => ref.current!.show());

@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DELETE_KEY, NumberPad, numberRows, padKeyOf, useSlidingPad } from './NumberPad';
 import { Overlay } from './Overlay';
@@ -84,16 +84,32 @@ export function PasswordPrompt({ onPress, ref }: PasswordPromptProps) {
 
   return (
     <Overlay visible={pad.visible} onDismiss={pad.hide} onKey={typed} style={styles.layer}>
-      <Pressable style={styles.upper} onPress={pad.hide} accessibilityLabel="关闭">
-        <View style={styles.boxes} accessibilityLabel={`已输入${password.length}位`}>
-          {Array.from({ length: PASSWORD_LENGTH }, (_, i) => (
-            <View key={i} style={[styles.box, i > 0 && styles.boxJoin]}>
-              {i < password.length ? <View style={styles.dot} /> : null}
-            </View>
-          ))}
+      <View style={styles.upper}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={pad.hide}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
+        {/* A tap on the title or the boxes falls through to the backdrop, as before. */}
+        <View style={styles.panel} pointerEvents="none">
+          <Text style={styles.title} accessibilityRole="header">
+            请输入提现密码
+          </Text>
+          <View
+            style={styles.boxes}
+            accessibilityRole="image"
+            accessibilityLabel={`已输入${password.length}位`}
+          >
+            {Array.from({ length: PASSWORD_LENGTH }, (_, i) => (
+              <View key={i} style={[styles.box, i > 0 && styles.boxJoin]}>
+                {i < password.length ? <View style={styles.dot} /> : null}
+              </View>
+            ))}
+          </View>
         </View>
-      </Pressable>
-      <NumberPad pad={pad} rows={ROWS} onKey={pressNumber} stripLabel="收起" />
+      </View>
+      <NumberPad pad={pad} rows={ROWS} onKey={pressNumber} stripLabel="关闭" />
     </Overlay>
   );
 }
@@ -103,6 +119,8 @@ const BOX = 44;
 const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end' },
   upper: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  panel: { alignItems: 'center', backgroundColor: colors.white, borderRadius: 8, padding: 16 },
+  title: { color: colors.text, fontSize: 17, fontWeight: '500', marginBottom: 14 },
   boxes: { flexDirection: 'row' },
   box: {
     width: BOX,

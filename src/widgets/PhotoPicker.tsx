@@ -9,7 +9,7 @@ import { Images } from '../imgs';
 import { PhotoAccessError, pickPhoto, type PickedPhoto, type PhotoSource } from '../platform/photos';
 import { toastShort } from '../platform/toast';
 import { Overlay } from './Overlay';
-import { colors } from './theme';
+import { colors, touchTarget } from './theme';
 import { log } from '../platform/log';
 
 export type { PickedPhoto } from '../platform/photos';
@@ -158,7 +158,6 @@ export function PhotoSlotView({ slot, onAdd, onRemove, hint }: PhotoSlotViewProp
         accessibilityLabel="删除"
         accessibilityHint={hint}
         onPress={onRemove}
-        hitSlop={8}
         style={styles.close}
       >
         <Image source={Images.icon.close} style={styles.closeImage} />
@@ -269,6 +268,7 @@ const styles = StyleSheet.create({
   tile: { width: 80, height: 80, borderRadius: 8 },
   tileImage: { width: 80, height: 80 },
   thumb: { width: 80, height: 80, borderRadius: 8, backgroundColor: colors.line },
-  close: { position: 'absolute', top: -8, right: -8, width: 22, height: 22 },
+  // A finger-sized box around the mark, which sits on the picture's corner.
+  close: { ...touchTarget, position: 'absolute', top: -19, right: -19 },
   closeImage: { width: 22, height: 22 },
 });

@@ -3,7 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '../imgs';
 import { Overlay } from './Overlay';
-import { colors, useAppWidth } from './theme';
+import { colors, touchTarget, useAppWidth } from './theme';
 
 export interface PopupPanelHandle {
   /** Shows the panel when true, hides it when false. */
@@ -51,20 +51,29 @@ export function PopupPanel({ childrender, ref, onVisibleChange }: PopupPanelProp
   return (
     <Overlay visible={modalVisible} onDismiss={() => setModalVisible(false)}>
       <Animated.View style={[styles.layer, { opacity: fade }]}>
-        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setModalVisible(false)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
         <View style={[styles.panel, { width: width - 50 }]}>
           <Pressable
             style={styles.close}
             onPress={() => setModalVisible(false)}
             accessibilityRole="button"
             accessibilityLabel="关闭"
-            hitSlop={8}
           >
             <Image source={Images.icon.popupClose} style={styles.closeIcon} />
           </Pressable>
           <View style={[styles.card, { width: width - 70 }]}>{childrender}</View>
         </View>
-        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setModalVisible(false)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
       </Animated.View>
     </Overlay>
   );
@@ -78,7 +87,7 @@ const styles = StyleSheet.create({
   },
   backdrop: { flex: 1, alignSelf: 'stretch' },
   panel: { alignItems: 'center', paddingTop: 36 },
-  close: { position: 'absolute', top: 0, right: 0 },
+  close: { ...touchTarget, position: 'absolute', top: 0, right: 0 },
   closeIcon: { width: 28, height: 28 },
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
 });

@@ -57,7 +57,8 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   box: {
     height: sizes.button,
-    margin: 10,
+    marginHorizontal: sizes.buttonMargin,
+    marginVertical: 10,
     borderRadius: 6,
     backgroundColor: colors.dark,
     alignItems: 'center',

@@ -20,7 +20,6 @@ export function CameraBackButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="返回"
-      hitSlop={10}
     >
       <Image source={Images.icon.cameraBack} style={styles.backIcon} />
     </Pressable>
@@ -49,9 +48,9 @@ const styles = StyleSheet.create({
   back: {
     position: 'absolute',
     left: 12,
-    top: 12,
-    width: 40,
-    height: 40,
+    top: 10,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View
 
 import { Images } from '../imgs';
 import { Overlay, useAnchor } from './Overlay';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 export interface SelectorDropdownProps<T extends object> {
   /** Shown in the field while it has no text. */
@@ -26,7 +26,8 @@ export interface SelectorDropdownProps<T extends object> {
 }
 
 const ROW_HEIGHT = 44;
-const FIELD_HEIGHT = 40;
+// The field's border is inside this height: the inner field keeps a finger's size.
+const FIELD_HEIGHT = sizes.touch + 4;
 const MAX_VISIBLE_ROWS = 6;
 const MARGIN = 8;
 
@@ -133,6 +134,7 @@ export function SelectorDropdown<T extends object>({
             dropEmulatedClick(e);
             _dropdownWillHide();
           }}
+          accessibilityRole="button"
           accessibilityLabel="关闭"
         />
         <View
@@ -143,7 +145,6 @@ export function SelectorDropdown<T extends object>({
             { height: listHeight },
             !anchor && styles.unplaced,
           ]}
-          accessibilityRole="list"
         >
           <FlatList
             data={options as T[]}
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
   },
   rowFlat: { backgroundColor: colors.white },
   field: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 10 },
-  fieldText: { fontSize: 15, color: colors.muted },
-  placeholder: { color: '#b3b3b3' },
+  fieldText: { fontSize: 15, color: colors.chosen },
+  placeholder: { color: colors.muted },
   divider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: '#d9d9d9' },
   toggle: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   toggleBorder: { backgroundColor: '#f0f0f0', borderTopRightRadius: 4, borderBottomRightRadius: 4 },
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', borderBottomWidth: 0 },
   addIcon: { width: 18, height: 18, marginRight: 8 },
   footerContent: { flex: 1, minWidth: 0 },
-  footerText: { fontSize: 15, color: colors.green },
+  footerText: { fontSize: 15, color: colors.accentText },
 });

@@ -6,7 +6,7 @@ import { useScreenScope } from '../app/navigation/NavigationStack';
 import { COUNTDOWN_IDLE, countdownLabel, countdownTick } from '../lib/countdown';
 import { toastShort } from '../platform/toast';
 import { FormInput, FormRow } from './Form';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 import { log } from '../platform/log';
 
 export interface SmsCodeOptions {
@@ -71,7 +71,7 @@ export function useSmsCode({ send, onSent, onFailed }: SmsCodeOptions) {
 
 export function SmsCodeButton({ time, onPress }: { time: number; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={6}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={[styles.text, time !== COUNTDOWN_IDLE && styles.counting]}>{countdownLabel(time)}</Text>
     </Pressable>
   );
@@ -108,14 +108,14 @@ export function SmsCodeRow({
 const styles = StyleSheet.create({
   button: {
     minWidth: 96,
-    height: 32,
+    height: sizes.touch,
     paddingHorizontal: 10,
-    borderRadius: 16,
+    borderRadius: sizes.touch / 2,
     borderWidth: 1,
-    borderColor: colors.teal,
+    borderColor: colors.accentText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.teal, fontSize: 14 },
+  text: { color: colors.accentText, fontSize: 14 },
   counting: { color: colors.muted },
 });

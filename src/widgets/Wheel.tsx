@@ -161,21 +161,26 @@ export function Wheel({
   };
 
   const height = itemHeight * visibleCount;
-  const keyProps = WEB ? ({ onKeyDown, focusable: true } as object) : {};
+  // One control for a screen reader and the keyboard: the wheel, named and valued. On the web it
+  // is the scrolling element that takes the focus and the keys, and its rows are only its face.
+  const wheelProps = {
+    accessibilityRole: 'adjustable',
+    accessibilityLabel,
+    accessibilityValue: count > 0 ? { text: items[selected] } : undefined,
+    'aria-valuetext': count > 0 ? items[selected] : undefined,
+    accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => {
+      if (count === 0) return;
+      const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
+      choose(clampIndex(at.current + step, count));
+    },
+  } as object;
+  const keyProps = WEB ? ({ onKeyDown, focusable: true, ...wheelProps } as object) : {};
+  const rowProps = WEB
+    ? ({ focusable: false, tabIndex: -1 } as object)
+    : { accessibilityRole: 'button' as const };
   return (
-    <View
-      style={[styles.box, { height }, style]}
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={count > 0 ? { text: items[selected] } : undefined}
-      aria-valuetext={count > 0 ? items[selected] : undefined}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => {
-        if (count === 0) return;
-        const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
-        choose(clampIndex(at.current + step, count));
-      }}
-    >
+    <View style={[styles.box, { height }, style]} {...(WEB ? {} : wheelProps)}>
       <ScrollView
         ref={scrollRef}
         {...keyProps}
@@ -193,7 +198,7 @@ export function Wheel({
           <Pressable
             key={`${i}-${text}`}
             onPress={() => choose(i)}
-            accessibilityRole="button"
+            {...rowProps}
             accessibilityState={{ selected: i === selected }}
             style={[styles.item, { height: itemHeight }, webSnapItem]}
           >

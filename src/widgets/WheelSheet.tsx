@@ -2,7 +2,7 @@ import React, { useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from './Overlay';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 const PANEL_HEIGHT = 260;
 const SHOW_MS = 200;
@@ -40,7 +40,12 @@ export function WheelSheet({
 }) {
   return (
     <Overlay onDismiss={onCancel} passBackKey={passBackKey} style={styles.layer}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="关闭" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+      />
       <Animated.View style={[styles.panel, { transform: [{ translateY: slide }] }]}>
         <View style={styles.bar}>
           <Pressable style={styles.barButton} onPress={onCancel} accessibilityRole="button">
@@ -64,13 +69,13 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { height: PANEL_HEIGHT, backgroundColor: colors.white },
   bar: {
-    height: 44,
+    height: sizes.touch + 4,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  barButton: { height: '100%', paddingHorizontal: 16, justifyContent: 'center' },
-  barText: { fontSize: 16, color: colors.teal },
+  barButton: { height: '100%', minWidth: sizes.touch, paddingHorizontal: 16, justifyContent: 'center' },
+  barText: { fontSize: 16, color: colors.accentText },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text },
 });

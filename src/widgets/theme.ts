@@ -11,7 +11,14 @@ export const colors = {
   ground: '#f2f2f2',
   line: '#e5e5e5',
   text: '#333333',
-  muted: '#999999',
+  // Grey hints and captions: the lightest grey that keeps 4.5:1 on white and on the ground.
+  muted: '#6e6e6e',
+  // The teal where it is text on white (the fills keep `teal`/`green`): 4.5:1 and more.
+  accentText: '#13796a',
+  // The orange of amounts and warnings where it is text on white: 4.5:1 and more.
+  orangeText: '#b25900',
+  // A value the merchant has chosen, against the grey of its placeholder.
+  chosen: '#333333',
   viewfinder: '#88f3ff',
   overlayBox: 'rgba(0,0,0,0.25)',
 };
@@ -25,6 +32,12 @@ export const sizes = {
   font: 16,
   fontSmall: 13,
   fontTitle: 18,
+  // The smallest box a finger can be asked to hit.
+  touch: 44,
+  // The side margin of every primary button.
+  buttonMargin: 16,
+  // Text typed into a field: an iPhone zooms into anything smaller.
+  inputFont: 16,
 };
 
 /** The app keeps a phone's width in a wide browser window. */
@@ -34,3 +47,11 @@ export const MAX_APP_WIDTH = 480;
 export function useAppWidth(): number {
   return Math.min(useWindowDimensions().width, MAX_APP_WIDTH);
 }
+
+/** The box of a small control (an icon, a short word): at least a finger's size, its face centred. */
+export const touchTarget = {
+  minWidth: sizes.touch,
+  minHeight: sizes.touch,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -72,6 +72,7 @@ export function CodeScanner({
           <View style={[styles.mask, styles.side]} />
           <View
             style={[styles.frame, { width: size, height: size, borderColor, borderWidth }]}
+            role="group"
             accessibilityLabel="取景框"
             accessibilityState={{ busy }}
           >

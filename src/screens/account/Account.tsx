@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f4f4f4' },
   rowIcon: { width: 22, height: 22, marginRight: 14 },
   rowLabel: { flex: 1, fontSize: 16, color: colors.text },
-  extra: { fontSize: 14, color: '#b0b0b0', marginRight: 6 },
+  extra: { fontSize: 14, color: colors.muted, marginRight: 6 },
   arrow: { width: 16, height: 16 },
   logout: { marginTop: 16, height: 54, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logoutText: { fontSize: 16, color: colors.red },

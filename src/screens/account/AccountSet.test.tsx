@@ -21,7 +21,9 @@ const open = async () => {
   await act(async () => {});
   return view;
 };
-const voiceSwitch = () => screen.getByLabelText('语音播报');
+// The row is the switch (its label toggles it too); what it shows is its checked state.
+const voiceSwitch = () => screen.getByRole('switch', { name: '语音播报' });
+const shownOn = () => screen.getByRole('switch', { name: '语音播报' }).props.accessibilityState?.checked;
 
 beforeEach(() => {
   records.clear();
@@ -30,15 +32,15 @@ beforeEach(() => {
 
 test('"语音播报" is on by default; turned off it is remembered on the device and shown off next time', async () => {
   const first = await open();
-  expect(voiceSwitch().props.value).toBe(true);
-  await fireEvent(voiceSwitch(), 'valueChange', false);
+  expect(shownOn()).toBe(true);
+  await fireEvent.press(voiceSwitch());
   await act(async () => {});
   expect(records.get('voiceBroadcast')).toEqual({ enabled: false });
   await first.unmount();
 
   await open();
-  expect(voiceSwitch().props.value).toBe(false);
-  await fireEvent(voiceSwitch(), 'valueChange', true);
+  expect(shownOn()).toBe(false);
+  await fireEvent.press(voiceSwitch());
   await act(async () => {});
   expect(records.get('voiceBroadcast')).toEqual({ enabled: true });
 });
@@ -47,9 +49,9 @@ test('a setting that cannot be saved goes back to the one in force', async () =>
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   storage.save.mockRejectedValueOnce(new Error('storage full'));
   await open();
-  await fireEvent(voiceSwitch(), 'valueChange', false);
+  await fireEvent.press(voiceSwitch());
   await act(async () => {});
-  expect(voiceSwitch().props.value).toBe(true);
+  expect(shownOn()).toBe(true);
   expect(records.has('voiceBroadcast')).toBe(false);
 });
 
@@ -57,8 +59,8 @@ test('a cashier has the same switch: the one setting of this device', async () =
   records.set('voiceBroadcast', { enabled: false });
   await renderScreen({ name: 'AccountSetChild' }, signedIn());
   await act(async () => {});
-  expect(voiceSwitch().props.value).toBe(false);
-  await fireEvent(voiceSwitch(), 'valueChange', true);
+  expect(shownOn()).toBe(false);
+  await fireEvent.press(voiceSwitch());
   await act(async () => {});
   expect(records.get('voiceBroadcast')).toEqual({ enabled: true });
 });

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   icon: { width: 72, height: 72 },
   result: { fontSize: 20, color: colors.text, marginTop: 16, fontWeight: '500' },
   detail: { fontSize: 15, color: colors.muted, marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
-  number: { color: '#ff8a00', fontWeight: '600' },
+  number: { color: colors.orangeText, fontWeight: '600' },
   edge: { flexDirection: 'row', justifyContent: 'center', height: 6, overflow: 'hidden' },
   scallop: { width: 12, height: 12, borderRadius: 6, marginTop: -6, backgroundColor: colors.white },
   outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.dark, marginTop: 0 },

@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
   photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   slot: { marginRight: 20, paddingTop: 6, paddingRight: 6 },
   notice: { fontSize: 13, color: colors.muted, marginHorizontal: 16, marginTop: 14 },
-  button: { marginHorizontal: 16, marginTop: 16 },
+  button: { marginTop: 16 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenScope } from '../../app/navigation/NavigationStack';
 import { setSpokenTakings, spokenTakingsOn } from '../../platform/speech/preference';
@@ -28,28 +28,51 @@ export function VoiceSwitch() {
   return (
     <>
       <View style={[form.group, styles.voice]}>
-        <View style={[form.row, form.lastRow]}>
+        {/* The whole row is the switch: its label toggles it too, and a finger cannot miss it. */}
+        <Pressable
+          style={[form.row, form.lastRow]}
+          onPress={() => toggleVoice(!voice)}
+          accessibilityRole="switch"
+          accessibilityLabel="语音播报"
+          accessibilityState={{ checked: voice }}
+          aria-checked={voice}
+        >
           <Text style={[form.label, styles.voiceLabel]}>语音播报</Text>
-          <Switch
-            value={voice}
-            onValueChange={toggleVoice}
-            accessibilityLabel="语音播报"
-            trackColor={{ false: colors.line, true: colors.green }}
-            thumbColor={colors.white}
-            {...WEB_THUMB}
-          />
-        </View>
+          <View
+            style={[styles.track, voice && styles.trackOn]}
+            pointerEvents="none"
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={[styles.thumb, voice && styles.thumbOn]} />
+          </View>
+        </Pressable>
       </View>
       <Text style={styles.hint}>开启后，收到付款时将语音播报到账金额</Text>
     </>
   );
 }
 
-// react-native-web colours the thumb of a switch that is on by a prop of its own.
-const WEB_THUMB = { activeThumbColor: colors.white } as object;
+// The switch's face is drawn here: the platform's switch is a control of its own, which would
+// take a focus and a press inside the row's.
+const TRACK = { width: 46, height: 28, thumb: 24 };
 
 const styles = StyleSheet.create({
   voice: { marginTop: 28 },
   voiceLabel: { flex: 1 },
+  track: {
+    width: TRACK.width,
+    height: TRACK.height,
+    borderRadius: TRACK.height / 2,
+    padding: (TRACK.height - TRACK.thumb) / 2,
+    backgroundColor: '#c9c9c9',
+  },
+  trackOn: { backgroundColor: colors.accentText },
+  thumb: {
+    width: TRACK.thumb,
+    height: TRACK.thumb,
+    borderRadius: TRACK.thumb / 2,
+    backgroundColor: colors.white,
+  },
+  thumbOn: { transform: [{ translateX: TRACK.width - TRACK.height }] },
   hint: { marginHorizontal: 16, marginTop: 8, fontSize: 13, color: colors.muted },
 });

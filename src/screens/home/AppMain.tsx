@@ -19,6 +19,7 @@ import { Images } from '../../imgs';
 import { stampText } from '../../lib/clockText';
 import { NEEDS_NETWORK, useOnline } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
+import { FitText } from '../../widgets/FitText';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
 import { useAddressDispatch } from './dispatch';
@@ -162,16 +163,16 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
       <ScrollView contentContainerStyle={styles.body} bounces={false}>
         <View style={styles.takings}>
           <View style={styles.half}>
-            <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+            <FitText style={styles.amount} minFontSize={12}>
               {String(balance.today_amount)}
-            </Text>
+            </FitText>
             <Text style={styles.caption}>今日总收益（元）</Text>
           </View>
           <View style={styles.divider} />
           <View style={styles.half}>
-            <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+            <FitText style={styles.amount} minFontSize={12}>
               {String(balance.total_amount)}
-            </Text>
+            </FitText>
             <Text style={styles.caption}>历史总收益（元）</Text>
           </View>
         </View>

@@ -149,14 +149,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   strip: {
     flexDirection: 'row',
-    height: 44,
+    minHeight: 48,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 15, color: colors.muted },
-  tabTextActive: { color: colors.green, fontWeight: '600' },
+  tabTextActive: { color: colors.accentText, fontWeight: '600' },
   underline: {
     position: 'absolute',
     bottom: 0,

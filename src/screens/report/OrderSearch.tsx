@@ -11,7 +11,7 @@ import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/o
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
-import { colors, useAppWidth } from '../../widgets/theme';
+import { colors, sizes, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useStoreOptions } from './useStoreOptions';
 
@@ -35,8 +35,8 @@ export function orderQuery(f: Filters) {
 }
 
 const STATUS_COLOR: Record<string, string> = {
-  未支付: '#ff8a00',
-  已支付: colors.green,
+  未支付: colors.orangeText,
+  已支付: colors.accentText,
   已关闭: colors.muted,
 };
 
@@ -47,7 +47,6 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       onPress={() => onOpen(item)}
       accessibilityRole="button"
-      accessibilityLabel={`订单 ${String(item.billno)}`}
     >
       <View style={styles.cardTop}>
         <Text style={styles.billno} numberOfLines={1}>
@@ -107,7 +106,7 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
             value={billno}
             onChangeText={setBillno}
             placeholder="请输入订单编号"
-            placeholderTextColor="#b3b3b3"
+            placeholderTextColor={colors.muted}
             accessibilityLabel="请输入订单编号"
             keyboardType="number-pad"
             returnKeyType="search"
@@ -182,18 +181,18 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 40,
+    height: sizes.touch,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: '#d9d9d9',
     borderRadius: 4,
     paddingHorizontal: 10,
-    fontSize: 15,
+    fontSize: sizes.inputFont,
     color: colors.text,
   },
   storeBox: { marginLeft: 10, flexShrink: 1 },
   grow: { flex: 1, minWidth: 0 },
   dateField: {
-    height: 40,
+    minHeight: sizes.touch,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: '#d9d9d9',
     borderRadius: 4,

@@ -24,7 +24,7 @@ import { printOrder } from './printOrder';
 import { ReceiptPreview } from './ReceiptPreview';
 import { log } from '../../platform/log';
 
-const ORANGE = '#ff8a00';
+const ORANGE = colors.orangeText;
 type Detail = Partial<OrderDetailRecord>;
 const EMPTY: Detail = { detail: [] };
 
@@ -50,6 +50,8 @@ function FieldLine({
       <Text
         style={[styles.fieldValue, accent && styles.accent]}
         numberOfLines={oneLine ? 1 : undefined}
+        // Named as label and value; a group may carry a name even when its value is empty.
+        role="group"
         accessibilityLabel={`${label}：${value}`}
       >
         {value}

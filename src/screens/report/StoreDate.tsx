@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
   infoLine: { fontSize: 15, color: colors.text },
   infoGap: { marginTop: 10 },
   grey: { color: colors.muted },
-  back: { marginTop: 20, marginHorizontal: 12 },
+  back: { marginTop: 20 },
 });

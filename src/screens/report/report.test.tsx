@@ -141,7 +141,7 @@ describe('order search', () => {
     // Type 2 and any other code than 0 and 1 read "商城订单".
     expect(screen.getAllByText(/商城订单$/)).toHaveLength(3);
     expect(screen.getByText(/餐饮订单$/)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('订单 2025061011420078581795'));
+    await fireEvent.press(screen.getByText('订单编号:2025061011420078581795'));
     await settle();
     expect(screen.getByText('订单详情')).toBeTruthy();
   });

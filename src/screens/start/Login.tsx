@@ -17,7 +17,7 @@ import { noFocusBox } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Overlay, useAnchor } from '../../widgets/Overlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { colors, sizes, touchTarget } from '../../widgets/theme';
 import { loginCheck, nextUserList, type UserListEntry } from './loginRules';
 import { log } from '../../platform/log';
 
@@ -140,7 +140,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
             onPress={openDropdown}
             accessibilityRole="button"
             accessibilityLabel="账号列表"
-            hitSlop={8}
+            style={touchTarget}
           >
             <Image source={accountState ? Images.icon.up : Images.icon.down} style={styles.arrow} />
           </Pressable>
@@ -186,7 +186,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
             onPress={() => setPasswordStatus((v) => !v)}
             accessibilityRole="button"
             accessibilityLabel="显示密码"
-            hitSlop={8}
+            style={touchTarget}
           >
             <Image source={passwordStatus ? Images.icon.eyeClose : Images.icon.eyeOpen} style={styles.eye} />
           </Pressable>
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingTop: 56, paddingBottom: 36, backgroundColor: '#1d1d1d' },
   logo: { width: 84, height: 84, borderRadius: 18 },
   brand: { color: '#ffffff', fontSize: 22, marginTop: 12, letterSpacing: 1 },
-  form: { paddingHorizontal: 20, paddingTop: 24 },
+  form: { paddingHorizontal: sizes.buttonMargin, paddingTop: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -263,6 +263,6 @@ const styles = StyleSheet.create({
   forgotBox: { minHeight: 44, justifyContent: 'center', paddingLeft: 12 },
   checkIcon: { width: 18, height: 18, marginRight: 6 },
   checkText: { color: '#666', fontSize: 14 },
-  forgot: { color: colors.teal, fontSize: 14 },
+  forgot: { color: colors.accentText, fontSize: 14 },
   submit: { marginHorizontal: 0, marginTop: 32 },
 });

@@ -23,7 +23,7 @@ const AccountCard = memo(function AccountCard({
         <Text style={cards.headText} numberOfLines={1}>
           {item.username}
         </Text>
-        <Pressable onPress={() => onEdit(item)} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={() => onEdit(item)} accessibilityRole="button" style={cards.actionBox}>
           <Text style={cards.action}>编辑子账号</Text>
         </Pressable>
       </View>

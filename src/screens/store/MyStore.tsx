@@ -6,7 +6,7 @@ import type { StoreRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
-import { colors } from '../../widgets/theme';
+import { colors, touchTarget } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { cards } from './listStyles';
 
@@ -37,7 +37,6 @@ const StoreCard = memo(function StoreCard({
           onPress={() => onEdit(item)}
           accessibilityRole="button"
           accessibilityLabel="编辑"
-          hitSlop={8}
         >
           <Image source={Images.icon.edit} style={styles.editIcon} />
         </Pressable>
@@ -104,6 +103,6 @@ const styles = StyleSheet.create({
   names: { flex: 1, minWidth: 0, marginLeft: 12 },
   name: { fontSize: 16, color: colors.text, fontWeight: '500' },
   id: { fontSize: 13, color: colors.muted, marginTop: 4 },
-  edit: { alignSelf: 'flex-start', padding: 4 },
+  edit: { ...touchTarget, alignSelf: 'flex-start', margin: -10 },
   editIcon: { width: 20, height: 20 },
 });

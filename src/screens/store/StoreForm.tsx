@@ -15,7 +15,7 @@ import {
 } from '../../lib/openingTime';
 import { toastShort } from '../../platform/toast';
 import { FormInput, FormRow, form } from '../../widgets/Form';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import {
   PhotoPicker,
   PhotoSlotView,
@@ -210,7 +210,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
       />
       <TimePicker ref={timePicker} />
       {region.picker}
-      <LoadingOverlay visible={loading} text="数据上传中" />
+      <LoadingOverlay visible={loading} text="数据上传中" overlayColor={DIM_BACKDROP} />
     </View>
   );
 }

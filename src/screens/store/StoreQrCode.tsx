@@ -30,7 +30,7 @@ const CodeCard = memo(function CodeCard({
         <Text style={cards.headText} numberOfLines={1}>
           {String(item.code)}
         </Text>
-        <Pressable onPress={() => onShow(item)} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={() => onShow(item)} accessibilityRole="button" style={cards.actionBox}>
           <Text style={cards.action}>查看二维码</Text>
         </Pressable>
       </View>
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   pane: { alignItems: 'center', paddingTop: 20, paddingBottom: 8 },
   code: { fontSize: 15, color: colors.text, marginBottom: 12, marginHorizontal: 16 },
   qr: { width: 150, height: 150 },
-  button: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 20 },
+  button: { alignSelf: 'stretch', marginTop: 20 },
 });

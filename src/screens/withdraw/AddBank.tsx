@@ -8,7 +8,7 @@ import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { toastShort } from '../../platform/toast';
 import { FormInput, FormRow, form } from '../../widgets/Form';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PasswordPrompt, type PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useRegionField } from '../../widgets/RegionPicker';
@@ -90,7 +90,6 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
         <Pressable
           onPress={() => navigator.push('BankList', { checkBank: (bank) => setBackdata(bank) })}
           accessibilityRole="button"
-          accessibilityLabel="银行名称"
         >
           <FormRow label="银行名称">
             <Text
@@ -102,7 +101,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
             <Image source={Images.icon.arrowRight} style={styles.arrow} />
           </FormRow>
         </Pressable>
-        <Pressable onPress={region.checkAddress} accessibilityRole="button" accessibilityLabel="所在地">
+        <Pressable onPress={region.checkAddress} accessibilityRole="button">
           <FormRow label="所在地" last>
             <Text style={[styles.choice, !region.chosen && styles.placeholder]} numberOfLines={1}>
               {backaddress.name}
@@ -115,13 +114,13 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
       <PrimaryButton text="确定绑定" onPress={submit} containerStyle={form.button} />
       {region.picker}
       <PasswordPrompt ref={AddbkTxPwdKey} onPress={onPassword} />
-      <LoadingOverlay visible={busy} />
+      <LoadingOverlay visible={busy} text="提交中..." overlayColor={DIM_BACKDROP} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  choice: { flex: 1, fontSize: 16, color: colors.text },
+  choice: { flex: 1, fontSize: 16, color: colors.chosen },
   placeholder: { color: colors.muted },
   arrow: { width: 16, height: 16 },
   note: { fontSize: 13, color: colors.muted, marginHorizontal: 16, marginTop: 10 },

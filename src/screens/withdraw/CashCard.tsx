@@ -2,7 +2,8 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../imgs';
-import { colors } from '../../widgets/theme';
+import { FitText } from '../../widgets/FitText';
+import { colors, sizes } from '../../widgets/theme';
 
 /**
  * One figure of a channel account on the cash-account background: its heading, the large figure
@@ -25,12 +26,12 @@ export function CashCard({
       resizeMode="stretch"
     >
       <Text style={styles.heading}>{heading}</Text>
-      <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+      <FitText style={styles.figure} boxStyle={styles.figureBox} minFontSize={12}>
         {figure ?? '--'}
-      </Text>
+      </FitText>
       {onWithdraw ? (
         <View style={styles.foot}>
-          <Pressable style={styles.action} onPress={onWithdraw} accessibilityRole="button" hitSlop={8}>
+          <Pressable style={styles.action} onPress={onWithdraw} accessibilityRole="button">
             <Text style={styles.actionText}>立即提现</Text>
             <Image source={Images.withdraw.arrowWhite} style={styles.arrow} />
           </Pressable>
@@ -52,14 +53,15 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%', borderRadius: 10 },
   heading: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  figureBox: { alignItems: 'flex-start' },
   figure: { color: colors.white, fontSize: 36, fontWeight: '600', marginTop: 12 },
-  foot: { position: 'absolute', right: 16, bottom: 14 },
+  foot: { position: 'absolute', right: 16, bottom: 10 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    height: 30,
-    borderRadius: 15,
+    height: sizes.touch,
+    borderRadius: sizes.touch / 2,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
   },

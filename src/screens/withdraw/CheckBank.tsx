@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: colors.text },
   tail: { fontSize: 13, color: colors.muted, marginTop: 4 },
   mark: { width: 22, height: 22 },
-  button: { marginHorizontal: 16, marginVertical: 16 },
+  button: { marginVertical: 16 },
 });

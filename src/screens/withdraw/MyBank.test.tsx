@@ -38,7 +38,7 @@ test('deleting: "取消" and a cancelled prompt send nothing; the card confirmed
   await fireEvent.press(first);
   await fireEvent.press(await screen.findByText('确定'));
   await type('12');
-  await fireEvent.press(screen.getByLabelText('关闭'));
+  await fireEvent.press(screen.getAllByLabelText('关闭')[0]);
   await waitFor(() => expect(screen.queryByLabelText(/^已输入\d位$/)).toBeNull());
   expect(server.paths()).not.toContain('/mch/bankcard/del');
 

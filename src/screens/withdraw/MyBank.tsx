@@ -9,10 +9,10 @@ import { Images } from '../../imgs';
 import { maskCardNo } from '../../lib/mask';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PasswordPrompt, type PasswordPromptHandle } from '../../widgets/PasswordPrompt';
-import { colors } from '../../widgets/theme';
+import { colors, touchTarget } from '../../widgets/theme';
 import { CardListTitleBar } from './parts';
 
 export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
@@ -68,7 +68,6 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
               onPress={() => startDelete(item)}
               accessibilityRole="button"
               accessibilityLabel="删除"
-              hitSlop={8}
             >
               <Image source={Images.icon.close} style={styles.closeIcon} />
             </Pressable>
@@ -87,7 +86,7 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
         emptyText="还没有绑定银行卡，点击右上角添加"
       />
       <PasswordPrompt ref={AddbkTxPwdKey} onPress={onPassword} />
-      <LoadingOverlay visible={busy} />
+      <LoadingOverlay visible={busy} text="删除中..." overlayColor={DIM_BACKDROP} />
     </View>
   );
 }
@@ -104,7 +103,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 18,
   },
-  close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+  close: { ...touchTarget, position: 'absolute', top: 0, right: 0, zIndex: 1 },
   closeIcon: { width: 20, height: 20 },
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingRight: 24 },
   bankIcon: { width: 36, height: 36, marginRight: 10 },

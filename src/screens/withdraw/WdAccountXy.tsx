@@ -60,7 +60,7 @@ export default function WdAccountXy({ navigator, route }: ScreenProps<'WdAccount
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
-  button: { marginHorizontal: 16, marginTop: 28 },
+  button: { marginTop: 28 },
   second: { marginTop: 0 },
   note: { fontSize: 13, color: colors.muted, marginHorizontal: 16, marginTop: 16, marginBottom: -8 },
 });

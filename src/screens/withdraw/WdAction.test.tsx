@@ -53,7 +53,7 @@ test('the charge follows every keystroke; "全部提现" fills in the amount as 
   await open();
   expect(screen.getByText('提现手续费2.00元')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '500');
-  expect(screen.getByText('提现手续费0元')).toBeTruthy();
+  expect(screen.getByText('提现手续费0.00元')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '499.99');
   expect(screen.getByText('提现手续费2.00元')).toBeTruthy();
   await fireEvent.press(screen.getByText('全部提现'));

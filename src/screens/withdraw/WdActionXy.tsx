@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { toastShort } from '../../platform/toast';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PasswordPrompt } from '../../widgets/PasswordPrompt';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
@@ -29,7 +29,7 @@ export default function WdActionXy({ navigator, route }: ScreenProps<'WdActionXy
   return (
     <View style={styles.page}>
       <TitleBar title="提现" navigator={navigator} />
-      <TargetCardRow bank={form.bank} onPress={form.openCard} />
+      <TargetCardRow bank={form.bank} loading={form.cardLoading} onPress={form.openCard} />
       <View style={[amount.block, styles.block]}>
         <Text style={amount.label}>提现金额</Text>
         <View style={[amount.line, styles.line]}>
@@ -40,7 +40,7 @@ export default function WdActionXy({ navigator, route }: ScreenProps<'WdActionXy
       </View>
       <PrimaryButton text="立即提现" onPress={submit} containerStyle={styles.button} />
       <PasswordPrompt ref={form.AddbkTxPwdKey} onPress={form.onPassword} />
-      <LoadingOverlay visible={form.busy} />
+      <LoadingOverlay visible={form.busy} text="提交中..." overlayColor={DIM_BACKDROP} />
     </View>
   );
 }
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   block: { paddingBottom: 4 },
   line: { borderBottomWidth: 0 },
-  button: { marginHorizontal: 16, marginTop: 28 },
+  button: { marginTop: 28 },
 });

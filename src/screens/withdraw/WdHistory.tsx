@@ -9,7 +9,7 @@ import { rangeParam } from '../../lib/calendar';
 import { maskCardNoSpaced } from '../../lib/mask';
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
-import { colors } from '../../widgets/theme';
+import { colors, sizes } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { toZWdate, withdrawalStatusText } from './withdrawRules';
 
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   search: {
-    width: 36,
-    height: 36,
+    width: sizes.touch,
+    height: sizes.touch,
     marginLeft: 10,
     borderRadius: 4,
     backgroundColor: colors.dark,

@@ -28,6 +28,6 @@ export default function WdMicro({ navigator }: ScreenProps<'WdMicro'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
-  button: { marginHorizontal: 16, marginTop: 28 },
+  button: { marginTop: 28 },
   note: { fontSize: 13, color: colors.muted, marginHorizontal: 16, marginTop: 16, marginBottom: -8 },
 });

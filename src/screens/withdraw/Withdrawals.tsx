@@ -1,5 +1,5 @@
-import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { ChannelRecord } from '../../api/endpoints/withdraw';
@@ -42,43 +42,76 @@ export default function Withdrawals({ navigator }: ScreenProps<'Withdrawals'>) {
         keyExtractor={(c, i) => `${i}-${c.id}`}
         contentContainerStyle={styles.body}
         emptyText="暂无可用的提现通道"
-        renderItem={({ item }) => {
-          const closed = String(item.status) === '0';
-          return (
-            <Pressable
-              onPress={() => open(item)}
-              accessibilityRole="button"
-              accessibilityLabel={`${channelName(item.id)}，${closed ? '未开通' : `当前费率：${item.rate}%`}`}
-              style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
-            >
-              <Image
-                source={item.pic_url ? { uri: item.pic_url } : Images.withdraw.channelBg}
-                style={[StyleSheet.absoluteFill, { width, height }]}
-                resizeMode="cover"
-              />
-              <View style={[styles.overlay, closed && styles.overlayClosed]}>
-                <Text style={styles.overlayText}>{closed ? '未开通' : `当前费率：${item.rate}%`}</Text>
-              </View>
-            </Pressable>
-          );
-        }}
+        renderItem={({ item }) => (
+          <ChannelBanner item={item} width={width} height={height} onPress={() => open(item)} />
+        )}
       />
     </View>
+  );
+}
+
+/**
+ * One channel: its picture with the rate over it. Until the picture has come the banner is dark
+ * with a spinner, so the white rate never sits on a light empty box.
+ */
+function ChannelBanner({
+  item,
+  width,
+  height,
+  onPress,
+}: {
+  item: ChannelRecord;
+  width: number;
+  height: number;
+  onPress: () => void;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  const closed = String(item.status) === '0';
+  const rate = closed ? '未开通' : `当前费率：${item.rate}%`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${channelName(item.id)}，${rate}`}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
+    >
+      <Image
+        source={item.pic_url ? { uri: item.pic_url } : Images.withdraw.channelBg}
+        style={[StyleSheet.absoluteFill, { width, height }]}
+        resizeMode="cover"
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(true)}
+      />
+      {loaded ? null : (
+        <ActivityIndicator style={styles.spinner} color={colors.white} accessibilityLabel="图片加载中" />
+      )}
+      <View style={[styles.overlay, closed && styles.overlayClosed]}>
+        <Text style={styles.overlayText}>{rate}</Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   body: { paddingBottom: 12 },
-  row: { marginTop: 10, overflow: 'hidden', justifyContent: 'center', alignItems: 'flex-end' },
+  row: {
+    marginTop: 10,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    // Under the picture, and in its place until it has come.
+    backgroundColor: '#2b3a37',
+  },
+  spinner: { position: 'absolute', left: 20 },
   pressed: { opacity: 0.9 },
   overlay: {
     marginRight: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.18)',
+    backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  overlayClosed: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  overlayClosed: { backgroundColor: 'rgba(0,0,0,0.6)' },
   overlayText: { color: colors.white, fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { colors } from '../../widgets/theme';
+import { colors, touchTarget } from '../../widgets/theme';
 
 const noFocusBox = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
@@ -21,5 +21,6 @@ export const styles = StyleSheet.create({
   side: { fontSize: 13, color: colors.muted, marginLeft: 8 },
   foot: { flexDirection: 'row', alignItems: 'center', height: 44 },
   available: { flex: 1, fontSize: 13, color: colors.muted },
-  all: { fontSize: 14, color: colors.green },
+  allBox: { ...touchTarget, alignItems: 'flex-end', paddingLeft: 12 },
+  all: { fontSize: 14, color: colors.accentText },
 });

@@ -1,5 +1,13 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import type { Navigator } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -48,7 +56,28 @@ export function TitleTextButton({
 }
 
 /** A card of the withdrawal forms: the target card, or the row that leads to binding one. */
-export function TargetCardRow({ bank, onPress }: { bank: ChosenCard; onPress: () => void }) {
+export function TargetCardRow({
+  bank,
+  loading = false,
+  onPress,
+}: {
+  bank: ChosenCard;
+  /** The first card is on its way and none is known yet. */
+  loading?: boolean;
+  onPress: () => void;
+}) {
+  if (loading && bank !== '' && String(bank.id) === '') {
+    return (
+      <View
+        style={[styles.cardRow, styles.cardRowEmpty]}
+        accessibilityRole="progressbar"
+        accessibilityLabel="正在读取银行卡"
+      >
+        <ActivityIndicator size="small" color={colors.accentText} />
+        <Text style={styles.loadingText}>正在读取银行卡…</Text>
+      </View>
+    );
+  }
   if (bank === '') {
     return (
       <Pressable style={[styles.cardRow, styles.cardRowEmpty]} onPress={onPress} accessibilityRole="button">
@@ -92,8 +121,9 @@ const styles = StyleSheet.create({
     height: 76,
   },
   cardRowEmpty: { justifyContent: 'center' },
-  addTint: { width: 22, height: 22, marginRight: 8, tintColor: colors.green },
+  addTint: { width: 22, height: 22, marginRight: 8, tintColor: colors.accentText },
   noCard: { fontSize: 15, color: colors.text },
+  loadingText: { fontSize: 15, color: colors.muted, marginLeft: 10 },
   cardIcon: { width: 40, height: 40, marginRight: 12 },
   cardText: { flex: 1 },
   bankName: { fontSize: 18, color: colors.text, fontWeight: '500' },

@@ -45,15 +45,20 @@ export function useWithdrawForm({
   // so the server carries it out once; a new one once the amount, kind or card changes.
   const request = useRef({ key: '', no: '' });
 
+  // The card row says it is loading until the first answer (or failure) has come.
+  const [cardLoading, setCardLoading] = useState(true);
   const loadDefaultCard = () =>
-    scope.guard(call(Endpoints.bankcards, { page: 1, size: 1 })).then(
-      (res) => {
-        if (!isOk(res)) return;
-        const data = dataOf(Endpoints.bankcards, res);
-        if (data) setBank(data.list[0] ?? '');
-      },
-      (e: unknown) => log.warn('default card failed', e),
-    );
+    scope
+      .guard(call(Endpoints.bankcards, { page: 1, size: 1 }))
+      .then(
+        (res) => {
+          if (!isOk(res)) return;
+          const data = dataOf(Endpoints.bankcards, res);
+          if (data) setBank(data.list[0] ?? '');
+        },
+        (e: unknown) => log.warn('default card failed', e),
+      )
+      .finally(() => setCardLoading(false));
   useAfterTransition(loadDefaultCard);
 
   const openCard = () => {
@@ -113,5 +118,5 @@ export function useWithdrawForm({
     });
   };
 
-  return { bank, hasCard, openCard, ask, onPassword, AddbkTxPwdKey, busy };
+  return { bank, cardLoading, hasCard, openCard, ask, onPassword, AddbkTxPwdKey, busy };
 }
