@@ -498,7 +498,7 @@ for (const size of SIZES) {
       await text(page, '数据统计').tap();
       await expect(header(page, '数据统计')).toBeVisible();
       await audit.check('DataStatistics');
-      await button(page, /^商家报表/).tap();
+      await button(page, '商家报表').tap();
       await expect(header(page, '订单查询')).toBeVisible();
       await audit.check('StoreSearch');
       await button(page, '请选择所属门店').tap();

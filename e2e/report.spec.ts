@@ -257,7 +257,7 @@ test('the income report: the dates are asked for, then each channel’s takings 
   await signIn(page);
   await button(page, '数据统计').tap();
   await expect(header(page, '数据统计')).toBeVisible();
-  await button(page, /^商家报表/).tap();
+  await button(page, '商家报表').tap();
   await expect(header(page, '订单查询')).toBeVisible();
 
   await button(page, '查询报表').tap();
@@ -318,7 +318,7 @@ test('a cashier sees only the orders and takings of the store', async ({
 
   await button(page, '返回').first().tap();
   await button(page, '数据统计').tap();
-  await button(page, /^商家报表/).tap();
+  await button(page, '商家报表').tap();
   await expect(page.getByText('查询门店', { exact: true })).toHaveCount(0);
   await pickDate(page, '结束时间', today);
   await pickDate(page, '起始时间', today);
