@@ -135,7 +135,7 @@ test.describe('under the Content-Security-Policy', () => {
     // The order search and its figures.
     await button(page, '查询').tap();
     await expect(header(page, '订单查询')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^订单 \d+/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
     await backHome(page);
 
     // The message page, framed by the app from its own origin.

@@ -70,6 +70,8 @@ export function LayerHost({ children }: { children?: ReactNode }) {
               style={styles.layers}
               pointerEvents="box-none"
               accessibilityViewIsModal={id === topModal}
+              // aria-modal belongs to a dialog: the layer on top is one.
+              role={id === topModal ? 'dialog' : undefined}
               aria-modal={id === topModal || undefined}
             >
               {e.element}
@@ -111,6 +113,7 @@ export function Layer({
       style={styles.layers}
       pointerEvents="box-none"
       accessibilityViewIsModal={modal}
+      role={modal ? 'dialog' : undefined}
       aria-modal={modal || undefined}
     >
       {children}
