@@ -61,7 +61,7 @@ test('the password typed on a keyboard goes to the prompt, never into the amount
   await signIn(page);
   await page.getByText('我的账户', { exact: true }).tap();
   await page.getByText('提现', { exact: true }).tap();
-  await page.getByRole('button', { name: '通道 cmbc' }).tap();
+  await page.getByRole('button', { name: '民生银行通道，当前费率：0.38%' }).tap();
   await button(page, '立即提现').first().tap();
   await expect(header(page, '提现')).toBeVisible();
   await expect(page.getByText('尾号 0128 储蓄卡')).toBeVisible();
