@@ -150,13 +150,17 @@ const describe = (name: string, $: Attrs) =>
     .filter(Boolean)
     .join(' ');
 
-async function checkAndroid(
-  dir: string,
-  profile: Profile,
-  env: NodeJS.ProcessEnv,
-  certificate: string,
-  hosts: string[],
-) {
+interface Build {
+  profile: Profile;
+  env: NodeJS.ProcessEnv;
+  certificate: string;
+  /** The hosts the build may reach over plain http. */
+  hosts: string[];
+  /** Where expo-updates asks for manifests. */
+  updatesUrl: string;
+}
+
+async function checkAndroid(dir: string, { profile, env, certificate, hosts, updatesUrl }: Build) {
   const main = join(dir, 'android/app/src/main');
   const manifest = await readXml(join(main, 'AndroidManifest.xml'));
   const { result, from } = await mergedPermissions(manifest, libraryManifests(dir, env));
@@ -194,7 +198,7 @@ async function checkAndroid(
   check(existsSync(join(main, 'res/drawable-xxxhdpi/splashscreen_logo.png')), 'android: splash picture');
   const styles = readFileSync(join(main, 'res/values/styles.xml'), 'utf8');
   check(
-    /name="android:windowLightStatusBar">false</.test(styles) || !/windowLightStatusBar">true/.test(styles),
+    /name="android:windowLightStatusBar">false</.test(styles),
     'android: light status bar text on the dark window',
   );
   check(/name="activityBackground">#1d1d1d</i.test(colors), 'android: window behind the status bar #1d1d1d');
@@ -206,7 +210,7 @@ async function checkAndroid(
   // Updates: the sandbox's protocol endpoint, the channel of the deployment key, signed only.
   check(meta.get('expo.modules.updates.ENABLED') === 'true', 'android: updates enabled');
   check(
-    meta.get('expo.modules.updates.EXPO_UPDATE_URL') === env.__UPDATES_URL,
+    meta.get('expo.modules.updates.EXPO_UPDATE_URL') === updatesUrl,
     'android: update URL',
     meta.get('expo.modules.updates.EXPO_UPDATE_URL'),
   );
@@ -270,13 +274,7 @@ async function checkAndroid(
 
 // ---- iOS ----
 
-function checkIos(
-  dir: string,
-  profile: Profile,
-  env: NodeJS.ProcessEnv,
-  certificate: string,
-  hosts: string[],
-) {
+function checkIos(dir: string, { profile, certificate, hosts, updatesUrl }: Build) {
   const ios = join(dir, 'ios/Tolvara');
   const info = plist.parse(readFileSync(join(ios, 'Info.plist'), 'utf8')) as Record<string, any>;
   const usage = Object.fromEntries(Object.entries(info).filter(([k]) => /^NS.*UsageDescription$/.test(k)));
@@ -329,7 +327,7 @@ function checkIos(
 
   const expo = plist.parse(readFileSync(join(ios, 'Supporting/Expo.plist'), 'utf8')) as Record<string, any>;
   check(
-    expo.EXUpdatesEnabled === true && expo.EXUpdatesURL === env.__UPDATES_URL,
+    expo.EXUpdatesEnabled === true && expo.EXUpdatesURL === updatesUrl,
     'ios: updates from the sandbox protocol endpoint',
   );
   check(
@@ -499,10 +497,11 @@ async function main() {
         check(false, `${profile}: prebuild`, `${r.stdout}\n${r.stderr}`);
         continue;
       }
-      const host = (settings.EXPO_PUBLIC_TOLVARA_HOST ?? '').replace(/\/app$/, '');
-      env.__UPDATES_URL = `${host}/updates/expo`;
-      await checkAndroid(dir, profile, env, certificate, hosts);
-      checkIos(dir, profile, env, certificate, hosts);
+      // Written out rather than derived from the config's own helpers, so that a fault in them shows.
+      const updatesUrl = `${settings.EXPO_PUBLIC_TOLVARA_HOST.replace(/\/app$/, '')}/updates/expo`;
+      const build: Build = { profile, env, certificate, hosts, updatesUrl };
+      await checkAndroid(dir, build);
+      checkIos(dir, build);
     }
 
     console.log('\nnative module versions');
