@@ -1,9 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { OrderRecord } from '../../api/endpoints/report';
 import type { StoreRecord } from '../../api/endpoints/store';
+import { selectAccount, useAppSelector } from '../../app/AppState';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { rangeParam } from '../../lib/calendar';
@@ -13,6 +14,7 @@ import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors, sizes, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useOrderExport } from './ExportPanel';
 import { useStoreOptions } from './useStoreOptions';
 
 interface Filters {
@@ -91,6 +93,12 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
     first: 'nowQuiet',
   });
   const search = () => list.search(true);
+  // The export takes the filters as they stand, as a search would.
+  const account = useAppSelector(selectAccount);
+  const filters = useRef({ billno, store_id: isMain ? store_id : '', type, begin_date, end_date });
+  filters.current = { billno, store_id: isMain ? store_id : '', type, begin_date, end_date };
+  const exportQuery = useCallback(() => orderQuery(filters.current), []);
+  const exporter = useOrderExport(exportQuery, isMain ? '' : String(account?.store?.name ?? ''));
   const onOpen = useCallback(
     (o: OrderRecord) => navigator.push('PayOrderDetail', { params: o }),
     [navigator],
@@ -98,7 +106,22 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
 
   return (
     <View style={styles.page}>
-      <TitleBar title="订单查询" navigator={navigator} />
+      <TitleBar
+        title="订单查询"
+        navigator={navigator}
+        chlid={
+          <Pressable
+            style={styles.exportButton}
+            onPress={exporter.start}
+            disabled={exporter.busy}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: exporter.busy }}
+          >
+            <Text style={[styles.exportText, exporter.busy && styles.exportBusy]}>导出</Text>
+          </Pressable>
+        }
+      />
+      {exporter.panel}
       <View style={styles.form}>
         <View style={styles.line}>
           <TextInput
@@ -169,6 +192,9 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
+  exportButton: { minWidth: 56, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  exportText: { color: colors.white, fontSize: 15 },
+  exportBusy: { opacity: 0.5 },
   form: {
     backgroundColor: colors.white,
     paddingHorizontal: 12,
