@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenScope } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { groupDigits } from '../../lib/csv';
-import { shareTextFile } from '../../platform/share';
+import { createTextFile } from '../../platform/share';
 import { toastShort } from '../../platform/toast';
 import { colors } from '../../widgets/theme';
 import { exportOrders, ExportStopped, type ExportProgress, type ExportQuery } from './orderExport';
@@ -50,12 +50,19 @@ export function useOrderExport(query: () => ExportQuery, storeName: string) {
         };
         scope.onLeave(() => (cancelled.current = true));
         try {
-          const { parts, count } = await scope.guard(
-            exportOrders({ query: query(), storeName, cancelled: () => cancelled.current, onProgress }),
+          const file = createTextFile();
+          const count = await scope.guard(
+            exportOrders({
+              out: file,
+              query: query(),
+              storeName,
+              cancelled: () => cancelled.current,
+              onProgress,
+            }),
           );
           setProgress({ done: count, total: count });
           if (count === 0) return toastShort('没有可导出的订单');
-          const out = await shareTextFile(`订单导出-${stamp()}`, 'csv', 'text/csv;charset=utf-8', parts);
+          const out = await file.share(`订单导出-${stamp()}`, 'csv', 'text/csv;charset=utf-8');
           toastShort(out.kind === 'shared' ? `已导出 ${groupDigits(count)} 笔订单` : '此设备无法分享文件');
         } catch (e) {
           if (e instanceof ExportStopped) toastShort(e.message);

@@ -61,16 +61,18 @@ describe('the order export', () => {
   test('every page in turn, one row an order, with the detail’s amounts', async () => {
     const { io, calls } = fakeServer(EXPORT_PAGE_SIZE * 2 + 7);
     const progress: number[] = [];
-    const out = await exportOrders({
+    const parts: string[] = [];
+    const count = await exportOrders({
+      out: { append: (t) => parts.push(t) },
       query,
       storeName: '',
       cancelled: () => false,
       onProgress: (p) => progress.push(p.done),
       io,
     });
-    expect(out.count).toBe(207);
+    expect(count).toBe(207);
     expect(calls.pages).toEqual([1, 2, 3]);
-    const text = out.parts.join('');
+    const text = parts.join('');
     expect(
       text.startsWith(
         '\uFEFF订单编号,交易时间,门店,订单类型,支付方式,总金额,优惠金额,手续费,实收金额,备注\r\n',
@@ -94,10 +96,39 @@ describe('the order export', () => {
     expect(Math.max(...progress)).toBe(207);
   });
 
+  test('an order paid during the export moves the pages on: no order is written twice', async () => {
+    const { io, orders } = fakeServer(250);
+    const page = io.page;
+    io.page = async (p, size, q) => {
+      // Two new orders arrive at the top before the second page is asked for.
+      if (p === 2) orders.unshift({ ...orders[0], billno: '9001' }, { ...orders[0], billno: '9002' });
+      return page(p, size, q);
+    };
+    const parts: string[] = [];
+    const count = await exportOrders({
+      out: { append: (t) => parts.push(t) },
+      query,
+      storeName: '',
+      cancelled: () => false,
+      onProgress: () => undefined,
+      io,
+    });
+    const numbers = parts.join('').split('\r\n').slice(1, -1).map((r) => r.split(',')[0]);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(count).toBe(250);
+  });
+
   test('a dropped detail is asked once more; dropped twice, the export stops with nothing handed on', async () => {
     const { io, calls } = fakeServer(30, { failDetail: '1010' });
     await expect(
-      exportOrders({ query, storeName: '', cancelled: () => false, onProgress: () => undefined, io }),
+      exportOrders({
+        out: { append: () => undefined },
+        query,
+        storeName: '',
+        cancelled: () => false,
+        onProgress: () => undefined,
+        io,
+      }),
     ).rejects.toThrow('导出失败：网络异常，请重试');
     expect(calls.dropped).toBe(2);
   });
@@ -105,7 +136,14 @@ describe('the order export', () => {
   test('a refused detail stops the export with its message', async () => {
     const { io } = fakeServer(30, { refuse: '1003' });
     await expect(
-      exportOrders({ query, storeName: '', cancelled: () => false, onProgress: () => undefined, io }),
+      exportOrders({
+        out: { append: () => undefined },
+        query,
+        storeName: '',
+        cancelled: () => false,
+        onProgress: () => undefined,
+        io,
+      }),
     ).rejects.toThrow('订单 1003：订单不存在');
   });
 
@@ -113,6 +151,7 @@ describe('the order export', () => {
     const { io, calls } = fakeServer(500);
     let stop = false;
     const run = exportOrders({
+      out: { append: () => undefined },
       query,
       storeName: '',
       cancelled: () => stop,

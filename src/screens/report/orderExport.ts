@@ -1,7 +1,7 @@
 // The orders of a search as a spreadsheet for the accountant: every page of the search in turn, the
 // detail of each order beside it (the list alone lacks the method, fees and remark), one CSV row an
-// order. Only the text of the rows is kept as it grows, never the records, so 5,000 orders take
-// what their text takes.
+// order. Each page's rows go to the file as text once written, never kept as records, so 5,000
+// orders take what their text takes (in a browser, not even that: the file grows outside the heap).
 
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../../api';
 import type { OrderDetailRecord, OrderRecord } from '../../api/endpoints/report';
@@ -11,7 +11,7 @@ import { mapWithLimit } from '../../lib/pool';
 
 export const EXPORT_PAGE_SIZE = 100;
 /** Order details asked for side by side, at most. */
-export const DETAILS_IN_FLIGHT = 4;
+export const DETAILS_IN_FLIGHT = 6;
 
 export const EXPORT_COLUMNS = [
   '订单编号',
@@ -95,25 +95,27 @@ async function twice<T>(send: () => Promise<T>, stopped: () => boolean): Promise
 }
 
 /**
- * The CSV of every order the query finds, as text parts (the BOM and header first). Rejects with
- * ExportStopped when `cancelled()` turns true or a request fails twice or is refused: nothing
- * half-made is handed on.
+ * Writes the CSV of every order the query finds to `out` (the BOM and header first), one page at
+ * a time; resolves with the count. Rejects with ExportStopped when `cancelled()` turns true or a
+ * request fails twice or is refused: the caller then hands nothing on.
  */
 export async function exportOrders(opts: {
+  out: { append(text: string): void };
   query: ExportQuery;
   /** The store of the rows when neither the list nor the detail names it. */
   storeName: string;
   cancelled: () => boolean;
   onProgress: (p: ExportProgress) => void;
   io?: ExportIo;
-}): Promise<{ parts: string[]; count: number }> {
+}): Promise<number> {
   const { query, cancelled } = opts;
   const send = opts.io ?? io;
-  const parts = [CSV_BOM + csvRow(EXPORT_COLUMNS)];
+  opts.out.append(CSV_BOM + csvRow(EXPORT_COLUMNS));
   let done = 0;
   let total: number | null = null;
-  // An order paid during the export moves the later pages on by one: what was seen is not repeated.
-  const seen = new Set<string>();
+  // An order paid during the export moves the later pages on: the rows of the page before that come
+  // again at the top of the next one are not repeated (only one page is remembered, to stay flat).
+  let seen = new Set<string>();
   const check = () => {
     if (cancelled()) throw new ExportStopped('已取消导出', true);
   };
@@ -131,12 +133,15 @@ export async function exportOrders(opts: {
     if (Number.isFinite(t) && t >= 0) total = Math.max(t, done + data.list.length);
     opts.onProgress({ done, total });
 
+    const before = seen;
+    seen = new Set<string>();
     let failure: ExportStopped | null = null;
     const rows = await mapWithLimit(
       data.list as ListRow[],
       DETAILS_IN_FLIGHT,
       async (row) => {
-        if (failure || cancelled() || seen.has(String(row.billno))) return '';
+        if (failure || cancelled() || before.has(String(row.billno)) || seen.has(String(row.billno)))
+          return '';
         seen.add(String(row.billno));
         const r = await twice(() => send.detail(String(row.billno)), cancelled);
         if (!isOk(r)) {
@@ -158,10 +163,10 @@ export async function exportOrders(opts: {
     );
     check();
     if (failure) throw failure;
-    parts.push(rows.join(''));
+    opts.out.append(rows.join(''));
     // A short page is the last; so is an empty one.
     if (data.list.length < EXPORT_PAGE_SIZE) break;
     if (total !== null && done >= total) break;
   }
-  return { parts, count: done };
+  return done;
 }

@@ -1,0 +1,141 @@
+// The order export in headless Chromium against a sandbox of its own: "导出" on the order search
+// of a merchant with 5,000 orders, against one with 500: the time from the press to the file
+// handed to the browser, the JS heap it holds at its highest while exporting (collected and
+// sampled every half second) and after it, and the file's size. Prints figures; asserts nothing.
+//
+//   npx tsx bench/export.bench.ts        (BENCH_SKIP_BUILD=1 reuses the web build)
+import { chromium, type Browser } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } from '../e2e/support';
+import { insertOrder } from '../sandbox/src/areas/order';
+import { heapBytes, signInAt } from './common';
+
+/**
+ * Goals: 5,000 orders exported within this time; the heap held while exporting rises no more
+ * for 5,000 orders than for 500, by this ratio at most (the file grows outside the heap).
+ */
+const BUDGET_MS = 30_000;
+const FLAT_RATIO = 1.5;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/** Fills the demo merchant's orders up to `total`, with item lines and remarks as a shop has. */
+function seedTo(dataDir: string, total: number): number {
+  const db = new Database(join(dataDir, 'tolvara.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const mch = db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10001'").get() as { id: number };
+    const store = db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(mch.id) as {
+      id: number;
+    };
+    const count = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?').get(mch.id) as { n: number }).n;
+    const start = Date.now() - 60_000;
+    db.transaction(() => {
+      for (let i = count(); i < total; i++) {
+        const type = i % 3;
+        insertOrder(
+          db,
+          {
+            mchId: mch.id,
+            storeId: store.id,
+            accountId: null,
+            payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
+            tradeType: 'micropay',
+            orderType: type,
+            title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : '',
+            items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
+            discount: i % 7 === 0 ? 500 : 0,
+            remark: i % 5 === 0 ? '少辣，不要香菜' : '',
+            status: 1,
+            at: start - i * 37_000,
+          },
+          1000 + i,
+        );
+      }
+    })();
+    return count();
+  } finally {
+    db.close();
+  }
+}
+
+async function run(browser: Browser, total: number) {
+  const sandbox = await startSandbox({ webDir: WEB_DIR });
+  try {
+    const orders = seedTo(sandbox.dataDir, total);
+    const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+    await signInAt(page, sandbox.url);
+    await page.getByRole('button', { name: '查询', exact: true }).click();
+    await page
+      .getByRole('button', { name: /^订单 \d+$/ })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    const exportOnce = async () => {
+      const download = page.waitForEvent('download', { timeout: 10 * 60_000 });
+      const t0 = Date.now();
+      await page.getByRole('button', { name: '导出', exact: true }).click();
+      const file = await download;
+      const ms = Date.now() - t0;
+      await page.getByText(/^已导出 [\d,]+ 笔订单$/).waitFor();
+      return { file, ms };
+    };
+    // The time first, undisturbed; then the same export again with the heap watched.
+    const { file, ms } = await exportOnce();
+    await page.waitForTimeout(2500);
+    const before = await heapBytes(page);
+    const cdp = await page.context().newCDPSession(page);
+    // What the export holds on to: the heap after a collection, every half second while it runs.
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        await new Promise((r) => setTimeout(r, 500));
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        peak = Math.max(peak, usedSize);
+      }
+    })();
+    await exportOnce();
+    sampling = false;
+    await sampler;
+    await cdp.detach();
+    const after = await heapBytes(page);
+    const bytes = await readFile((await file.path())!);
+    const rows = bytes.toString('utf8').split('\r\n').length - 2;
+    await page.close();
+    return { orders, rows, ms, before, peak, after, size: bytes.length };
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+async function main() {
+  ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const small = await run(browser, 500);
+    const big = await run(browser, 5000);
+    for (const r of [small, big]) {
+      console.log(
+        `order export, ${r.orders} orders: ${r.rows} rows in ${(r.ms / 1000).toFixed(1)} s (${((r.ms / r.rows) * 1000).toFixed(0)} µs a row), file ${(r.size / 1024).toFixed(0)} KiB; JS heap before ${mb(r.before)}, held at most while exporting ${mb(r.peak)}, after ${mb(r.after)}`,
+      );
+    }
+    console.log(`  5,000 orders: ${(big.ms / 1000).toFixed(1)} s (goal: within ${BUDGET_MS / 1000} s)`);
+    const rise = (r: typeof big) => Math.max(r.peak - r.before, 1);
+    console.log(
+      `  heap held while exporting, rise for 5,000 / 500 orders: ${(rise(big) / rise(small)).toFixed(2)} (${mb(rise(big))} / ${mb(rise(small))}; goal: at most ${FLAT_RATIO})`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
