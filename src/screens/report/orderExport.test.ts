@@ -113,7 +113,11 @@ describe('the order export', () => {
       onProgress: () => undefined,
       io,
     });
-    const numbers = parts.join('').split('\r\n').slice(1, -1).map((r) => r.split(',')[0]);
+    const numbers = parts
+      .join('')
+      .split('\r\n')
+      .slice(1, -1)
+      .map((r) => r.split(',')[0]);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(count).toBe(250);
   });
