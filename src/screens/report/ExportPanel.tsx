@@ -5,6 +5,7 @@ import { useScreenScope } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { groupDigits } from '../../lib/csv';
 import { createTextFile } from '../../platform/share';
+import { log } from '../../platform/log';
 import { toastShort } from '../../platform/toast';
 import { colors } from '../../widgets/theme';
 import { exportOrders, ExportStopped, type ExportProgress, type ExportQuery } from './orderExport';
@@ -67,7 +68,7 @@ export function useOrderExport(query: () => ExportQuery, storeName: string) {
         } catch (e) {
           if (e instanceof ExportStopped) toastShort(e.message);
           else {
-            console.warn('order export failed', (e as Error)?.message);
+            log.warn('order export failed', e);
             toastShort('导出失败，请重试');
           }
         } finally {

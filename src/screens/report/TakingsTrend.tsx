@@ -5,6 +5,7 @@ import type { StoreRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { useAfterTransition, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { codeOf } from '../../lib/orders';
+import { log } from '../../platform/log';
 import { toastShort } from '../../platform/toast';
 import { BarChart, yuanText, type Bar } from '../../widgets/charts';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
@@ -78,7 +79,7 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
           onRefused: (msg) => toastShort(msg),
         }),
       )
-      .catch((e) => console.warn('takings trend failed', (e as Error)?.message));
+      .catch((e) => log.warn('takings trend failed', e));
     // A later choice supersedes this load; answers still coming are dropped.
     const current = load;
     return () => {

@@ -5,6 +5,8 @@
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../../api';
 import { addDays, formatDate, todayOf, type CalendarDate } from '../../lib/calendar';
 import { mapWithLimit } from '../../lib/pool';
+import { log } from '../../platform/log';
+
 import { fenOf } from '../../widgets/charts/chartMath';
 
 /** At most this many day requests in flight at once. */
@@ -82,7 +84,7 @@ export async function loadTrend(load: TrendLoad): Promise<void> {
       load.onDay(d.text, fen);
     },
     (e, d) => {
-      console.warn('takings of a day failed', d.text, (e as Error)?.message);
+      log.warn(`takings of ${d.text} failed`, e);
       load.onDay(d.text, null);
     },
   );
