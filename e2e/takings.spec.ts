@@ -5,7 +5,9 @@ import { createHash } from 'node:crypto';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test, VIRTUAL_PRINTER, type Sandbox } from './harness';
+import { TextDecoder } from 'node:util';
+
+import { expect, printedBytes, test, VIRTUAL_PRINTER, type Sandbox } from './harness';
 
 const OEMID = '1000000001';
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -182,4 +184,118 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
   expect(most).toBeLessThanOrEqual(4);
   expect(most).toBeGreaterThan(1);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/trend-30.png` });
+});
+
+/**
+ * What a printer puts on paper from the bytes: each receipt (ended by a cut) as its text lines,
+ * GB18030 decoded, with the printer commands the app sends taken out.
+ */
+function readReceipts(bytes: Uint8Array): string[][] {
+  const decoder = new TextDecoder('gb18030', { fatal: true });
+  const receipts: string[][] = [];
+  let lines: string[] = [];
+  let text: number[] = [];
+  for (let i = 0; i < bytes.length;) {
+    const [a, b] = [bytes[i], bytes[i + 1]];
+    if (a === 0x0a) {
+      lines.push(decoder.decode(Uint8Array.from(text)));
+      text = [];
+      i += 1;
+    } else if ((a === 0x1b && b === 0x40) || (a === 0x1c && b === 0x26)) i += 2;
+    else if ((a === 0x1d || a === 0x1c) && b === 0x21) i += 3;
+    else if (a === 0x1b && (b === 0x45 || b === 0x64)) i += 3;
+    else if (a === 0x1d && b === 0x56) {
+      receipts.push(lines);
+      lines = [];
+      i += 4;
+    } else if (a < 0x20) throw new Error(`unexpected control byte ${a} at ${i}`);
+    else {
+      text.push(a);
+      i += 1;
+    }
+  }
+  expect(lines).toEqual([]);
+  return receipts;
+}
+
+const squeeze = (line: string) => line.trim().replace(/ {2,}/g, ' ');
+
+test('a cashier closes the day: the slip of today’s takings, previewed, printed, read back', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await incomeApi(request, sandbox, 'M10001@cashier');
+  await signIn(page, 'M10001@cashier');
+  await button(page, '数据统计').tap();
+  await button(page, '日结小票').tap();
+  await expect(header(page, '日结小票')).toBeVisible();
+  const paper = page.getByLabel('小票预览');
+  await expect(paper).toBeVisible();
+
+  const today = dayText(new Date());
+  const income = await api(today, today);
+  const parts = [fen(income.micro_amount), fen(income.weixin_amount), fen(income.alipay_amount)];
+  expect(parts.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  const shown = (
+    await paper.locator('[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!))
+  ).filter((l) => l !== '');
+  expect(shown[0]).toBe('Tolvara 旗舰店');
+  expect(shown).toContain('日结小票');
+  expect(shown).toContain('门店 Tolvara 旗舰店');
+  expect(shown).toContain(`营业日期 ${today}`);
+  expect(shown).toContain('收银员 M10001@cashier');
+  expect(shown.find((l) => l.startsWith('统计时间 '))).toMatch(
+    /^统计时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
+  expect(shown).toContain(`小微支付 ${yuan(parts[0])}`);
+  expect(shown).toContain(`微信支付 ${yuan(parts[1])}`);
+  expect(shown).toContain(`支付宝 ${yuan(parts[2])}`);
+  expect(shown).toContain(`合计 ${yuan(parts[0] + parts[1] + parts[2])}`);
+  expect(await page.evaluate(() => (window as any).__printer.writes.length)).toBe(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/day-slip.png` });
+
+  await button(page, '打印日结小票').tap();
+  await expect(page.getByText('日结小票已打印', { exact: true })).toBeVisible();
+  const receipts = readReceipts(await printedBytes(page));
+  expect(receipts).toHaveLength(1);
+  // The paper says what the preview said, line for line.
+  expect(receipts[0].map(squeeze).filter((l) => l !== '')).toEqual(shown);
+  expect(
+    Math.max(
+      ...(await page.evaluate(() => (window as any).__printer.writes as number[][])).map((w) => w.length),
+    ),
+  ).toBeLessThanOrEqual(20);
+});
+
+test('the main account’s slip: every store by default, one store once chosen', async ({
+  page,
+  signIn,
+  sandbox,
+  request,
+}) => {
+  const api = await incomeApi(request, sandbox, 'demo');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/app/mch/store/income')
+      asked.push(new URLSearchParams(r.postData() ?? '').get('store_id') ?? '');
+  });
+  await signIn(page);
+  await button(page, '数据统计').tap();
+  await button(page, '日结小票').tap();
+  const paper = page.getByLabel('小票预览');
+  await expect(paper.getByLabel('门店 所有门店', { exact: true })).toBeVisible();
+  const today = dayText(new Date());
+  const all = await api(today, today);
+  const total = fen(all.micro_amount) + fen(all.weixin_amount) + fen(all.alipay_amount);
+  await expect(paper.getByLabel(`合计 ${yuan(total)}`, { exact: true })).toBeVisible();
+  await button(page, '所有门店').tap();
+  await page.getByText('Tolvara 旗舰店', { exact: true }).last().tap();
+  await expect(paper.getByLabel('门店 Tolvara 旗舰店', { exact: true })).toBeVisible();
+  expect(asked[0]).toBe('');
+  expect(asked[asked.length - 1]).toMatch(/^\d+$/);
+  const one = await api(today, today, asked[asked.length - 1]);
+  const oneTotal = fen(one.micro_amount) + fen(one.weixin_amount) + fen(one.alipay_amount);
+  await expect(paper.getByLabel(`合计 ${yuan(oneTotal)}`, { exact: true })).toBeVisible();
 });

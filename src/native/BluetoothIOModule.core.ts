@@ -4,7 +4,14 @@
 // printer out of reach is a warning in the log, and the next job tries again.
 
 import { PersistentStorage } from '../platform/storage';
-import { layoutReceipt, orderReceipt, textReceipt, type ReceiptLine, type ReceiptOrder } from './receipt';
+import {
+  layoutReceipt,
+  orderReceipt,
+  textReceipt,
+  type ReceiptDocument,
+  type ReceiptLine,
+  type ReceiptOrder,
+} from './receipt';
 import type {
   ConnectState,
   PrinterDevice,
@@ -24,6 +31,8 @@ export interface BluetoothIOModuleApi {
   writeOrder(order: ReceiptOrder): Promise<boolean>;
   /** Prints a text, line by line. */
   writeString(text: string): Promise<boolean>;
+  /** Prints a receipt document of our own (the end-of-day slip), cut like an order's. */
+  writeReceipt(doc: ReceiptDocument): Promise<boolean>;
   /** Connects (and remembers) the printer of this address; the name is kept for the list. */
   connect(address: string, name?: string): Promise<boolean>;
   discoveryStart(): Promise<void>;
@@ -223,6 +232,10 @@ export function createBluetoothIOModule(
 
     writeOrder(order) {
       return enqueue((enc) => enc.encodeReceipt(layoutReceipt(orderReceipt(order ?? {}))));
+    },
+
+    writeReceipt(doc) {
+      return enqueue((enc) => enc.encodeReceipt(layoutReceipt(doc)));
     },
 
     writeString(text) {

@@ -4,7 +4,7 @@
 import type { BluetoothIOModuleApi } from './BluetoothIOModule.core';
 import { BluetoothIOModule } from './BluetoothIOModule';
 import type { PrinterEventName, PrinterEvents, Subscription } from './BluetoothIOModule.types';
-import type { ReceiptOrder } from './receipt';
+import type { ReceiptDocument, ReceiptOrder } from './receipt';
 
 export type { ReceiptOrder } from './receipt';
 
@@ -18,6 +18,8 @@ export function createPrinterBridge(native: BluetoothIOModuleApi) {
     /** Prints one receipt of the order (the order detail with `store_name`). */
     writeOrder: (order: ReceiptOrder) => native.writeOrder(order),
     writeString: (text: string) => native.writeString(text),
+    /** Prints a receipt document of our own: the end-of-day slip. */
+    writeReceipt: (doc: ReceiptDocument) => native.writeReceipt(doc),
     connect: (address: string, name?: string) => native.connect(address, name),
     async discoveryStart(): Promise<void> {
       await native.discoveryStart();

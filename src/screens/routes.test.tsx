@@ -96,6 +96,7 @@ const rows: {
     sees: ['店铺报表'],
   },
   TakingsTrend: { inputs: { type: 0 }, sees: ['收入趋势', '近30天'] },
+  DaySlip: { inputs: { type: 1 }, sees: ['打印日结小票'] },
   SysNews: { inputs: {}, sees: ['官方消息', '活动消息'] },
   SysNewsWeb: { inputs: {}, sees: ['官方消息'] },
   MarketingActivity: { inputs: {}, sees: ['营销活动', '优惠券管理'] },

@@ -32,6 +32,12 @@ export default function DataStatistics({ navigator, route }: ScreenProps<'DataSt
             hint: '近7天、近30天每天的收入',
             onPress: () => navigator.push('TakingsTrend', { type }),
           },
+          {
+            icon: Images.data.ddcx,
+            label: '日结小票',
+            hint: '打印今日各渠道收入与合计',
+            onPress: () => navigator.push('DaySlip', { type }),
+          },
         ]}
       />
     </View>

@@ -20,4 +20,5 @@ export interface ReportParams {
   StoreSearch: { type?: UserType };
   StoreDate: { data: IncomeQuery };
   TakingsTrend: { type?: UserType };
+  DaySlip: { type?: UserType };
 }

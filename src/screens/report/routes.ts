@@ -9,4 +9,5 @@ export const reportRoutes: RouteTable<ReportParams> = {
   StoreSearch: lazyScreen(() => import('./StoreSearch')),
   StoreDate: lazyScreen(() => import('./StoreDate')),
   TakingsTrend: lazyScreen(() => import('./TakingsTrend')),
+  DaySlip: lazyScreen(() => import('./DaySlip')),
 };

@@ -1,0 +1,152 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { call, dataOf, Endpoints, isOk } from '../../api';
+import type { StoreIncomeRecord } from '../../api/endpoints/report';
+import type { StoreRecord } from '../../api/endpoints/store';
+import { selectAccount, useAppSelector } from '../../app/AppState';
+import { useAfterTransition, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { useSubmit } from '../../app/navigation/submit';
+import { formatDate, todayOf } from '../../lib/calendar';
+import { dateTimeText } from '../../lib/clockText';
+import { codeOf } from '../../lib/orders';
+import { daySlipReceipt, type DaySlip as Slip } from '../../native/daySlip';
+import { PrinterBridge } from '../../native/PrinterBridge';
+import { layoutReceipt } from '../../native/receipt';
+import { log } from '../../platform/log';
+import { toastShort } from '../../platform/toast';
+import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { colors, useAppWidth } from '../../widgets/theme';
+import { TitleBar } from '../../widgets/TitleBar';
+import { ReceiptPreview } from './ReceiptPreview';
+import { useStoreOptions } from './useStoreOptions';
+
+interface Takings {
+  income: StoreIncomeRecord;
+  at: Date;
+}
+
+/** Closing the day: today's takings by channel as a slip, previewed, then printed. */
+export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
+  const scope = useScreenScope();
+  const width = useAppWidth();
+  const account = useAppSelector(selectAccount);
+  const isMain = codeOf(route.type) === 0;
+  const options = useStoreOptions();
+  const [store, setStore] = useState<StoreRecord | null>(null);
+  const [takings, setTakings] = useState<Takings | null>(null);
+  const [started, setStarted] = useState(false);
+  const [print, printing] = useSubmit();
+  const [day] = useState(() => formatDate(todayOf()));
+
+  useAfterTransition(() => setStarted(true));
+  useEffect(() => {
+    if (!started) return;
+    setTakings(null);
+    let current = true;
+    scope
+      .guard(
+        call(Endpoints.storeIncome, {
+          store_id: store ? String(store.id) : '',
+          begin_date: day,
+          end_date: day,
+        }),
+      )
+      .then((res) => {
+        if (!current) return;
+        if (!isOk(res)) return toastShort(res?.msg);
+        const income = dataOf(Endpoints.storeIncome, res);
+        if (income) setTakings({ income, at: new Date() });
+      })
+      .catch((e) => log.warn('takings of today failed', e));
+    return () => {
+      current = false;
+    };
+  }, [started, store, day, scope]);
+
+  const slip: Slip | null = useMemo(() => {
+    if (!takings) return null;
+    const own = String(account?.store?.name ?? '');
+    const storeName = isMain ? (store ? String(store.name ?? '') : '所有门店') : own;
+    return {
+      title: isMain && !store ? String(account?.mch?.name ?? '') : storeName,
+      store: storeName,
+      day,
+      printed_at: dateTimeText(takings.at),
+      cashier: String(account?.user?.username ?? ''),
+      micro_amount: takings.income.micro_amount,
+      weixin_amount: takings.income.weixin_amount,
+      alipay_amount: takings.income.alipay_amount,
+    };
+  }, [takings, account, isMain, store, day]);
+  const doc = useMemo(() => (slip ? daySlipReceipt(slip) : null), [slip]);
+  const lines = useMemo(() => (doc ? layoutReceipt(doc) : []), [doc]);
+
+  const onPrint = () => {
+    if (!doc) return;
+    print(async () => {
+      const ok = await scope.guard(PrinterBridge.writeReceipt(doc));
+      toastShort(ok ? '日结小票已打印' : '日结小票未能打印，请检查打印机后重试');
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="日结小票" navigator={navigator} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {isMain ? (
+          <View style={styles.store}>
+            <SelectorDropdown<StoreRecord>
+              placeholder="所有门店"
+              border
+              options={options}
+              optionkey="name"
+              onSelect={(_, s) => setStore(s)}
+            />
+          </View>
+        ) : null}
+        <View style={styles.previewBlock}>
+          <Text style={styles.previewTitle}>小票预览</Text>
+          {doc ? (
+            <ReceiptPreview lines={lines} width={Math.min(width - 48, 340)} />
+          ) : (
+            <Text style={styles.waiting}>正在读取今日收入…</Text>
+          )}
+        </View>
+        {/* Acts on release: the browser lets a page open its printer chooser only then. */}
+        <Pressable
+          style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed, !doc && styles.off]}
+          onPress={onPrint}
+          disabled={!doc || printing}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !doc || printing }}
+        >
+          <Text style={styles.outlineText}>打印日结小票</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  body: { paddingTop: 12, paddingBottom: 24 },
+  store: { marginHorizontal: 12 },
+  previewBlock: { marginTop: 12, alignItems: 'center' },
+  previewTitle: { fontSize: 13, color: colors.muted, marginBottom: 8 },
+  waiting: { fontSize: 14, color: colors.muted, marginVertical: 40 },
+  outline: {
+    height: 50,
+    marginHorizontal: 10,
+    marginTop: 18,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.dark,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinePressed: { backgroundColor: '#f2f2f2' },
+  off: { opacity: 0.5 },
+  outlineText: { fontSize: 20, color: colors.dark },
+});
