@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } from '../e2e/support';
-import { insertOrder } from '../sandbox/src/areas/order';
+import { insertOrder } from '../sandbox/src/order/seed';
 import { heapBytes, signInAt } from './common';
 
 /**
