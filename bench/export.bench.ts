@@ -71,7 +71,7 @@ async function run(browser: Browser, total: number) {
     await signInAt(page, sandbox.url);
     await page.getByRole('button', { name: '查询', exact: true }).click();
     await page
-      .getByRole('button', { name: /^订单 \d+$/ })
+      .getByRole('button', { name: /^订单编号:\d+/ })
       .first()
       .waitFor();
     await page.waitForTimeout(300);

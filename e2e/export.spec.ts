@@ -92,7 +92,7 @@ test('the orders of the search shown, every page, as a CSV that reads back to th
   await button(page, '请选择订单类型').tap();
   await page.getByText('餐饮订单', { exact: true }).tap();
   await button(page, '查询订单').tap();
-  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toContainText('餐饮订单');
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toContainText('餐饮订单');
 
   const download = page.waitForEvent('download');
   const before = pages.length;
@@ -166,7 +166,7 @@ test('an export cancelled half-way hands nothing on, and the next one runs to th
   page.on('download', () => downloads++);
   await signIn(page);
   await button(page, '查询').tap();
-  await expect(page.getByRole('button', { name: /^订单 \d+$/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
   await button(page, '导出').tap();
   const progress = page.getByText(/^已导出 \d+\/\d{1,3}(,\d{3})*$/);
   await expect(progress).toBeVisible();
