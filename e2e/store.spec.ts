@@ -304,3 +304,25 @@ test('pulling the store list down reloads it from the first page', async ({ page
   await reload;
   await expect(store).toBeVisible();
 });
+
+test('a store name longer than the server takes is kept as typed, and the server says why it is refused', async ({
+  page,
+  signIn,
+}) => {
+  const names: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/app/mch/store')
+      names.push(new URLSearchParams(r.postData() ?? '').get('name'));
+  });
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  await button(page, '添加').tap();
+  const name = '一二三四五六七八九十'.repeat(4);
+  await fillNewStore(page, name);
+  await expect(page.getByPlaceholder('请输入门店名称')).toHaveValue(name);
+  await button(page, '立即创建').tap();
+  await expect(toast(page, '门店名称不能超过30个字')).toBeVisible();
+  expect(names).toEqual([name]);
+  await expect(page.getByPlaceholder('请输入门店名称')).toHaveValue(name);
+});

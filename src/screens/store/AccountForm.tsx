@@ -138,16 +138,10 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
               placeholder={editing ? '请输子账号名称' : '请输入子账号名称'}
               autoCapitalize="none"
               autoCorrect={false}
-              maxLength={20}
             />
           </FormRow>
           <FormRow label="账号昵称">
-            <FormInput
-              value={nickname}
-              onChangeText={setNickname}
-              placeholder="请输入账号昵称"
-              maxLength={20}
-            />
+            <FormInput value={nickname} onChangeText={setNickname} placeholder="请输入账号昵称" />
           </FormRow>
           <FormRow label="设置密码">
             <FormInput

@@ -140,7 +140,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <View style={form.group}>
           <FormRow label="门店名称">
-            <FormInput value={name} onChangeText={setName} placeholder="请输入门店名称" maxLength={30} />
+            <FormInput value={name} onChangeText={setName} placeholder="请输入门店名称" />
           </FormRow>
           <FormRow label="电话号码">
             <FormInput
@@ -148,7 +148,6 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
               onChangeText={setTelphone}
               placeholder="请输入门店负责人电话号码"
               keyboardType="phone-pad"
-              maxLength={30}
             />
           </FormRow>
           <FormRow label="门店地区">
@@ -159,12 +158,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
             </Pressable>
           </FormRow>
           <FormRow label="门店地址">
-            <FormInput
-              value={address}
-              onChangeText={setAddress}
-              placeholder="请输入门店地址"
-              maxLength={100}
-            />
+            <FormInput value={address} onChangeText={setAddress} placeholder="请输入门店地址" />
           </FormRow>
           <FormRow label="营业时间" last>
             <Pressable style={styles.choice} onPress={pickPeriod} accessibilityRole="button">

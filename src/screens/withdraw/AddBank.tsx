@@ -71,12 +71,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
       <TitleBar title="添加银行卡" navigator={navigator} />
       <View style={form.group}>
         <FormRow label="持卡人">
-          <FormInput
-            value={account_name}
-            onChangeText={setAccountName}
-            placeholder="请输入持卡人姓名"
-            maxLength={40}
-          />
+          <FormInput value={account_name} onChangeText={setAccountName} placeholder="请输入持卡人姓名" />
         </FormRow>
         <FormRow label="卡号">
           <FormInput
@@ -84,7 +79,6 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
             onChangeText={setAccountNo}
             placeholder="请输入银行卡号"
             keyboardType="number-pad"
-            maxLength={30}
           />
         </FormRow>
         <Pressable

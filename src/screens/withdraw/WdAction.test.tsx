@@ -148,3 +148,33 @@ test('the digest sent is the MD5 of the six digits, leading zero kept', async ()
   const { createHash } = jest.requireActual<typeof import('crypto')>('crypto');
   expect(sent.params.get('cash_pwd')).toBe(createHash('md5').update(PWD).digest('hex'));
 });
+
+test('while the default card is on its way, "立即提现" waits for it instead of saying there is none', async () => {
+  let release: () => void = () => {};
+  let failFirst = true;
+  const server = fakeServer({
+    '/mch/bankcards': () => {
+      if (failFirst) {
+        failFirst = false;
+        throw new TypeError('Network request failed');
+      }
+      return new Promise((r) => (release = () => r({ status: 0, msg: '', data: { list: [CARD] } })));
+    },
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await renderScreen({ name: 'WdAction', trade_type: 1, money: '5.00', data: CHANNEL });
+  await waitFor(() => expect(server.paths()).toEqual(['/mch/bankcards']));
+  await fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '3');
+  // The first request failed: a press asks again, and says the card is on its way.
+  await fireEvent(screen.getByText('立即提现'), 'pressIn');
+  expect(toastShort).toHaveBeenLastCalledWith('正在读取银行卡，请稍候');
+  expect(server.paths()).toEqual(['/mch/bankcards', '/mch/bankcards']);
+  await fireEvent(screen.getByText('立即提现'), 'pressIn');
+  expect(server.paths()).toHaveLength(2);
+  expect(toastShort).not.toHaveBeenCalledWith('银行卡信息不能为空');
+  expect(screen.queryByLabelText(/^已输入\d位$/)).toBeNull();
+  await act(async () => release());
+  await screen.findByText('尾号 0128 储蓄卡');
+  await fireEvent(screen.getByText('立即提现'), 'pressIn');
+  expect(screen.getByLabelText('已输入0位')).toBeTruthy();
+});

@@ -28,7 +28,7 @@ export default function WdAction({ navigator, route }: ScreenProps<'WdAction'>) 
   const tips = data.tips ?? [];
 
   const submit = () => {
-    const fault = wdActionCheck(form.hasCard, money);
+    const fault = wdActionCheck(form.cardForPress(), money);
     if (fault) {
       toastShort(fault);
       return;

@@ -11,14 +11,15 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { styles as amount } from './amountStyles';
 import { TargetCardRow } from './parts';
 import { useWithdrawForm } from './useWithdrawForm';
-import { yuanToFenRounded } from './withdrawRules';
+import { cardCheck, yuanToFenRounded } from './withdrawRules';
 
 export default function WdActionXy({ navigator, route }: ScreenProps<'WdActionXy'>) {
   const form = useWithdrawForm({ navigator, channel: 'cib', refreshDate: route.refreshDate });
 
   const submit = () => {
-    if (!form.hasCard) {
-      toastShort('银行卡信息不能为空');
+    const fault = cardCheck(form.cardForPress());
+    if (fault) {
+      toastShort(fault);
       return;
     }
     const fen = yuanToFenRounded(route.money);

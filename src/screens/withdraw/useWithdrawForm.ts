@@ -12,7 +12,7 @@ import { md5 } from '../../native/EncryptionModule';
 import { toastShort } from '../../platform/toast';
 import type { PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import type { ChosenCard } from './params';
-import { newRequestNo } from './withdrawRules';
+import { newRequestNo, type CardState } from './withdrawRules';
 import { log } from '../../platform/log';
 
 /** The card shown until the default card has come: a card with no name. */
@@ -45,10 +45,14 @@ export function useWithdrawForm({
   // so the server carries it out once; a new one once the amount, kind or card changes.
   const request = useRef({ key: '', no: '' });
 
-  // The card row says it is loading until the first answer (or failure) has come.
+  // The card row says it is loading until the answer (or failure) has come; a press of
+  // "立即提现" meanwhile waits for it instead of saying there is no card.
   const [cardLoading, setCardLoading] = useState(true);
-  const loadDefaultCard = () =>
-    scope
+  const cardInFlight = useRef(false);
+  const loadDefaultCard = () => {
+    cardInFlight.current = true;
+    setCardLoading(true);
+    return scope
       .guard(call(Endpoints.bankcards, { page: 1, size: 1 }))
       .then(
         (res) => {
@@ -58,7 +62,11 @@ export function useWithdrawForm({
         },
         (e: unknown) => log.warn('default card failed', e),
       )
-      .finally(() => setCardLoading(false));
+      .finally(() => {
+        cardInFlight.current = false;
+        setCardLoading(false);
+      });
+  };
   useAfterTransition(loadDefaultCard);
 
   const openCard = () => {
@@ -68,6 +76,12 @@ export function useWithdrawForm({
 
   /** A card that the server has named: the loading card is none yet. */
   const hasCard = bank !== '' && String(bank.id) !== '';
+  const card: CardState = bank === '' ? 'none' : hasCard ? 'card' : 'loading';
+  /** The card's state for a press of "立即提现"; asks again when the last request failed. */
+  const cardForPress = (): CardState => {
+    if (card === 'loading' && !cardInFlight.current) void loadDefaultCard();
+    return card;
+  };
 
   const ask = (transfer: Transfer) => {
     pending.current = transfer;
@@ -118,5 +132,5 @@ export function useWithdrawForm({
     });
   };
 
-  return { bank, cardLoading, hasCard, openCard, ask, onPassword, AddbkTxPwdKey, busy };
+  return { bank, cardLoading, hasCard, cardForPress, openCard, ask, onPassword, AddbkTxPwdKey, busy };
 }

@@ -67,15 +67,18 @@ test.each([
 });
 
 test.each([
-  [false, '100', '银行卡信息不能为空'],
-  [true, '', '金额不正确'],
-  [true, '  ', '金额不正确'],
-  [true, '0.5', '金额不正确'],
-  [true, '一百', '金额不正确'],
-  [true, '1', null],
-  [true, '1.15', null],
-])('with a card %p and %p: %p', (hasCard, money, fault) => {
-  expect(wdActionCheck(hasCard, money)).toBe(fault);
+  ['none', '100', '银行卡信息不能为空'],
+  // The default card still on its way is not "no card".
+  ['loading', '100', '正在读取银行卡，请稍候'],
+  ['loading', '', '正在读取银行卡，请稍候'],
+  ['card', '', '金额不正确'],
+  ['card', '  ', '金额不正确'],
+  ['card', '0.5', '金额不正确'],
+  ['card', '一百', '金额不正确'],
+  ['card', '1', null],
+  ['card', '1.15', null],
+] as const)('with the card %p and %p: %p', (card, money, fault) => {
+  expect(wdActionCheck(card, money)).toBe(fault);
 });
 
 test.each([

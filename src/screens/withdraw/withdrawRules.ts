@@ -58,9 +58,23 @@ export function chargeOf(typed: string, fee: unknown, perFee: unknown): string {
   return c !== null && c >= 0 ? '0' : String(perFee ?? '0');
 }
 
+/** Where the target card stands: still being read, none bound, or a card. */
+export type CardState = 'loading' | 'none' | 'card';
+
+/** What "立即提现" says for the target card; null when there is a card. */
+export function cardCheck(card: CardState): string | null {
+  // A merchant who has a card is never told there is none while it is still on its way.
+  if (card === 'loading') return CARD_LOADING;
+  if (card === 'none') return '银行卡信息不能为空';
+  return null;
+}
+
+export const CARD_LOADING = '正在读取银行卡，请稍候';
+
 /** The checks of "立即提现" on the form with a typed amount, in order; the first fault's message. */
-export function wdActionCheck(hasCard: boolean, money: string): string | null {
-  if (!hasCard) return '银行卡信息不能为空';
+export function wdActionCheck(card: CardState, money: string): string | null {
+  const cardFault = cardCheck(card);
+  if (cardFault) return cardFault;
   if (money.trim() === '') return '金额不正确';
   // An amount that is not a number (the input takes any text) is refused like one below 1.
   if (belowOneYuan(money)) return '金额不正确';
