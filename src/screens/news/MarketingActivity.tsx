@@ -17,7 +17,7 @@ export const MARKETING_ROWS: readonly MenuEntry[] = [
 export default function MarketingActivity({ navigator }: ScreenProps<'MarketingActivity'>) {
   return (
     <View style={styles.page}>
-      <TitleBar title="营销活动" navigator={navigator} />
+      <TitleBar title="营销活动" navigator={navigator} color={colors.red} />
       <MenuList entries={MARKETING_ROWS} />
     </View>
   );

@@ -92,7 +92,7 @@ export default function SysNews({ navigator }: ScreenProps<'SysNews'>) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="官方消息" navigator={navigator} />
+      <TitleBar title="官方消息" navigator={navigator} color={colors.teal} />
       <View style={styles.strip} accessibilityRole="tablist" onLayout={onStripLayout}>
         {TABS.map((label, i) => (
           <Pressable

@@ -13,7 +13,7 @@ export default function SysNewsWeb({ navigator }: ScreenProps<'SysNewsWeb'>) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="官方消息" navigator={navigator} />
+      <TitleBar title="官方消息" navigator={navigator} color={colors.teal} />
       <View style={styles.body}>
         <WebPage url={url} title="官方消息" onLoadEnd={() => setLoaded(true)} />
         {!loaded ? (

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert, toastShort } from '../../platform/toast';
@@ -132,4 +133,17 @@ describe('MarketingActivity', () => {
     expect(toastShort).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  [0, '#51c4b0'],
+  [1, '#51c4b0'],
+  [2, '#cb1221'],
+])('screen %i: its title bar is %s', async (i, colour) => {
+  await open(i);
+  await flush();
+  const bar = screen.getAllByRole('header')[0].parent as unknown as { props: { style: unknown } };
+  expect(
+    (StyleSheet.flatten(bar.props.style as object) as { backgroundColor?: string }).backgroundColor,
+  ).toBe(colour);
 });
