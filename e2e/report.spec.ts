@@ -326,3 +326,62 @@ test('a cashier sees only the orders and takings of the store', async ({
   await expect(header(page, '店铺报表')).toBeVisible();
   await expect(page.getByText('所属门店：本门店', { exact: true })).toBeVisible();
 });
+
+test('at 360 px every amount of the report, the orders and the takings shows whole up to 99,999,999.99', async ({
+  page,
+  signIn,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const big = '99999999.99';
+  const answer = (data: unknown) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ status: 0, msg: '', data }),
+  });
+  await page.route('**/app/mch/store/income', (r) =>
+    r.fulfill(answer({ micro_amount: 99999999.99, weixin_amount: 88888888.88, alipay_amount: 12345678.9 })),
+  );
+  await page.route('**/app/mch/pay/orders', (r) =>
+    r.fulfill(
+      answer({
+        list: [
+          {
+            billno: '2025061012345678',
+            status: 1,
+            body: '堂食 A1桌',
+            pay_time: `${TODAY} 12:00:00`,
+            type: 1,
+            total_fee: big,
+          },
+        ],
+      }),
+    ),
+  );
+  await page.route('**/app/mch/balance?*', (r) =>
+    r.fulfill(answer({ balance: big, today_amount: big, total_amount: big, freez_amount: '0' })),
+  );
+  /** Each text holding the amount's digits is as wide as its content: nothing cut off. */
+  const allWhole = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div[dir], span, div')]
+        .filter((e) => /(99999999|88888888|12345678)/.test(e.textContent ?? '') && e.children.length <= 3)
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => ({ text: e.textContent, cut: e.scrollWidth > e.clientWidth + 1 }))
+        .filter((e) => e.cut),
+    );
+  await signIn(page);
+  await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
+  await expect.poll(allWhole).toEqual([]);
+  await button(page, '查询').tap();
+  await expect(page.getByRole('button', { name: /^订单 / }).first()).toBeVisible();
+  expect(await allWhole()).toEqual([]);
+  await button(page, '返回').first().tap();
+  await button(page, '数据统计').tap();
+  await button(page, '商家报表').tap();
+  await pickDate(page, '起始时间', today);
+  await pickDate(page, '结束时间', today);
+  await button(page, '查询报表').tap();
+  await expect(page.getByLabel('￥99999999.99', { exact: true }).first()).toBeVisible();
+  expect(await allWhole()).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('report-360.png') });
+});

@@ -8,6 +8,7 @@ import { selectAccount, useAppSelector } from '../../app/AppState';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { rangeParam } from '../../lib/calendar';
+import { textEm } from '../../lib/fitText';
 import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/orders';
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
@@ -67,12 +68,21 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
             {orderTypeText(item.type)}
           </Text>
         </View>
-        <Text style={styles.amount} numberOfLines={1}>
-          <Text style={styles.yuan}>￥</Text>
-          {String(item.total_fee ?? '')}
-        </Text>
+        <OrderAmount value={String(item.total_fee ?? '')} />
       </View>
     </Pressable>
+  );
+}
+
+/** The amount at the card's right: whole up to 99,999,999.99 at 360 px, beside the order's text. */
+function OrderAmount({ value }: { value: string }) {
+  const room = (useAppWidth() - 52) * 0.45;
+  const k = Math.min(1, (room * 0.96) / (14 * textEm('￥') + 22 * textEm(value)));
+  return (
+    <Text style={[styles.amount, { fontSize: Math.floor(22 * k) }]} numberOfLines={1}>
+      <Text style={[styles.yuan, { fontSize: Math.floor(14 * k) }]}>￥</Text>
+      {value}
+    </Text>
   );
 }
 

@@ -9,11 +9,12 @@ import {
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { textEm } from '../../lib/fitText';
 import { splitYuan } from '../../lib/orders';
 import { toastShort } from '../../platform/toast';
 import { fenOf, ShareChart } from '../../widgets/charts';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { reportStoreName } from './reportRules';
 import { log } from '../../platform/log';
@@ -28,19 +29,20 @@ interface Income {
 /** "￥", the whole yuan large, then the point and the two-digit fen. */
 export function AmountCell({ value }: { value: unknown }) {
   const { whole, fen } = splitYuan(value);
+  // A third of the table, less its margins and the cell's padding: 99,999,999.99 shows whole at 360.
+  const room = (useAppWidth() - 24) / 3 - 10;
+  const k = Math.min(1, (room * 0.96) / (SMALL * textEm(`￥.${fen}`) + WHOLE * textEm(whole)));
   return (
-    <Text
-      style={styles.amount}
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      accessibilityLabel={`￥${whole}.${fen}`}
-    >
-      <Text style={styles.small}>￥</Text>
-      <Text style={styles.whole}>{whole}</Text>
-      <Text style={styles.small}>.{fen}</Text>
+    <Text style={styles.amount} numberOfLines={1} accessibilityLabel={`￥${whole}.${fen}`}>
+      <Text style={{ fontSize: Math.floor(SMALL * k) }}>￥</Text>
+      <Text style={[styles.whole, { fontSize: Math.floor(WHOLE * k) }]}>{whole}</Text>
+      <Text style={{ fontSize: Math.floor(SMALL * k) }}>.{fen}</Text>
     </Text>
   );
 }
+
+const SMALL = 14;
+const WHOLE = 24;
 
 const CHANNELS: { key: keyof Income; label: string; icon: ImageSourcePropType; color: string }[] = [
   { key: 'micro_amount', label: '小微支付', icon: Images.data.micro, color: '#ff8a00' },
@@ -140,8 +142,7 @@ const styles = StyleSheet.create({
   icon: { width: 30, height: 30 },
   channel: { fontSize: 13, color: colors.text, marginTop: 6 },
   amount: { color: colors.dark, fontVariant: ['tabular-nums'] },
-  small: { fontSize: 14 },
-  whole: { fontSize: 24, fontWeight: '600' },
+  whole: { fontWeight: '600' },
   shares: {
     marginTop: 12,
     marginHorizontal: 12,
