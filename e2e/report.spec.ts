@@ -364,7 +364,10 @@ test('at 360 px every amount of the report, the orders and the takings shows who
   const allWhole = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('div[dir], span, div')]
-        .filter((e) => /(99999999|88888888|12345678)/.test(e.textContent ?? '') && e.children.length <= 3)
+        .filter(
+          (e) =>
+            /(99999999|88888888|12345678)/.test(e.textContent ?? '') && (e.textContent ?? '').length <= 16,
+        )
         .filter((e) => (e as HTMLElement).offsetParent !== null)
         .map((e) => ({ text: e.textContent, cut: e.scrollWidth > e.clientWidth + 1 }))
         .filter((e) => e.cut),
@@ -373,7 +376,7 @@ test('at 360 px every amount of the report, the orders and the takings shows who
   await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
   await expect.poll(allWhole).toEqual([]);
   await button(page, '查询').tap();
-  await expect(page.getByRole('button', { name: /^订单 / }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^订单编号:/ }).first()).toBeVisible();
   expect(await allWhole()).toEqual([]);
   await button(page, '返回').first().tap();
   await button(page, '数据统计').tap();
