@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { enqueueAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../platform/toast';
+import { useKeepClear } from './keepClear';
 import { Overlay } from './Overlay';
 import { colors } from './theme';
 
@@ -12,6 +13,9 @@ export function AlertHost() {
   useEffect(() => subscribeAlerts((a) => setQueue((q) => enqueueAlert(q, a))), []);
 
   const current = queue[0];
+  // A toast shown meanwhile stands clear of the dialog.
+  const dialog = useRef<View>(null);
+  useKeepClear(dialog, current?.id);
 
   if (!current) return null;
 
@@ -23,7 +27,7 @@ export function AlertHost() {
   return (
     // While a dialog shows, the back key does nothing: a dialog closes by its buttons only.
     <Overlay style={styles.layer}>
-      <View style={styles.dialog} accessibilityRole="alert">
+      <View ref={dialog} style={styles.dialog} accessibilityRole="alert">
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>

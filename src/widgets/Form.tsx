@@ -1,14 +1,26 @@
-import React, { type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type ScrollViewProps,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
 
+import { focusedFieldBox, watchKeyboard, type Box } from '../platform/touch';
+import { measureBox } from './keepClear';
 import { colors } from './theme';
 
 // The caret marks the focused field; the browser's focus box would cut across the row lines.
@@ -65,3 +77,147 @@ export function FormInput({ style, editable = true, ...props }: TextInputProps) 
     />
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// The form container: with the keyboard up, the focused field and the submit button stay in view
+
+interface FormContextValue {
+  /** Returns the function that takes it away again. */
+  addSubmit(ref: RefObject<View | null>): () => void;
+}
+
+const FormContext = createContext<FormContextValue | null>(null);
+
+/** A submit button tells its form where it is, so that the form keeps it above the keyboard. */
+export function useFormSubmit(ref: RefObject<View | null>): void {
+  const form = useContext(FormContext);
+  useEffect(() => {
+    return form?.addSubmit(ref);
+  }, [form, ref]);
+}
+
+/** Room kept between the field or button and the keyboard. */
+const MARGIN = 8;
+
+/**
+ * How far to scroll so that the field and the button both show between `top` and `bottom`; when
+ * both do not fit, the field alone shows. Negative: scroll back up.
+ */
+export function revealDelta(top: number, bottom: number, field: Box | null, button: Box | null): number {
+  const fit = (boxes: Box[]): number => {
+    const lo = Math.min(...boxes.map((b) => b.y));
+    const hi = Math.max(...boxes.map((b) => b.y + b.height));
+    if (hi > bottom) return Math.min(hi - bottom, lo - top);
+    if (lo < top) return lo - top;
+    return 0;
+  };
+  const both = [field, button].filter((b): b is Box => b !== null);
+  if (both.length === 0) return 0;
+  const lo = Math.min(...both.map((b) => b.y));
+  const hi = Math.max(...both.map((b) => b.y + b.height));
+  if (hi - lo <= bottom - top) return fit(both);
+  return field ? fit([field]) : fit([button!]);
+}
+
+/**
+ * The one scrolling container of every form. With the keyboard up (the view shortened, as on
+ * Android, or its foot covered, as on iOS), it scrolls so that the focused field and the form's
+ * submit button both show above the keyboard.
+ */
+export function FormScroll({
+  children,
+  contentContainerStyle,
+  headHeight,
+  ...props
+}: ScrollViewProps & {
+  children?: ReactNode;
+  /** The height of a header that stays at the top: nothing is revealed under it. */
+  headHeight?: RefObject<number>;
+}) {
+  const frame = useRef<View>(null);
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // The form's buttons; the one added last is its submit.
+  const submits = useRef<RefObject<View | null>[]>([]);
+  const [inset, setInset] = useState(0);
+  const context = useRef<FormContextValue>({
+    addSubmit(ref) {
+      submits.current.push(ref);
+      return () => {
+        submits.current = submits.current.filter((r) => r !== ref);
+      };
+    },
+  }).current;
+
+  useEffect(() => {
+    const reveal = async (coverTop: number | null) => {
+      const box = await measureBox(frame.current);
+      if (!box) return;
+      const field = await focusedFieldBox();
+      // A field of this form: drawn within its width (a covered screen's form is not drawn).
+      const ours =
+        field && field.x >= box.x - 1 && field.x + field.width <= box.x + box.width + 1 ? field : null;
+      // What the keyboard covers of the view gets room below the content to scroll into.
+      const covered = coverTop === null ? 0 : Math.max(0, box.y + box.height - coverTop);
+      setInset(covered);
+      if (coverTop === null || !ours) return;
+      // Once the room is laid out.
+      setTimeout(async () => {
+        const button = await measureBox(submits.current[submits.current.length - 1]?.current);
+        const top = box.y + (headHeight?.current ?? 0) + MARGIN;
+        const bottom = Math.min(box.y + box.height, coverTop) - MARGIN;
+        const now = (await focusedFieldBox()) ?? ours;
+        const delta = revealDelta(top, bottom, now, button);
+        if (Math.abs(delta) >= 1) {
+          scroll.current?.scrollTo({ y: Math.max(0, offset.current + delta), animated: false });
+        }
+      }, 0);
+    };
+    return watchKeyboard((coverTop) => void reveal(coverTop));
+  }, [headHeight]);
+
+  return (
+    <FormContext.Provider value={context}>
+      <View ref={frame} style={formScroll.frame} collapsable={false}>
+        <ScrollView
+          ref={scroll}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          {...props}
+          onScroll={(e) => {
+            offset.current = e.nativeEvent.contentOffset.y;
+            props.onScroll?.(e);
+          }}
+          contentContainerStyle={[contentContainerStyle, inset > 0 && { paddingBottom: inset }]}
+        >
+          {children}
+        </ScrollView>
+      </View>
+    </FormContext.Provider>
+  );
+}
+
+/**
+ * A whole form screen in the form container: its first child (the title bar) stays at the top,
+ * the rest scrolls.
+ */
+export function FormScreen({ children, style }: { children?: ReactNode; style?: ScrollViewProps['style'] }) {
+  const [head, ...rest] = React.Children.toArray(children);
+  const headHeight = useRef(0);
+  return (
+    <FormScroll
+      style={[form.page, style]}
+      contentContainerStyle={formScroll.grow}
+      stickyHeaderIndices={[0]}
+      headHeight={headHeight}
+    >
+      <View onLayout={(e) => (headHeight.current = e.nativeEvent.layout.height)}>{head}</View>
+      {rest}
+    </FormScroll>
+  );
+}
+
+const formScroll = StyleSheet.create({
+  frame: { flex: 1 },
+  grow: { flexGrow: 1 },
+});

@@ -1,7 +1,17 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { claimTouch, dismissKeyboard } from '../platform/touch';
+import { useFormSubmit } from './Form';
+import { useKeepClear } from './keepClear';
 import { colors, sizes } from './theme';
 
 // react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
@@ -18,7 +28,8 @@ export interface PrimaryButtonProps {
 
 /**
  * Acts as soon as the finger touches it: sliding off before lifting does not cancel. Pressing it
- * closes the keyboard, as a form's submit does.
+ * closes the keyboard, as a form's submit does. In a form it is the button kept above the keyboard,
+ * and no toast covers it.
  */
 export function PrimaryButton({
   text,
@@ -27,8 +38,12 @@ export function PrimaryButton({
   style,
   containerStyle,
 }: PrimaryButtonProps) {
+  const box = useRef<View>(null);
+  useFormSubmit(box);
+  useKeepClear(box);
   return (
     <Pressable
+      ref={box}
       {...NO_PRESS_DELAY}
       accessibilityRole="button"
       accessibilityState={{ disabled }}

@@ -1,4 +1,4 @@
-import type { KeyboardHold } from './index';
+import type { Box, KeyboardHold, KeyboardListener } from './index';
 
 // The keyboard while modal layers show: one set of listeners serves the stack of holds, and only
 // the newest hold (the layer on top) is served. Its keys go to it or nowhere: a field behind the
@@ -156,4 +156,63 @@ export function holdKeyboard(hold: KeyboardHold = {}): () => void {
     else if (back instanceof HTMLElement && back.isConnected && !isEditable(back))
       back.focus({ preventScroll: true });
   };
+}
+
+/** The foot of what can be seen: above it the page, below it the keyboard (or nothing). */
+function visibleBottom(): number {
+  const vv = window.visualViewport;
+  return vv ? vv.offsetTop + vv.height : window.innerHeight;
+}
+
+export function watchKeyboard(listener: KeyboardListener): () => void {
+  if (typeof window === 'undefined') return () => {};
+  // The page's full height while no field has the focus: the foot of the visual viewport then is
+  // the page's, whatever the window does.
+  const tell = () => listener(isEditable(document.activeElement) ? visibleBottom() : null);
+  const onFocus = (e: FocusEvent) => {
+    if (isEditable(e.target as Element)) tell();
+  };
+  const vv = window.visualViewport;
+  vv?.addEventListener('resize', tell);
+  vv?.addEventListener('scroll', tell);
+  window.addEventListener('resize', tell);
+  document.addEventListener('focusin', onFocus);
+  return () => {
+    vv?.removeEventListener('resize', tell);
+    vv?.removeEventListener('scroll', tell);
+    window.removeEventListener('resize', tell);
+    document.removeEventListener('focusin', onFocus);
+  };
+}
+
+export function focusedFieldBox(): Promise<Box | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  const el = document.activeElement;
+  if (!isEditable(el)) return Promise.resolve(null);
+  const r = (el as HTMLElement).getBoundingClientRect();
+  return Promise.resolve({ x: r.left, y: r.top, width: r.width, height: r.height });
+}
+
+// The field typed in last: a toast after its submit (which closes the keyboard) must not cover
+// it either, for the merchant is about to type in it again.
+let lastField: WeakRef<HTMLElement> | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (isEditable(e.target as Element)) lastField = new WeakRef(e.target as HTMLElement);
+    },
+    true,
+  );
+}
+
+export function recentFieldBox(): Promise<Box | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  const el = isEditable(document.activeElement)
+    ? (document.activeElement as HTMLElement)
+    : lastField?.deref();
+  if (!el?.isConnected) return Promise.resolve(null);
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return Promise.resolve(null);
+  return Promise.resolve({ x: r.left, y: r.top, width: r.width, height: r.height });
 }

@@ -6,7 +6,7 @@ import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigati
 import { useSubmit } from '../../app/navigation/submit';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScreen } from '../../widgets/Form';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { loginPwdCheck } from './accountRules';
@@ -85,7 +85,7 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPw
   };
 
   return (
-    <View style={form.page}>
+    <FormScreen>
       <TitleBar title="修改登录密码" navigator={navigator} />
       {!ChangeShow ? (
         <View>
@@ -120,6 +120,6 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPw
           <PrimaryButton text="确定修改" onPress={submit} containerStyle={form.button} />
         </View>
       )}
-    </View>
+    </FormScreen>
   );
 }

@@ -13,7 +13,7 @@ import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { changePhoneCheck } from './accountRules';
 import { signInAgain } from './signInAgain';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScreen } from '../../widgets/Form';
 import { log } from '../../platform/log';
 
 export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePhone'>) {
@@ -95,7 +95,7 @@ export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePho
   }
 
   return (
-    <View style={form.page}>
+    <FormScreen>
       <TitleBar title="更换绑定手机号" navigator={navigator} />
       <View style={form.group}>
         <FormRow label="原手机号">
@@ -119,7 +119,7 @@ export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePho
         </FormRow>
       </View>
       <PrimaryButton text="确定更换" onPress={submit} containerStyle={form.button} />
-    </View>
+    </FormScreen>
   );
 }
 

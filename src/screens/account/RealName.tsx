@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { realNameCheck } from './accountRules';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScroll } from '../../widgets/Form';
 import { IdExample, type IdExampleKind } from './IdExample';
 import { log } from '../../platform/log';
 
@@ -103,7 +103,7 @@ export default function RealName({ navigator }: ScreenProps<'RealName'>) {
   return (
     <View style={form.page}>
       <TitleBar title="认证信息" navigator={navigator} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.body}>
         <View style={[form.group, styles.firstGroup]}>
           <FormRow label="真实姓名">
             <FormInput value={realname} onChangeText={setRealname} placeholder="请输入真实姓名" />
@@ -141,7 +141,7 @@ export default function RealName({ navigator }: ScreenProps<'RealName'>) {
         ))}
         <Text style={styles.notice}>提交后无法修改，请慎重填写信息。</Text>
         <PrimaryButton text="确定提交" onPress={submit} containerStyle={styles.button} />
-      </ScrollView>
+      </FormScroll>
       <LoadingOverlay visible={loading} text="数据上传中" overlayColor={DIM_BACKDROP} />
       <PhotoPicker visible={sheet} onClose={() => setSheet(false)} onPicked={onPicked} />
     </View>

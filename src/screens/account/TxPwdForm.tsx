@@ -20,7 +20,7 @@ import {
   pressNumber,
   verificationCheck,
 } from './accountRules';
-import { FormRow, form } from '../../widgets/Form';
+import { FormRow, form, FormScreen } from '../../widgets/Form';
 import { log } from '../../platform/log';
 import { signInAgain } from './signInAgain';
 
@@ -131,7 +131,7 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
   const entry = ChangeAgin ? enterpassword : password;
 
   return (
-    <View style={form.page}>
+    <FormScreen>
       <TitleBar title={texts.title} navigator={navigator} />
       {!ChangeShow ? (
         <View>
@@ -166,7 +166,7 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
         </View>
       )}
       <KeypadSheet ref={keypad} onKey={pressKey} />
-    </View>
+    </FormScreen>
   );
 }
 

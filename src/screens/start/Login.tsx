@@ -13,7 +13,7 @@ import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import { noFocusBox } from '../../widgets/Form';
+import { FormScroll, noFocusBox } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Overlay, useAnchor } from '../../widgets/Overlay';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -118,7 +118,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
+    <FormScroll style={styles.page}>
       <View style={styles.head}>
         <Image source={Images.logo} style={styles.logo} accessibilityLabel="Tolvara" />
         <Text style={styles.brand}>Tolvara</Text>
@@ -217,7 +217,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
         <PrimaryButton text={'登\u00a0录'} onPress={submit} containerStyle={styles.submit} />
       </View>
       <LoadingOverlay visible={login.loading} text="登录中..." overlayColor={DIM_BACKDROP} />
-    </View>
+    </FormScroll>
   );
 }
 

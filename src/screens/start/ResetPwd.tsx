@@ -8,7 +8,7 @@ import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SmsCodeRow, useSmsCode } from '../../widgets/SmsCodeButton';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScreen } from '../../widgets/Form';
 import { TitleBar } from '../../widgets/TitleBar';
 import { newPasswordCheck, nextStepCheck } from './resetPwdRules';
 import { log } from '../../platform/log';
@@ -59,7 +59,7 @@ export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
   };
 
   return (
-    <View style={form.page}>
+    <FormScreen>
       <TitleBar title="找回密码" navigator={navigator} />
       {!ChangeShow ? (
         <View>
@@ -106,6 +106,6 @@ export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
           <PrimaryButton text="确定" onPress={confirm} containerStyle={form.button} />
         </View>
       )}
-    </View>
+    </FormScreen>
   );
 }

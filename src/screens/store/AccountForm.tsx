@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { StoreRecord, SubAccountRecord } from '../../api/endpoints/store';
@@ -9,7 +9,7 @@ import { useSubmit } from '../../app/navigation/submit';
 import { addProblem, DIGEST_FAILED, editProblem, namePartOf, namePrefix } from '../../lib/subAccount';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScroll } from '../../widgets/Form';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors } from '../../widgets/theme';
@@ -127,7 +127,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
           ) : null
         }
       />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <FormScroll>
         <View style={form.group}>
           <FormRow label="账号名称">
             <Text style={styles.prefix}>{namePrefix(mch_no)}</Text>
@@ -183,7 +183,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
           onPress={onSubmit}
           containerStyle={form.button}
         />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
 import type { StoreRecord } from '../../api/endpoints/store';
@@ -14,7 +14,7 @@ import {
   START_PRESET,
 } from '../../lib/openingTime';
 import { toastShort } from '../../platform/toast';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScroll } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import {
   PhotoPicker,
@@ -137,7 +137,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
   return (
     <View style={form.page}>
       <TitleBar title={editing ? '编辑门店' : '创建门店'} navigator={navigator} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <FormScroll contentContainerStyle={styles.scroll}>
         <View style={form.group}>
           <FormRow label="门店名称">
             <FormInput value={name} onChangeText={setName} placeholder="请输入门店名称" />
@@ -194,7 +194,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
           onPress={onSubmit}
           containerStyle={form.button}
         />
-      </ScrollView>
+      </FormScroll>
       <PhotoPicker
         visible={sheet}
         onClose={() => setSheet(false)}

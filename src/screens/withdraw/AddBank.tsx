@@ -7,7 +7,7 @@ import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { toastShort } from '../../platform/toast';
-import { FormInput, FormRow, form } from '../../widgets/Form';
+import { FormInput, FormRow, form, FormScreen } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PasswordPrompt, type PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -67,7 +67,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
 
   const bankName = String((backdata as { name?: unknown }).name ?? '');
   return (
-    <View style={form.page}>
+    <FormScreen>
       <TitleBar title="添加银行卡" navigator={navigator} />
       <View style={form.group}>
         <FormRow label="持卡人">
@@ -109,7 +109,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
       {region.picker}
       <PasswordPrompt ref={AddbkTxPwdKey} onPress={onPassword} />
       <LoadingOverlay visible={busy} text="提交中..." overlayColor={DIM_BACKDROP} />
-    </View>
+    </FormScreen>
   );
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { toastShort } from '../../platform/toast';
+import { FormScreen } from '../../widgets/Form';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PasswordPrompt } from '../../widgets/PasswordPrompt';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -39,7 +40,7 @@ export default function WdAction({ navigator, route }: ScreenProps<'WdAction'>) 
   };
 
   return (
-    <View style={styles.page}>
+    <FormScreen style={styles.page}>
       <TitleBar title="提现" navigator={navigator} />
       <TargetCardRow bank={form.bank} loading={form.cardLoading} onPress={form.openCard} />
       <View style={amount.block}>
@@ -72,7 +73,7 @@ export default function WdAction({ navigator, route }: ScreenProps<'WdAction'>) 
       <PrimaryButton text="立即提现" onPress={submit} containerStyle={styles.button} />
       <PasswordPrompt ref={form.AddbkTxPwdKey} onPress={form.onPassword} />
       <LoadingOverlay visible={form.busy} text="提交中..." overlayColor={DIM_BACKDROP} />
-    </View>
+    </FormScreen>
   );
 }
 
