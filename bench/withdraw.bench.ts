@@ -130,7 +130,7 @@ async function regionPicker(browser: Browser, sandbox: RunningSandbox) {
 async function history(browser: Browser, sandbox: RunningSandbox) {
   const page = await signIn(browser, sandbox);
   await page.getByText('提现', { exact: true }).click();
-  await page.getByRole('button', { name: '通道 cmbc' }).click();
+  await page.getByRole('button', { name: /^民生银行通道/ }).click();
   await page.getByText('提现记录', { exact: true }).click();
   await page.getByText('提现时间').first().waitFor();
   await page.waitForTimeout(500);

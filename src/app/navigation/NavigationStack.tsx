@@ -97,10 +97,21 @@ export function screenRow<K extends RouteName, C extends ComponentType<never>>(
   return screen as unknown as ScreenComponent<K>;
 }
 
-/** Loads the code of every lazy screen of the table, one after the other; failures are forgotten. */
-export async function preloadScreens(routes: RouteTable, pause: () => Promise<void> = idle): Promise<void> {
-  for (const screen of Object.values(routes)) {
-    const p = preloadable(screen);
+/**
+ * Loads the code of every lazy screen of the table, one after the other, those named in `first`
+ * before the others; failures are forgotten.
+ */
+export async function preloadScreens(
+  routes: RouteTable,
+  pause: () => Promise<void> = idle,
+  first: readonly string[] = [],
+): Promise<void> {
+  const names = [
+    ...first.filter((n) => n in routes),
+    ...Object.keys(routes).filter((n) => !first.includes(n)),
+  ];
+  for (const name of names) {
+    const p = preloadable(routes[name as RouteName]);
     if (!p || p.isLoaded()) continue;
     await pause();
     // Offline now: the opening itself tries again.
@@ -165,7 +176,7 @@ interface StackOps {
 interface ScreenContextValue {
   scope: ScreenScope;
   afterTransition(fn: () => void): void;
-  preloadAll(): void;
+  preloadAll(first: readonly string[]): void;
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
@@ -195,14 +206,16 @@ let preloading = false;
 
 /**
  * Loads the code of every lazy screen once the calling screen is in place and the page is idle,
- * so that none waits for its script when it is first opened. Only the web loads screens apart.
+ * so that none waits for its script when it is first opened; the screens it opens itself
+ * (`first`) come first. Only the web loads screens apart.
  */
-export function usePreloadScreens(): void {
+export function usePreloadScreens(first: readonly RouteName[] = []): void {
   const ctx = useScreenContext();
+  const order = useRef(first);
   useAfterTransition(() => {
     if (Platform.OS !== 'web' || preloading) return;
     preloading = true;
-    ctx.preloadAll();
+    ctx.preloadAll(order.current);
   });
 }
 
@@ -267,7 +280,7 @@ const ScreenHost = memo(function ScreenHost({
         if (done.current) scope.setTimeout(fn, 0);
         else waiting.current.push(fn);
       },
-      preloadAll: () => void preloadScreens(routes),
+      preloadAll: (first) => void preloadScreens(routes, idle, first),
     }),
     [scope, routes],
   );

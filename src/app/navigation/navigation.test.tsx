@@ -219,3 +219,15 @@ test('preloading loads every lazy screen once, one after the other, and forgets 
   expect(order).toEqual(['A', 'B', 'B']);
   expect((B as unknown as { isLoaded(): boolean }).isLoaded()).toBe(true);
 });
+
+test('preloading takes the screens named first before the others', async () => {
+  const order: string[] = [];
+  const screenOf = (name: string): ScreenComponent<'AppMain'> =>
+    lazyScreen(async () => {
+      order.push(name);
+      return { default: (_: ScreenProps<'AppMain'>) => <Text>{name}</Text> };
+    });
+  const routes = { A: screenOf('A'), B: screenOf('B'), C: screenOf('C') } as unknown as RouteTable;
+  await preloadScreens(routes, async () => {}, ['C', 'Nowhere', 'B']);
+  expect(order).toEqual(['C', 'B', 'A']);
+});

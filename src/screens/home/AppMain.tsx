@@ -25,6 +25,18 @@ import { shouldExit } from './backRule';
 import { useAddressDispatch } from './dispatch';
 import { useHomeServices } from '../../app/services/homeServices';
 
+/** The screens this one opens, whose code is loaded first once it is idle. */
+const OPENS = [
+  'Receipt',
+  'Scan',
+  'QrCode',
+  'OrderSearch',
+  'Account',
+  'StoreAdmin',
+  'DataStatistics',
+  'StoreQrCode',
+] as const;
+
 const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 };
 
 interface MenuCell {
@@ -97,8 +109,8 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const lastBackPressed = useRef<number | null>(null);
 
   useHomeServices(() => dispatch(performBalanceAction()));
-  // The other screens' code, while the merchant looks at the figures.
-  usePreloadScreens();
+  // The other screens' code while the merchant looks at the figures, those of this menu first.
+  usePreloadScreens(OPENS);
 
   useEffect(() => {
     if (balanceAnswer === '') return;

@@ -1,0 +1,356 @@
+// Every long list of the app in headless Chromium against a sandbox of its own: each list opened
+// with 100 rows and with many (the demo merchant's data filled up to that many), scrolled to the
+// end page by page (10 rows a request) with the mouse wheel. Prints one table: the frame
+// intervals while scrolling and loading, and the JS heap after the end (after a garbage
+// collection) against the heap of the same list with 100 rows. Asserts nothing.
+//
+//   npx tsx bench/lists.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import {
+  chromiumArgs,
+  ensureWebBuild,
+  findChromium,
+  startSandbox,
+  WEB_DIR,
+  type RunningSandbox,
+} from '../e2e/support';
+import { insertOrder } from '../sandbox/src/order/seed';
+import { heapBytes, listProbe, signInAt, type ListProbe } from './common';
+
+const FRAME_MS = 1000 / 60;
+/** A frame interval is read to a millisecond or so: 17.2 ms is still one frame. */
+const JITTER_MS = 1;
+const SMALL = 100;
+const PHONE = '13800138000';
+const CASH_PWD = '135790';
+const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+
+interface List {
+  name: string;
+  rows: number;
+  /** The request path of its pages. */
+  path: string;
+  /** From the home screen to the list, its first row drawn. */
+  open(page: Page): Promise<void>;
+  /** Fills the demo merchant's list up to `total` rows. */
+  fill(s: Seeder, total: number): Promise<void>;
+}
+
+/** The demo merchant's records in the sandbox's own database, and its API with a token. */
+class Seeder {
+  db: Database.Database;
+  mch: number;
+  store: number;
+  token = '';
+  constructor(private sandbox: RunningSandbox) {
+    this.db = new Database(join(sandbox.dataDir, 'tolvara.sqlite'));
+    this.db.pragma('busy_timeout = 5000');
+    this.mch = (
+      this.db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10001'").get() as { id: number }
+    ).id;
+    this.store = (
+      this.db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(this.mch) as {
+        id: number;
+      }
+    ).id;
+  }
+  count(sql: string): number {
+    return (this.db.prepare(sql).get(this.mch) as { n: number }).n;
+  }
+  async post(path: string, form: Record<string, string>) {
+    const res = await fetch(this.sandbox.apiUrl + path, {
+      method: 'POST',
+      headers: { 'X-OEMID': '1000000001', 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(this.token ? { ...form, token: this.token } : form),
+    });
+    return (await res.json()) as { status: number; msg: string; data: { token?: string } };
+  }
+  async dev(path: string, body: object) {
+    const res = await fetch(`${this.sandbox.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const env = (await res.json()) as { status: number; msg: string };
+    if (env.status !== 0) throw new Error(`${path}: ${env.msg}`);
+  }
+  /** A withdrawal password and a first card: what the withdrawal screens ask for. */
+  async prepare() {
+    this.token = (await this.post('/mch/login', { username: 'demo', password: md5('demo1234') })).data.token!;
+    await this.post('/common/mobile/code', { mobile: PHONE });
+    const sms = (await (await fetch(`${this.sandbox.url}/sandbox/sms?mobile=${PHONE}`)).json()) as {
+      data: { list: { code: string }[] };
+    };
+    const set = await this.post('/mch/cashpwd/change', {
+      mobile: PHONE,
+      code: sms.data.list[0].code,
+      password: md5(CASH_PWD),
+    });
+    if (set.status !== 0) throw new Error(`withdrawal password: ${set.msg}`);
+    const card = await this.post('/mch/bankcard/add', {
+      account_name: '张三',
+      account_no: '6222021234567890128',
+      bank_no: '308',
+      bank_name: '招商银行',
+      area_no: '330100',
+      cash_pwd: md5(CASH_PWD),
+    });
+    if (card.status !== 0) throw new Error(`card: ${card.msg}`);
+  }
+}
+
+const menu = (label: string) => async (page: Page) => {
+  await page.getByText(label, { exact: true }).click();
+};
+
+const LISTS: List[] = [
+  {
+    name: 'bank cards (我的银行卡)',
+    rows: 2000,
+    path: '/app/mch/bankcards',
+    async open(page) {
+      await menu('我的账户')(page);
+      await menu('我的银行卡')(page);
+      await page.getByText('招商银行').first().waitFor();
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM bank_card WHERE mch_id = ? AND deleted_at IS NULL');
+      const add = s.db.prepare(
+        `INSERT INTO bank_card (mch_id, account_name, account_no, bank_no, bank_name, area_no, created_at)
+         VALUES (?, '张三', ?, '308', '招商银行', '330100', ?)`,
+      );
+      s.db.transaction(() => {
+        for (let i = have; i < total; i++)
+          add.run(s.mch, `62220200${String(i).padStart(11, '0')}`, Date.now() - i);
+      })();
+    },
+  },
+  {
+    name: 'stores (我的门店)',
+    rows: 2000,
+    path: '/app/mch/stores',
+    async open(page) {
+      await menu('门店管理')(page);
+      await page.getByRole('button', { name: '我的门店', exact: true }).click();
+      await page.getByText('营业时间').first().waitFor();
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM store WHERE mch_id = ?');
+      if (total > have) await s.dev('/sandbox/stores', { mch_no: 'M10001', count: total - have });
+    },
+  },
+  {
+    name: 'sub-accounts (子账号管理)',
+    rows: 2000,
+    path: '/app/mch/accounts',
+    async open(page) {
+      await menu('门店管理')(page);
+      await page.getByRole('button', { name: '子账号管理', exact: true }).click();
+      await page
+        .getByText(/^bench\d+$/)
+        .first()
+        .waitFor();
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM account WHERE mch_id = ? AND type = 1');
+      const hash = randomBytes(16).toString('hex'); // nobody signs in as these
+      const add = s.db.prepare(
+        `INSERT INTO account (oemid, mch_id, store_id, username, nickname, pwd_hash, mobile, type, created_at)
+         VALUES ('1000000001', ?, ?, ?, ?, ?, '', 1, ?)`,
+      );
+      s.db.transaction(() => {
+        for (let i = have; i < total; i++)
+          add.run(s.mch, s.store, `bench${i}`, `收银员${i}`, hash, Date.now() - i);
+      })();
+    },
+  },
+  {
+    name: 'store codes (二维码)',
+    rows: 2000,
+    path: '/app/mch/qrcodes',
+    async open(page) {
+      await menu('二维码管理')(page);
+      await page.waitForFunction(() => (window as unknown as { __bench: ListProbe }).__bench.rows > 0);
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM store_qrcode WHERE mch_id = ?');
+      const add = s.db.prepare(
+        `INSERT INTO store_qrcode (code, img_key, mch_id, store_id, type, created_at) VALUES (?, ?, ?, ?, 'pay', ?)`,
+      );
+      s.db.transaction(() => {
+        for (let i = have; i < total; i++)
+          add.run(`BENCH${i}`, randomBytes(12).toString('hex'), s.mch, s.store, Date.now() - i);
+      })();
+    },
+  },
+  {
+    name: 'withdrawals (提现记录)',
+    rows: 2000,
+    path: '/app/mch/pay/transfer/record',
+    async open(page) {
+      await menu('我的账户')(page);
+      await page.getByText('提现', { exact: true }).click();
+      await page.getByRole('button', { name: /^民生银行通道/ }).click();
+      await page.getByText('提现记录', { exact: true }).click();
+      await page.getByText('提现时间').first().waitFor();
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM withdrawal WHERE mch_id = ?');
+      if (total > have)
+        await s.dev('/sandbox/withdrawals', { mch_no: 'M10001', channel: 'cmbc', count: total - have });
+    },
+  },
+  {
+    name: 'orders (订单查询)',
+    rows: 5000,
+    path: '/app/mch/pay/orders',
+    async open(page) {
+      await page.getByRole('button', { name: '查询', exact: true }).click();
+      await page
+        .getByRole('button', { name: /^订单 \d+$/ })
+        .first()
+        .waitFor();
+    },
+    async fill(s, total) {
+      const have = s.count('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?');
+      const start = Date.now() - 60_000;
+      s.db.transaction(() => {
+        for (let i = have; i < total; i++) {
+          const type = i % 3;
+          insertOrder(
+            s.db,
+            {
+              mchId: s.mch,
+              storeId: s.store,
+              accountId: null,
+              payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
+              tradeType: 'micropay',
+              orderType: type,
+              title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : type === 2 ? '商城订单' : '',
+              items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
+              discount: 0,
+              remark: '',
+              status: 1,
+              at: start - i * 37_000,
+            },
+            1000 + i,
+          );
+        }
+      })();
+    },
+  },
+];
+
+interface Run {
+  rows: number;
+  seconds: number;
+  frames: number[];
+  heap: number;
+}
+
+/** Opens the list and wheels it to the end; the frames of the whole scroll, the heap after. */
+async function scrollToEnd(
+  browser: Browser,
+  sandbox: RunningSandbox,
+  list: List,
+  total: number,
+): Promise<Run> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+  try {
+    await page.addInitScript(listProbe(list.path));
+    await signInAt(page, sandbox.url);
+    await list.open(page);
+    await page.waitForTimeout(500);
+    const probe = () => page.evaluate(() => (window as unknown as { __bench: ListProbe }).__bench);
+    const started = Date.now();
+    await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = true));
+    await page.mouse.move(200, 450);
+    for (;;) {
+      const b = await probe();
+      if (b.rows >= total && b.pending === 0) break;
+      if (Date.now() - started > 10 * 60_000) throw new Error(`${list.name}: stuck at ${b.rows} rows`);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(16);
+    }
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(30);
+    }
+    const b = await probe();
+    await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = false));
+    const seconds = (Date.now() - started) / 1000;
+    const heap = await heapBytes(page);
+    return { rows: b.rows, seconds, frames: b.frames.slice(1).map((t, i) => t - b.frames[i]), heap };
+  } finally {
+    await page.close();
+  }
+}
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)] ?? NaN;
+}
+
+async function main() {
+  ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
+  const only = process.env.BENCH_LISTS?.split(',');
+  const sandbox = await startSandbox({ webDir: WEB_DIR });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const table: string[][] = [];
+  try {
+    const seeder = new Seeder(sandbox);
+    await seeder.prepare();
+    for (const list of LISTS) {
+      if (only && !only.some((o: string) => list.name.includes(o))) continue;
+      await list.fill(seeder, SMALL);
+      const small = await scrollToEnd(browser, sandbox, list, SMALL);
+      const rows = Number(process.env.BENCH_LIST_ROWS) || list.rows;
+      await list.fill(seeder, rows);
+      const big = await scrollToEnd(browser, sandbox, list, rows);
+      const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
+      const ratio = big.heap / small.heap;
+      table.push([
+        list.name,
+        String(big.rows),
+        `${big.seconds.toFixed(1)} s`,
+        `${p95(big.frames).toFixed(1)} ms`,
+        `${(over * 100).toFixed(1)} %`,
+        `${(small.heap / 1048576).toFixed(1)} MiB`,
+        `${(big.heap / 1048576).toFixed(1)} MiB`,
+        ratio.toFixed(2),
+        p95(big.frames) <= FRAME_MS + JITTER_MS && ratio <= 1.5 ? 'met' : 'NOT met',
+      ]);
+    }
+    seeder.db.close();
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
+  const head = [
+    'list',
+    'rows',
+    'to the end',
+    'frame p95',
+    'over 33 ms',
+    `heap, ${SMALL} rows`,
+    'heap, all',
+    'ratio',
+    'goal',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  const fmt = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(
+    `long lists scrolled to the end by the wheel (goal: frame p95 at most ${FRAME_MS.toFixed(1)} ms, heap at most 1.5 x that of ${SMALL} rows):`,
+  );
+  console.log('  ' + fmt(head));
+  for (const r of table) console.log('  ' + fmt(r));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
