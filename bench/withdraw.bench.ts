@@ -1,7 +1,6 @@
 // Withdrawal screens in headless Chromium against a sandbox: the region picker opened with the
 // full region tree (a tap on "所在地" until the province wheel is drawn, the "/common/city" request
-// included), and "提现记录" with 2,000 records scrolled to the end, page by page (the JS heap after
-// a garbage collection, and the frame times while scrolling). Prints figures; asserts nothing.
+// included). ("提现记录" scrolled to the end is in lists.bench.ts.) Prints figures; asserts nothing.
 //
 //   npx tsx bench/withdraw.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -15,7 +14,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { heapBytes, listProbe, signInAt, stats, type ListProbe } from './common';
+import { listProbe, signInAt, stats, type ListProbe } from './common';
 
 const OPENINGS = 20;
 const RECORDS = 2000;
@@ -127,41 +126,6 @@ async function regionPicker(browser: Browser, sandbox: RunningSandbox) {
   await page.close();
 }
 
-async function history(browser: Browser, sandbox: RunningSandbox) {
-  const page = await signIn(browser, sandbox);
-  await page.getByText('提现', { exact: true }).click();
-  await page.getByRole('button', { name: /^民生银行通道/ }).click();
-  await page.getByText('提现记录', { exact: true }).click();
-  await page.getByText('提现时间').first().waitFor();
-  await page.waitForTimeout(500);
-  const firstPage = (await heapBytes(page)) / 1024 / 1024;
-
-  const started = Date.now();
-  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true));
-  await page.mouse.move(200, 450);
-  for (;;) {
-    const b = await probe(page);
-    if (b.rows >= RECORDS && b.pending === 0) break;
-    if (Date.now() - started > 10 * 60_000) throw new Error(`stuck at ${b.rows} records`);
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(16);
-  }
-  for (let i = 0; i < 10; i++) {
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(30);
-  }
-  const b = await probe(page);
-  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = false));
-  const seconds = (Date.now() - started) / 1000;
-  const heap = (await heapBytes(page)) / 1024 / 1024;
-  const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);
-  console.log(
-    `提现记录 with ${RECORDS} records: ${b.rows} loaded in ${seconds.toFixed(1)} s; heap with page 1 ${firstPage.toFixed(1)} MB, after the end ${heap.toFixed(1)} MB`,
-  );
-  console.log(`  scroll frames: ${stats(frames, 1000 / 30)}`);
-  await page.close();
-}
-
 async function main() {
   ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
   const sandbox = await startSandbox({ webDir: WEB_DIR });
@@ -169,7 +133,6 @@ async function main() {
   try {
     await prepare(sandbox);
     await regionPicker(browser, sandbox);
-    await history(browser, sandbox);
   } finally {
     await browser.close();
     await sandbox.stop();
