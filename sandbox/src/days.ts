@@ -33,3 +33,8 @@ export function formatLocal(t: number): string {
 export function compactLocal(t: number): string {
   return formatLocal(t).replace(/[^0-9]/g, '');
 }
+
+/** "2024-05-03": the local day of `t`, as the income kept per day names it. */
+export function dayText(t: number): string {
+  return formatLocal(t).slice(0, 10);
+}

@@ -181,4 +181,34 @@ export const MIGRATIONS: string[] = [
   INSERT INTO sms_request (oemid, mobile, address, created_at)
     SELECT oemid, mobile, '', created_at FROM sms_code;
   `,
+  `
+  -- The takings of each store of a merchant (store_key 0: orders of no store), kept by the writes
+  -- themselves, in the transaction of the payment, so that the takings read one row per store
+  -- instead of adding up every order.
+  CREATE TABLE takings_total (
+    mch_id     INTEGER NOT NULL,
+    store_key  INTEGER NOT NULL,
+    fen        INTEGER NOT NULL,
+    PRIMARY KEY (mch_id, store_key)
+  ) WITHOUT ROWID;
+  INSERT INTO takings_total (mch_id, store_key, fen)
+    SELECT mch_id, COALESCE(store_id, 0), SUM(total_fee) FROM pay_order WHERE status = 1 GROUP BY 1, 2;
+
+  CREATE TRIGGER takings_total_insert AFTER INSERT ON pay_order WHEN NEW.status = 1 BEGIN
+    INSERT INTO takings_total (mch_id, store_key, fen) VALUES (NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.total_fee)
+      ON CONFLICT (mch_id, store_key) DO UPDATE SET fen = fen + excluded.fen;
+  END;
+  CREATE TRIGGER takings_total_update AFTER UPDATE OF status, total_fee, mch_id, store_id ON pay_order
+    WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
+    UPDATE takings_total SET fen = fen - OLD.total_fee
+      WHERE OLD.status = 1 AND mch_id = OLD.mch_id AND store_key = COALESCE(OLD.store_id, 0);
+    INSERT INTO takings_total (mch_id, store_key, fen)
+      SELECT NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.total_fee WHERE NEW.status = 1
+      ON CONFLICT (mch_id, store_key) DO UPDATE SET fen = fen + excluded.fen;
+  END;
+  CREATE TRIGGER takings_total_delete AFTER DELETE ON pay_order WHEN OLD.status = 1 BEGIN
+    UPDATE takings_total SET fen = fen - OLD.total_fee
+      WHERE mch_id = OLD.mch_id AND store_key = COALESCE(OLD.store_id, 0);
+  END;
+  `,
 ];

@@ -9,6 +9,15 @@ import { period, storeScope } from './scope';
 /** The order list: filtered by store, kind, part of the number and period, newest first. */
 export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const version = db.prepare<[], { n: number }>('SELECT n FROM order_version WHERE id = 1');
+  const kept = db.prepare<[number, number, number, number, number], { n: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n FROM order_count
+      WHERE mch_id = ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
+  );
+  // The total of a search, counted on its first page and reused for its later ones while no
+  // order has changed since (order_version), the newest searches kept.
+  const totals = new Map<string, { version: number; total: number }>();
+  const KEEP = 500;
 
   app.post(API + '/mch/pay/orders', async (req) => {
     const s = sessionOf(req);
@@ -23,21 +32,48 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     };
     if (store !== null) add('o.store_id = ?', store);
     if (q.type !== '') add('o.order_type = ?', Number(q.type));
-    // Part of the number is enough: cashiers read out the last digits.
-    if (q.billno !== '') add('instr(o.billno, ?) > 0', q.billno);
+    // Part of the number is enough: cashiers read out the last digits. Three digits or more are
+    // looked up among the runs of three digits kept for every number, and the orders found drive
+    // the search; one or two digits are in most numbers anyway.
+    const byFragment = q.billno.length >= 3;
+    if (q.billno !== '' && !byFragment) add('instr(o.billno, ?) > 0', q.billno);
     if (from !== null) add(`${ORDER_AT} >= ?`, from);
     if (to !== null) add(`${ORDER_AT} < ?`, to);
     const clause = where.join(' AND ');
-    const total = db
-      .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM pay_order o WHERE ${clause}`)
-      .get(...args)!.n;
+    // The fragment is digits only (the schema says so), so it is a phrase as it stands.
+    const source = byFragment ? 'pay_order_billno f CROSS JOIN pay_order o ON o.id = f.rowid' : 'pay_order o';
+    const match = byFragment ? 'f.pay_order_billno MATCH ? AND ' : '';
+    const all = byFragment ? [`"${q.billno}"`, ...args] : args;
+
+    const key = JSON.stringify([s.mchId, store, q.type, q.billno, from, to]);
+    const now = version.get()!.n;
+    let total = totals.get(key)?.version === now ? totals.get(key)!.total : null;
+    if (total === null) {
+      total =
+        q.billno === '' && from === null && to === null
+          ? kept.get(
+              s.mchId,
+              store === null ? 0 : 1,
+              store ?? 0,
+              q.type === '' ? -1 : 0,
+              Number(q.type || 0),
+            )!.n
+          : db
+              .prepare<(string | number)[], { n: number }>(
+                `SELECT COUNT(*) AS n FROM ${source} WHERE ${match}${clause}`,
+              )
+              .get(...all)!.n;
+      totals.delete(key);
+      totals.set(key, { version: now, total });
+      if (totals.size > KEEP) totals.delete(totals.keys().next().value!);
+    }
     const rows = db
       .prepare<(string | number)[], OrderRow>(
-        `SELECT ${ORDER_COLUMNS} FROM pay_order o LEFT JOIN store st ON st.id = o.store_id
-          WHERE ${clause} ORDER BY ${ORDER_AT} DESC, o.id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${ORDER_COLUMNS} FROM ${source} LEFT JOIN store st ON st.id = o.store_id
+          WHERE ${match}${clause} ORDER BY ${ORDER_AT} DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, q.size, (q.page - 1) * q.size);
-    const now = ctx.clock.now();
-    return ok({ list: rows.map((r) => listRecord(r, now)), total, page: q.page, size: q.size });
+      .all(...all, q.size, (q.page - 1) * q.size);
+    const at = ctx.clock.now();
+    return ok({ list: rows.map((r) => listRecord(r, at)), total, page: q.page, size: q.size });
   });
 }

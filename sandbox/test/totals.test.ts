@@ -1,0 +1,287 @@
+// What the sandbox keeps beside the orders so that it need not read them all (the takings per
+// store, the income per day, the order counts, the runs of digits of every number) must always
+// say what the orders themselves say, however an order came to be written.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { dayText } from '../src/days';
+import { env, get, makeApp, openDb, post, T0, tokenOf, type TestApp } from './helpers';
+
+const DAY = 24 * 60 * 60 * 1000;
+const WX = (tail: string) => `13${'4'.repeat(12)}${tail}`;
+
+interface OrderRow {
+  id: number;
+  billno: string;
+  mch_id: number;
+  store_id: number | null;
+  order_type: number;
+  pay_type: string;
+  total_fee: number;
+  discount_fen: number;
+  status: number;
+  created_at: number;
+  paid_at: number | null;
+}
+
+function orders(t: TestApp): OrderRow[] {
+  const db = openDb(t);
+  const rows = db.prepare('SELECT * FROM pay_order ORDER BY id').all() as OrderRow[];
+  db.close();
+  return rows;
+}
+
+function kept<T>(t: TestApp, sql: string): T[] {
+  const db = openDb(t);
+  const rows = db.prepare(sql).all() as T[];
+  db.close();
+  return rows;
+}
+
+const demoMch = (t: TestApp) =>
+  kept<{ id: number }>(t, "SELECT id FROM merchant WHERE mch_no = 'M10001'")[0].id;
+
+const tally = (pairs: [string, number][]) => {
+  const m = new Map<string, number>();
+  for (const [k, v] of pairs) m.set(k, (m.get(k) ?? 0) + v);
+  for (const [k, v] of m) if (v === 0) m.delete(k);
+  return m;
+};
+
+/** Payments of every kind, and orders written and changed behind the server's back. */
+async function everyKindOfWrite(t: TestApp) {
+  const demo = await tokenOf(t.app, 'demo');
+  const cashier = await tokenOf(t.app, 'M10001@cashier');
+  const pay = (token: string, fee: string, code: string) =>
+    post(
+      t.app,
+      '/mch/pay',
+      { channel: 'pay.weixin.micropay', total_fee: fee, title: '', auth_code: code },
+      token,
+    );
+  assert.equal((await pay(demo, '1250', WX('1234'))).status, 0);
+  assert.equal((await pay(cashier, '399', WX('5678'))).status, 0);
+  await pay(demo, '777', WX('0001')); // refused: not paid
+  const pending = await pay(demo, '888', WX('0002')); // still paying
+  const native = await post(
+    t.app,
+    '/mch/pay',
+    { channel: 'pay.alipay.native', total_fee: '4321', title: '' },
+    demo,
+  );
+  const done = await t.app.inject({
+    method: 'POST',
+    url: `/pay/${native.data.billno}/confirm`,
+    headers: { accept: 'application/json' },
+  });
+  assert.equal(env(done).status, 0);
+  const db = openDb(t);
+  const code = (db.prepare('SELECT code FROM store_qrcode ORDER BY id LIMIT 1').get() as { code: string })
+    .code;
+  const store = await t.app.inject({
+    method: 'POST',
+    url: `/pay/store/${code}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'amount=66.6&wallet=alipay',
+  });
+  assert.match(store.body, /支付成功/);
+  // Behind the server's back: the pending one paid yesterday, an order of no store, one moved.
+  db.prepare('UPDATE pay_order SET status = 1, paid_at = ? WHERE billno = ?').run(
+    T0 - DAY,
+    pending.data.billno,
+  );
+  const mch2 = (db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10002'").get() as { id: number }).id;
+  db.prepare(
+    `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, order_type, total_fee,
+                            discount_fen, status, created_at, paid_at)
+     VALUES ('2025061000000000999999', ?, NULL, NULL, 'pay.micro.micropay', 'micro', 'micropay', 1, 5000, 700, 1, ?, ?)`,
+  ).run(mch2, T0 - 3 * DAY, T0 - 3 * DAY);
+  db.prepare('UPDATE pay_order SET order_type = 2, discount_fen = 100 WHERE billno = ?').run(
+    native.data.billno,
+  );
+  db.close();
+  return { demo, cashier };
+}
+
+describe('what is kept beside the orders', () => {
+  test('takings, income per day and order counts equal the sums of the orders after every kind of write', async () => {
+    const t = await makeApp();
+    try {
+      const { demo, cashier } = await everyKindOfWrite(t);
+      const all = orders(t);
+      const paid = all.filter((o) => o.status === 1);
+
+      const takings = kept<{ mch_id: number; store_key: number; fen: number }>(
+        t,
+        'SELECT * FROM takings_total',
+      );
+      assert.deepEqual(
+        tally(takings.map((r) => [`${r.mch_id}/${r.store_key}`, r.fen])),
+        tally(paid.map((o) => [`${o.mch_id}/${o.store_id ?? 0}`, o.total_fee])),
+      );
+      const income = kept<{ mch_id: number; store_key: number; day: string; pay_type: string; fen: number }>(
+        t,
+        'SELECT * FROM income_day',
+      );
+      assert.deepEqual(
+        tally(income.map((r) => [`${r.mch_id}/${r.store_key}/${r.day}/${r.pay_type}`, r.fen])),
+        tally(
+          paid.map((o) => [
+            `${o.mch_id}/${o.store_id ?? 0}/${dayText(o.paid_at!)}/${o.pay_type}`,
+            Math.max(o.total_fee - o.discount_fen, 0),
+          ]),
+        ),
+      );
+      const counts = kept<{ mch_id: number; store_key: number; order_type: number; n: number }>(
+        t,
+        'SELECT * FROM order_count',
+      );
+      assert.deepEqual(
+        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}`, r.n])),
+        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, 1])),
+      );
+
+      // And the takings as the app reads them.
+      const yuan = (fen: number) => (fen / 100).toFixed(2);
+      const balance = (await get(t.app, '/mch/balance', {}, demo)).data;
+      const ofDemo = paid.filter((o) => o.mch_id === demoMch(t));
+      assert.equal(balance.total_amount, yuan(ofDemo.reduce((n, o) => n + o.total_fee, 0)));
+      const sub = (await get(t.app, '/mch/balance', {}, cashier)).data;
+      const cashierStore = kept<{ store_id: number }>(
+        t,
+        "SELECT store_id FROM account WHERE username = 'M10001@cashier'",
+      )[0];
+      assert.equal(
+        sub.total_amount,
+        yuan(paid.filter((o) => o.store_id === cashierStore.store_id).reduce((n, o) => n + o.total_fee, 0)),
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the income report of any period is the sum of the paid orders in it', async () => {
+    const t = await makeApp();
+    try {
+      const { demo } = await everyKindOfWrite(t);
+      const paid = orders(t).filter((o) => o.status === 1 && o.mch_id === demoMch(t));
+      const day = (t: number) => dayText(t).replace(/-0/g, '-');
+      for (const [from, to] of [
+        [T0, T0],
+        [T0 - DAY, T0],
+        [T0 - 10 * DAY, T0 - 2 * DAY],
+        [T0 - 400 * DAY, T0 + DAY],
+      ]) {
+        const r = await post(
+          t.app,
+          '/mch/store/income',
+          { store_id: '', begin_date: day(from), end_date: day(to) },
+          demo,
+        );
+        const want = (pay: string) =>
+          paid
+            .filter(
+              (o) =>
+                o.pay_type === pay &&
+                dayText(o.paid_at!) >= dayText(from) &&
+                dayText(o.paid_at!) <= dayText(to),
+            )
+            .reduce((n, o) => n + Math.max(o.total_fee - o.discount_fen, 0), 0) / 100;
+        assert.deepEqual(
+          r.data,
+          { micro_amount: want('micro'), weixin_amount: want('weixin'), alipay_amount: want('alipay') },
+          `${day(from)} to ${day(to)}`,
+        );
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a search by part of a number finds what a scan of every number finds, with its total', async () => {
+    const t = await makeApp();
+    try {
+      const { demo } = await everyKindOfWrite(t);
+      const mine = orders(t).filter((o) => o.mch_id === demoMch(t));
+      const at = (o: OrderRow) => o.paid_at ?? o.created_at;
+      const newestFirst = (a: OrderRow, b: OrderRow) => at(b) - at(a) || b.id - a.id;
+      const sample = mine[Math.floor(mine.length / 2)].billno;
+      const fragments = [
+        '7',
+        '25',
+        sample.slice(-3),
+        sample.slice(-4),
+        sample.slice(-8),
+        sample.slice(3, 9),
+        sample,
+        '99999',
+      ];
+      for (const billno of fragments) {
+        for (const type of ['', '1']) {
+          const want = mine
+            .filter((o) => o.billno.includes(billno) && (type === '' || o.order_type === Number(type)))
+            .sort(newestFirst)
+            .map((o) => o.billno);
+          const got: string[] = [];
+          let total = -1;
+          for (let page = 1; page <= 20; page++) {
+            const r = await post(
+              t.app,
+              '/mch/pay/orders',
+              { page: String(page), size: '7', billno, type, store_id: '', begin_date: '', end_date: '' },
+              demo,
+            );
+            assert.equal(r.status, 0, r.msg);
+            total = r.data.total;
+            got.push(...r.data.list.map((x: { billno: string }) => x.billno));
+            if (r.data.list.length < 7) break;
+          }
+          assert.deepEqual(got, want, `${billno} ${type}`);
+          assert.equal(total, want.length, `${billno} ${type}`);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a total reused for the later pages of a search is counted again once an order comes', async () => {
+    const t = await makeApp();
+    try {
+      const demo = await tokenOf(t.app, 'demo');
+      const search = (page: string) =>
+        post(
+          t.app,
+          '/mch/pay/orders',
+          { page, size: '5', billno: '', type: '', store_id: '', begin_date: '', end_date: '' },
+          demo,
+        );
+      const first = (await search('1')).data.total as number;
+      assert.equal((await search('2')).data.total, first);
+      await post(
+        t.app,
+        '/mch/pay',
+        { channel: 'pay.weixin.micropay', total_fee: '100', title: '', auth_code: WX('4321') },
+        demo,
+      );
+      assert.equal((await search('2')).data.total, first + 1);
+      // Behind the server's back as well.
+      const db = openDb(t);
+      db.prepare('UPDATE pay_order SET order_type = 1 WHERE order_type = 0 AND mch_id = ?').run(demoMch(t));
+      db.close();
+      const catering = (page: string) =>
+        post(
+          t.app,
+          '/mch/pay/orders',
+          { page, size: '5', billno: '', type: '1', store_id: '', begin_date: '', end_date: '' },
+          demo,
+        );
+      const n = kept<{ n: number }>(
+        t,
+        `SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ${demoMch(t)} AND order_type = 1`,
+      )[0].n;
+      assert.equal((await catering('1')).data.total, n);
+    } finally {
+      await t.close();
+    }
+  });
+});
