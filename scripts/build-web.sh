@@ -28,6 +28,28 @@ node -e 'const e = process.env; console.log(JSON.stringify({
   host: e.EXPO_PUBLIC_TOLVARA_HOST || "", push: e.EXPO_PUBLIC_TOLVARA_PUSH_URL || "",
   updates: e.EXPO_PUBLIC_TOLVARA_UPDATES_URL || "", news: e.EXPO_PUBLIC_TOLVARA_NEWS_URL || "" }))' \
   >"$tmp/addresses.json"
+# Brotli and gzip of every text file beside it, made once here at the highest levels, so that the
+# sandbox sends a phone a fraction of the bytes without compressing anything per request.
+node -e '
+const fs = require("fs"), path = require("path"), zlib = require("zlib");
+const TEXT = /\.(html|js|css|json|webmanifest|svg|wasm|txt|map)$/;
+let raw = 0, br = 0, gz = 0;
+const walk = (dir) => { for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+  const f = path.join(dir, e.name);
+  if (e.isDirectory()) { walk(f); continue; }
+  if (!TEXT.test(e.name)) continue;
+  const data = fs.readFileSync(f);
+  const b = zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+  const g = zlib.gzipSync(data, { level: 9 });
+  raw += data.length;
+  // Kept only where smaller: a tiny file is sent as it is.
+  if (b.length < data.length) { fs.writeFileSync(f + ".br", b); br += b.length; } else br += data.length;
+  if (g.length < data.length) { fs.writeFileSync(f + ".gz", g); gz += g.length; } else gz += data.length;
+} };
+walk(process.argv[1]);
+console.log(`build-web: text files ${raw} bytes, brotli ${br}, gzip ${gz}`);
+' "$tmp"
 
 if [ -e "$out" ]; then mv "$out" "$old"; fi
 mv "$tmp" "$out"

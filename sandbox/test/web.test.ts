@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,4 +175,68 @@ describe('development endpoints: this machine and its own pages only', () => {
       }
     });
   }
+});
+
+describe('the built files, compressed at build time', () => {
+  test('the encoding the browser accepts, with Vary; hashed files for good, the page and worker asked again', async () => {
+    const web = fakeBuild();
+    const hashed = join(web, '_expo', 'static', 'js', 'web');
+    mkdirSync(hashed, { recursive: true });
+    const js = Buffer.from('console.log("a bundle");'.repeat(200));
+    writeFileSync(join(hashed, 'index-0123abcd.js'), js);
+    writeFileSync(join(hashed, 'index-0123abcd.js.br'), brotliCompressSync(js));
+    writeFileSync(join(hashed, 'index-0123abcd.js.gz'), gzipSync(js));
+    const page = Buffer.from('<!doctype html><title>Tolvara</title>' + '<div></div>'.repeat(300));
+    writeFileSync(join(web, 'index.html'), page);
+    writeFileSync(join(web, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(web, 'sw.js'), 'self.x = 1;');
+    const t = await makeApp({ webDir: web });
+    try {
+      const CASES: [string, string, string | undefined, string][] = [
+        ['/_expo/static/js/web/index-0123abcd.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+        ['/_expo/static/js/web/index-0123abcd.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+        [
+          '/_expo/static/js/web/index-0123abcd.js',
+          'identity',
+          undefined,
+          'public, max-age=31536000, immutable',
+        ],
+        ['/', 'br', 'br', 'no-cache'],
+        ['/account/settings', 'br', 'br', 'no-cache'],
+        // No .gz of the page: sent as it is.
+        ['/', 'gzip', undefined, 'no-cache'],
+        ['/sw.js', 'br', undefined, 'no-cache'],
+      ];
+      for (const [url, accept, encoding, cache] of CASES) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        const what = `${url} (${accept})`;
+        assert.equal(res.statusCode, 200, what);
+        assert.equal(res.headers['content-encoding'], encoding, what);
+        assert.match(String(res.headers.vary), /accept-encoding/i, what);
+        assert.equal(res.headers['cache-control'], cache, what);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
+        const body =
+          encoding === 'br'
+            ? brotliDecompressSync(res.rawPayload)
+            : encoding === 'gzip'
+              ? gunzipSync(res.rawPayload)
+              : res.rawPayload;
+        const want =
+          url.endsWith('.js') && url.includes('index-')
+            ? js
+            : url === '/sw.js'
+              ? Buffer.from('self.x = 1;')
+              : page;
+        assert.ok(body.equals(want), what);
+        assert.match(
+          String(res.headers['content-type']),
+          url.endsWith('.js') ? /javascript/ : /text\/html/,
+          what,
+        );
+      }
+    } finally {
+      await t.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
 });

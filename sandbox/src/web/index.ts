@@ -16,6 +16,18 @@ export function isStaticPath(url: string): boolean {
   return !SERVICE_PREFIXES.some((p) => isUnder(path, p));
 }
 
+/** Files named after their content: the same address always holds the same bytes. */
+const HASHED = ['/_expo/static/', '/assets/'];
+
+/**
+ * A content-hashed file is kept for a year and never asked for again; everything else (the page,
+ * the service worker, the icons, the manifest, the decoder) is asked for again each time, so that
+ * a new build is seen at once.
+ */
+export function cacheOf(path: string): string {
+  return HASHED.some((p) => path.startsWith(p)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The web build at "/", the app's own routes falling back to its page; the API's unknown paths. */
 export const webArea: Area = {
   name: 'web',
@@ -42,9 +54,10 @@ export const webArea: Area = {
       await app.register(fastifyStatic, {
         root: ctx.webDir,
         wildcard: true,
-        setHeaders: (res, path) => {
-          if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
-        },
+        // The build writes .br and .gz beside each file (scripts/build-web.sh); the one the
+        // browser accepts is sent, with Content-Encoding and Vary.
+        preCompressed: true,
+        setHeaders: (res, path) => res.header('cache-control', cacheOf(path.slice(ctx.webDir!.length))),
       });
     }
   },

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -62,10 +62,22 @@ function readAddresses(webDir: string): BuildAddresses {
  * it. `self` is the origin the page was loaded from, which the defaults follow.
  */
 export function webPolicy(webDir: string): (self: string) => string {
-  const { scripts, handlers } = inlineScriptHashes(readFileSync(join(webDir, 'index.html'), 'utf8'));
-  const a = readAddresses(webDir);
-  const host = originOfUrl(a.host);
+  // Read again when the build is swapped for a new one while the sandbox runs.
+  let seen = '';
+  let scripts: string[] = [];
+  let handlers: string[] = [];
+  let a = readAddresses(webDir);
+  const load = () => {
+    const page = join(webDir, 'index.html');
+    const stamp = existsSync(page) ? String(statSync(page).mtimeMs) : '';
+    if (stamp === seen) return;
+    seen = stamp;
+    ({ scripts, handlers } = inlineScriptHashes(stamp ? readFileSync(page, 'utf8') : ''));
+    a = readAddresses(webDir);
+  };
   return (self) => {
+    load();
+    const host = originOfUrl(a.host);
     const server = host ?? self;
     const push = originOfUrl(a.push) ?? toWs(server);
     const updates = originOfUrl(a.updates) ?? server;
