@@ -1,4 +1,5 @@
-import { fenToYuan, isPositiveYuan, yuanToFen, yuanToFenBig } from './money';
+import { twoDecimals } from './orders';
+import { compareAmounts, fenToYuan, isPositiveYuan, ROUNDING, toFen, yuanToFen, yuanToFenBig } from './money';
 
 test.each([
   ['1.23', '123'],
@@ -51,3 +52,40 @@ test.each([
   ['', false],
   ['abc', false],
 ])('isPositiveYuan(%p) is %p', (text, positive) => expect(isPositiveYuan(text)).toBe(positive));
+
+// The one rounding rule, for every caller (the withdrawal amounts, the order and report figures).
+test.each([
+  ['1.15', 115n],
+  ['1.155', 116n],
+  ['1.154', 115n],
+  ['1.145', 115n],
+  ['0.005', 1n],
+  ['0.004', 0n],
+  ['-0.005', -1n],
+  ['-1.155', -116n],
+  ['9.995', 1000n],
+  [1.005, 101n], // the number as written, not the float under it
+  [0.1 + 0.2, 30n],
+  [1e21, 100000000000000000000000n],
+  [`${'9'.repeat(40)}.995`, BigInt(`${'9'.repeat(40)}99`) + 1n],
+  ['1e3', null],
+  ['1,00', null],
+  ['.', null],
+  ['', null],
+  [null, null],
+  [Infinity, null],
+])(`%p rounds (${ROUNDING}) to %p fen`, (value, fen) => expect(toFen(value)).toBe(fen));
+
+test.each([
+  ['1.10', '1.1', 0],
+  ['0.999', '1', -1],
+  ['-2', '1', -1],
+  ['10', '9.99', 1],
+  ['x', '1', null],
+])('compareAmounts(%p, %p) is %p', (a, b, c) => expect(compareAmounts(a, b)).toBe(c));
+
+test('the order figures round as the money module does', () => {
+  for (const v of ['1.155', '0.125', '9.995', '0.004']) {
+    expect(twoDecimals(v)).toBe(fenToYuan(toFen(v)!));
+  }
+});

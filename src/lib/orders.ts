@@ -1,3 +1,5 @@
+import { fenToYuan, toFen, twoDecimals as moneyTwoDecimals } from './money';
+
 // The order codes and amount formats that the order screens and the receipt share. Codes arrive
 // as numbers or as their decimal text and are compared by value; the last entry of each table
 // covers every value not listed.
@@ -50,50 +52,9 @@ export function payTypeText(payType: unknown): string {
 
 // ---- amounts ----
 
-/** A plain decimal as sign, whole digits and fraction digits; exponent forms of numbers expanded. */
-function decimalParts(value: unknown): { neg: boolean; whole: string; frac: string } | null {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    // The shortest text that reads back as the same number: 1.005 stays 1.005, not 1.00499...
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return null;
-  }
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  // An exponent comes only from the number form; a text with one is no amount we print.
-  if (m[4] !== undefined && typeof value !== 'number') return null;
-  let whole = m[2];
-  let frac = m[3] ?? '';
-  const exp = Number(m[4] ?? 0);
-  if (exp > 0) {
-    const moved = frac.padEnd(exp, '0');
-    whole += moved.slice(0, exp);
-    frac = moved.slice(exp);
-  } else if (exp < 0) {
-    const moved = whole.padStart(-exp, '0');
-    frac = moved.slice(moved.length + exp) + frac;
-    whole = moved.slice(0, moved.length + exp);
-  }
-  return { neg: m[1] === '-', whole: whole.replace(/^0+/, '') || '0', frac };
-}
-
-/**
- * The amount with exactly two decimals, rounded half away from zero to the fen, computed on the
- * digits (any length, no float): 12.5 -> "12.50", "0.125" -> "0.13", 88 -> "88.00". Null when the
- * value is no amount (missing, empty, not a number).
- */
+/** The amount with exactly two decimals, by the money module's one rounding rule; null for no amount. */
 export function twoDecimals(value: unknown): string | null {
-  const p = decimalParts(value);
-  if (!p) return null;
-  let fen = BigInt(p.whole + p.frac.slice(0, 2).padEnd(2, '0'));
-  if ((p.frac[2] ?? '0') >= '5') fen += 1n;
-  const digits = fen.toString().padStart(3, '0');
-  const sign = p.neg && fen !== 0n ? '-' : '';
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return moneyTwoDecimals(value);
 }
 
 /** Two decimals, or "0.00" for a fee that is missing, zero or no amount. */
@@ -110,14 +71,10 @@ export function splitYuan(value: unknown): { whole: string; fen: string } {
 
 /** a - b on two-decimal texts, exactly; null when either is no amount. */
 export function subtractYuan(a: unknown, b: unknown): string | null {
-  const x = twoDecimals(a);
-  const y = twoDecimals(b);
+  const x = toFen(a);
+  const y = toFen(b);
   if (x === null || y === null) return null;
-  const fen = (t: string) => BigInt(t.replace('.', ''));
-  const d = fen(x) - fen(y);
-  const neg = d < 0n;
-  const digits = (neg ? -d : d).toString().padStart(3, '0');
-  return `${neg ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return fenToYuan(x - y);
 }
 
 // ---- receipt copies ----

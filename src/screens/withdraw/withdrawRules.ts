@@ -1,39 +1,17 @@
-import { fenToYuan } from '../../lib/money';
+import { compareAmounts, fenToYuan, parseDecimal, roundToFen } from '../../lib/money';
 
 // The rules of the withdrawal screens that need no React: amounts, checks, the history's date.
 
-const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
-
-/** A plain non-negative decimal text ("12", "1.155", ".5") as its digits; null for anything else. */
-function decimalParts(value: unknown): { int: string; frac: string } | null {
-  const text =
-    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '');
-  const m = DECIMAL.exec(text.trim());
-  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return null;
-  return { int: m[1] || '0', frac: m[2] ?? '' };
-}
-
 /**
- * Yuan to fen: the amount times 100, rounded to the nearest whole fen (half up), worked out on the
- * digits, so no float ever rounds it. Any number of decimals; null when it is no amount.
+ * Yuan to fen by the money module's rounding rule, any number of decimals; null when it is no
+ * amount or below zero (a withdrawal is never negative).
  */
 export function yuanToFenRounded(value: unknown): bigint | null {
-  const p = decimalParts(value);
-  if (!p) return null;
-  const fen = BigInt(p.int + p.frac.padEnd(2, '0').slice(0, 2));
-  return p.frac.length > 2 && p.frac[2] >= '5' ? fen + 1n : fen;
+  const d = parseDecimal(value);
+  return d && !d.neg ? roundToFen(d) : null;
 }
 
-/** Compares two amounts exactly, whatever their decimals; null when either is no amount. */
-export function compareAmounts(a: unknown, b: unknown): number | null {
-  const x = decimalParts(a);
-  const y = decimalParts(b);
-  if (!x || !y) return null;
-  const len = Math.max(x.frac.length, y.frac.length);
-  const bx = BigInt(x.int + x.frac.padEnd(len, '0'));
-  const by = BigInt(y.int + y.frac.padEnd(len, '0'));
-  return bx === by ? 0 : bx < by ? -1 : 1;
-}
+export { compareAmounts };
 
 /** The older balance: the whole balance less today's takings, in fen, as yuan with two decimals. */
 export function historyAmount(balance: unknown, today: unknown): string | null {
