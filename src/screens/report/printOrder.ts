@@ -1,4 +1,5 @@
-import { copiesOf } from '../../lib/orders';
+import { copiesOf, MAX_COPIES } from '../../lib/orders';
+import { log } from '../../platform/log';
 
 /**
  * Prints the order as many times as the "printNum" record asks, one call after the other
@@ -13,7 +14,10 @@ export async function printOrder<T>(
 ): Promise<number> {
   let copies: number;
   try {
-    copies = copiesOf(await readCount());
+    const stored = await readCount();
+    copies = copiesOf(stored);
+    if (Number(stored?.printNum) > MAX_COPIES)
+      log.warn(`receipt copies: ${String(stored.printNum)} stored, ${MAX_COPIES} printed`);
   } catch {
     copies = 1;
   }

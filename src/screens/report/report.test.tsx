@@ -306,6 +306,20 @@ test('the copies do not wait for one another; the press ends when the printer is
   expect(once).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  [25, 10, ['receipt copies: 25 stored, 10 printed']],
+  ['11', 10, ['receipt copies: 11 stored, 10 printed']],
+  [10, 10, []],
+  [2, 2, []],
+])('a stored count of %p prints %p copies and logs %p', async (printNum, copies, lines) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const write = jest.fn();
+  await expect(printOrder({}, async () => ({ printNum }), write)).resolves.toBe(copies);
+  expect(write).toHaveBeenCalledTimes(copies);
+  expect(warn.mock.calls).toEqual(lines.map((l) => [l]));
+  warn.mockRestore();
+});
+
 describe('store income', () => {
   async function pickDate(which: '起始时间' | '结束时间') {
     await fireEvent.press(screen.getByAccessibilityHint(which));
