@@ -257,12 +257,15 @@ const ScreenHost = memo(function ScreenHost({
 
   // A screen that is covered cannot push or pop: the second tap of a double tap lands on the
   // screen below the one the first tap opened, and an answer that arrives after the merchant has
-  // moved on must not move the stack under them. Nor does a screen push while it still slides
-  // in: that tap was meant for the screen it covers.
+  // moved on must not move the stack under them. A push while the screen still slides in waits
+  // for the slide to end; one such push is kept, later ones are dropped.
+  const queued = useRef<(() => void) | null>(null);
   const navigator = useMemo<Navigator>(
     () => ({
       push: (name: RouteName, inputs?: object) => {
-        if (ops.isTop(entry.key) && done.current) ops.push(name, inputs);
+        if (!ops.isTop(entry.key)) return;
+        if (done.current) ops.push(name, inputs);
+        else queued.current ??= () => ops.isTop(entry.key) && ops.push(name, inputs);
       },
       pop: () => {
         if (ops.isTop(entry.key)) ops.pop();
@@ -290,6 +293,9 @@ const ScreenHost = memo(function ScreenHost({
       done.current = true;
       const fns = waiting.current.splice(0);
       fns.forEach((fn) => scope.alive && fn());
+      const push = queued.current;
+      queued.current = null;
+      if (push && scope.alive) push();
     };
     if (entry.animate) {
       Animated.timing(slide, {

@@ -127,18 +127,26 @@ test('a route carries its inputs to the screen; an unknown name is refused', asy
   expect(() => nav('top a').push('Nowhere')).toThrow(/no screen for route "Nowhere"/);
 });
 
-test('a double tap pushes once: a covered screen and a screen still sliding in push nothing', async () => {
+test('a double tap pushes once; a tap while a screen slides in is pushed once the slide has ended', async () => {
   await mount();
   await act(async () => {
     nav('bottom').push('Top', { params: { n: 1 } });
     nav('bottom').push('Top', { params: { n: 1 } });
   });
   expect(nav('bottom').getCurrentRoutes()).toHaveLength(2);
-  // The second tap of a double tap lands on the new screen while it slides in.
-  await act(async () => nav('top 1').push('Top', { params: { n: 2 } }));
+  // Taps on the new screen while it slides in: the first waits for the slide, the others are dropped.
+  await act(async () => {
+    nav('top 1').push('Top', { params: { n: 2 } });
+    nav('top 1').push('Top', { params: { n: 3 } });
+  });
   expect(nav('bottom').getCurrentRoutes()).toHaveLength(2);
   await settle();
-  await act(async () => nav('top 1').push('Top', { params: { n: 2 } }));
+  expect(
+    nav('bottom')
+      .getCurrentRoutes()
+      .map((r) => (r as unknown as { params?: { n?: number } }).params?.n ?? r.name),
+  ).toEqual(['Bottom', 1, 2]);
+  await settle();
   expect(nav('bottom').getCurrentRoutes()).toHaveLength(3);
   // A covered screen pops nothing either: a late answer must not move the stack under the user.
   await act(async () => nav('top 1').pop());
