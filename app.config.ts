@@ -28,6 +28,8 @@ export const SANDBOX_CERTIFICATE = 'data/updates/code-signing/certificate.pem';
 /** The common name of the certificates the sandbox makes for itself. */
 export const SANDBOX_CERTIFICATE_CN = 'Tolvara sandbox updates';
 export const CODE_SIGNING_KEY_ID = 'main';
+/** Where Expo would look for file routes: a folder that does not exist, as the app has none. */
+export const NO_FILE_ROUTER = 'no-file-router';
 
 type Env = Record<string, string | undefined>;
 
@@ -431,7 +433,9 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
       ],
       'expo-updates',
     ],
-    extra: { profile },
+    // The app has no file router (expo-router is not installed; src/app is the app layer). A root
+    // of its own keeps Expo from taking src/app for one and saying so in every build.
+    extra: { profile, router: { root: NO_FILE_ROUTER } },
   };
   let out = withExactPermissions(base);
   out = withNetworkRules(out, { profile, hosts: plainHosts(settings) });
