@@ -9,10 +9,7 @@ export { Endpoints } from './endpoints';
 export type { Endpoint, ParamsOf, DataOf } from './endpoint';
 export * from '../lib/guards';
 
-export const LOGIN_ACTION = coreEndpoints.login.path;
-export const BALANCE_ACTION = coreEndpoints.balance.path;
-export const LOGINOUT_ACTION = coreEndpoints.logout.path;
-export const UPLOAD_ACTION = coreEndpoints.upload.path;
+const UPLOAD_ACTION = coreEndpoints.upload.path;
 
 /** No answer within this time fails the call like a dropped connection. */
 export const REQUEST_TIMEOUT_MS = 15_000;

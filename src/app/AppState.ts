@@ -2,6 +2,7 @@ import { configureStore, type Action, type ThunkAction, type ThunkDispatch } fro
 import { useDispatch, useSelector } from 'react-redux';
 
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
+import type { LoginData } from '../api/endpoints/core';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
 import { log } from '../platform/log';
@@ -20,13 +21,7 @@ export const CLEAR_BALANCE_ACTION = 'CLEAR_BALANCE_ACTION';
 export const NETWORK_ERROR = '网络发生错误,请重试!';
 export const SIGN_IN_INCOMPLETE = '登录失败,请重试!';
 
-/** What every signed-in screen knows of the account. */
-export interface LoginData {
-  token: string;
-  user: { id: number | string; username: string; avatar: string; mobile: string; type: number | string };
-  mch: { name: string; mch_no: string; verify_status: number | string; cash_pwd?: unknown };
-  store: { name: string; logo_url: string };
-}
+export type { LoginData };
 
 export interface BalanceData {
   balance: number | string;
@@ -162,7 +157,7 @@ export function performLoginAction(
       }
       if (mine !== session) return;
       // Another account's takings must never be shown, not even for a moment.
-      if (!sameAccount(getState().login.account, account as unknown as LoginData)) {
+      if (!sameAccount(getState().login.account, account)) {
         dispatch({ type: CLEAR_BALANCE_ACTION });
       }
       dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });

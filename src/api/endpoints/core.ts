@@ -10,10 +10,17 @@ export const LoginRecord = record({
     mobile: optional(text),
     type: textOrNum,
   }),
-  mch: record({ name: optional(text), mch_no: text, verify_status: optional(textOrNum) }),
+  mch: record({
+    name: optional(text),
+    mch_no: text,
+    verify_status: optional(textOrNum),
+    /** Set (not empty, not zero) once a withdrawal password has been set. */
+    cash_pwd: optional(textOrNum),
+  }),
   store: record({ name: optional(text), logo_url: optional(text) }),
 });
-export type LoginRecordType = GuardType<typeof LoginRecord>;
+/** The sign-in record: what every signed-in screen knows of the account. */
+export type LoginData = GuardType<typeof LoginRecord>;
 
 export const BalanceRecord = record({
   balance: optional(textOrNum),

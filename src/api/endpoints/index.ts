@@ -16,5 +16,4 @@ export const Endpoints = {
   ...newsEndpoints,
 };
 
-export type EndpointName = keyof typeof Endpoints;
 export { coreEndpoints };

@@ -17,7 +17,6 @@ export const OrderItem = record({
   num: optional(textOrNum),
   amount: optional(textOrNum),
 });
-export type OrderItemRecord = GuardType<typeof OrderItem>;
 
 /** The detail of one order: its item lines and the breakdown of the amount. */
 export const OrderDetail = record({

@@ -15,7 +15,6 @@ import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
 import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
 import { log } from '../../platform/log';
 
-export const DEVICETOKEN_ACTION = Endpoints.deviceToken.path;
 /** Push alerts share one place in the alert queue: a new one replaces one still waiting. */
 export const PUSH_ALERT_KEY = 'push';
 export const BIND_FAILED = '消息获取绑定失败，请再次登录！';

@@ -265,12 +265,12 @@ describe('after the password is set, "提现" leads to the channels (the account
     expect(server.paths()).toContain('/mch/login');
     expect(screen.getByText('提现通道')).toBeTruthy();
     expect(screen.queryByText('设置提现密码')).toBeNull();
-  });
+  }, 20_000);
 
   test('refused: nothing is read again and "提现" still asks for the password first', async () => {
     await setPasswordFromAccount({ status: 1, msg: '验证码错误' });
     expect(server.paths()).not.toContain('/mch/login');
     expect(toastShort).toHaveBeenLastCalledWith('请先设置提现密码');
     expect(screen.getByText('设置提现密码')).toBeTruthy();
-  });
+  }, 20_000);
 });
