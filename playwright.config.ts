@@ -6,7 +6,7 @@ const workers = Number(process.env.E2E_WORKERS) || 3;
 // Playwright empties its output directory when a run starts. The workers inherit the id.
 process.env.E2E_RUN_ID ??= String(process.pid);
 
-export default defineConfig({
+export default defineConfig<object, { engine: "chromium" | "firefox" | "webkit" }>({
   testDir: './e2e',
   testMatch: '*.spec.ts',
   globalSetup: './e2e/global-setup.ts',
@@ -31,4 +31,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
+  // The Chromium specs (the default: `playwright test` runs these), and the one flow set of
+  // e2e/engines/ in each engine (`npm run test:engines -- firefox`, scripts/engine-lane.ts).
+  projects: [
+    { name: 'chromium', testIgnore: 'engines/**' },
+    ...(['chromium', 'firefox', 'webkit'] as const).map((engine) => ({
+      name: `engines-${engine}`,
+      testDir: './e2e/engines',
+      use: { engine },
+    })),
+  ],
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
-import { decoderWasmUrl } from './decoder.web';
+import { decoderWasmUrl, readsFormats } from './decoder.web';
 
 // The build serves node_modules' zxing_reader.wasm; the decoder's JavaScript only works with the
 // exact binary it was made for.
@@ -19,3 +19,15 @@ test.each([
   ['http://127.0.0.1:8090', 'http://127.0.0.1:8090/zxing_reader.wasm'],
   ['https://till.example.com', 'https://till.example.com/zxing_reader.wasm'],
 ])('served from the app origin %s', (origin, url) => expect(decoderWasmUrl(origin)).toBe(url));
+
+describe('a browser’s own BarcodeDetector is used only where it reads the payment formats', () => {
+  test.each([
+    ['reads both', async () => ['qr_code', 'code_128', 'ean_13'], true],
+    ['reads no format (WebKitGTK)', async () => [], false],
+    ['reads QR only', async () => ['qr_code'], false],
+    ['fails to say', async () => Promise.reject(new Error('NotSupported')), false],
+    ['has no getSupportedFormats', undefined, false],
+  ] as const)('%s', async (_, getSupportedFormats, ok) => {
+    await expect(readsFormats({ getSupportedFormats })).resolves.toBe(ok);
+  });
+});

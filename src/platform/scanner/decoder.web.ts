@@ -22,7 +22,32 @@ export function prepareDecoder(): void {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
     },
   });
-  // The camera uses a global BarcodeDetector when there is one; a browser's own stays in place.
-  const g = globalThis as { BarcodeDetector?: unknown };
-  if (typeof g.BarcodeDetector === 'undefined') g.BarcodeDetector = BarcodeDetector;
+  // The camera uses a global BarcodeDetector when there is one. A browser's own stays in place
+  // only if it reads our formats: WebKitGTK has the class but reads nothing on Linux.
+  const g = globalThis as { BarcodeDetector?: DetectorClass };
+  if (typeof g.BarcodeDetector === 'undefined') {
+    g.BarcodeDetector = BarcodeDetector as unknown as DetectorClass;
+    return;
+  }
+  const own = g.BarcodeDetector;
+  void readsFormats(own).then((ok) => {
+    if (!ok && g.BarcodeDetector === own) g.BarcodeDetector = BarcodeDetector as unknown as DetectorClass;
+  });
+}
+
+/** The formats of wallet payment codes, as the Shape Detection API names them. */
+export const PAYMENT_FORMATS = ['qr_code', 'code_128'] as const;
+
+export interface DetectorClass {
+  getSupportedFormats?: () => Promise<string[]>;
+}
+
+/** Whether a browser's BarcodeDetector says it reads every payment format. */
+export async function readsFormats(Detector: DetectorClass): Promise<boolean> {
+  try {
+    const formats = (await Detector.getSupportedFormats?.()) ?? [];
+    return PAYMENT_FORMATS.every((f) => formats.includes(f));
+  } catch {
+    return false;
+  }
 }
