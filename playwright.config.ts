@@ -6,7 +6,7 @@ const workers = Number(process.env.E2E_WORKERS) || 3;
 // Playwright empties its output directory when a run starts. The workers inherit the id.
 process.env.E2E_RUN_ID ??= String(process.pid);
 
-export default defineConfig<object, { engine: "chromium" | "firefox" | "webkit" }>({
+export default defineConfig<object, { engine: 'chromium' | 'firefox' | 'webkit' }>({
   testDir: './e2e',
   testMatch: '*.spec.ts',
   globalSetup: './e2e/global-setup.ts',

@@ -12,9 +12,9 @@ const outDir = join(root, 'src/imgs');
 // Everything is drawn in logical units and rendered at 3x; the store icon is
 // already at its final pixel size.
 const SCALE: Record<string, number> = { app_icon: 1, app_icon_foreground: 1 };
-// Launchers reject icons with an alpha channel; Chromium writes plain RGB
+// Launchers (and an iPhone's home screen) reject icons with an alpha channel; Chromium writes plain RGB
 // when the page background is kept.
-const OPAQUE = new Set(['app_icon']);
+const OPAQUE = new Set(['app_icon', 'apple_touch_icon']);
 // The full-screen pictures are opaque and photographic in their gradients: as JPEG they are a
 // fraction of the PNG's size, which the first paint of the start picture feels.
 const JPEG = new Set(['splash', 'welcome1', 'welcome2']);

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Finds or installs what the tests need beyond npm, for .ci/run and npm test alike:
-#   system   Node 20 or later; Debian's Chromium and a CJK font for the browser flows (through
-#            apt-get when root or sudo is available, otherwise one line says what to run)
+#   system   Node 20 or later; Debian's Chromium, Firefox ESR, WebKitGTK's WebDriver (with its
+#            MiniBrowser), Xvfb and a CJK font for the browser flows (through apt-get when root or
+#            sudo is available, otherwise one line says what to run)
 #   modules  the native packages npm ci should have built (better-sqlite3, esbuild), rebuilt if not
 # With no argument, both. Nothing is done when everything is there already.
 set -euo pipefail
@@ -19,6 +20,18 @@ as_root() {
 
 have_chromium() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+
+have_firefox() {
+  [ -n "${FIREFOX_PATH:-}" ] || command -v firefox-esr >/dev/null 2>&1 || command -v firefox >/dev/null 2>&1
+}
+
+have_webkit_driver() {
+  command -v WebKitWebDriver >/dev/null 2>&1 && ls /usr/lib/*/webkit2gtk-4.1/MiniBrowser >/dev/null 2>&1
+}
+
+have_xvfb() {
+  command -v Xvfb >/dev/null 2>&1
 }
 
 have_cjk_font() {
@@ -40,6 +53,9 @@ setup_system() {
   fi
   local missing=()
   [ -n "${CHROMIUM_PATH:-}" ] || have_chromium || missing+=(chromium)
+  have_firefox || missing+=(firefox-esr)
+  have_webkit_driver || missing+=(webkit2gtk-driver)
+  have_xvfb || missing+=(xvfb)
   have_cjk_font || missing+=(fonts-noto-cjk)
   if [ ${#missing[@]} -gt 0 ]; then
     if ! command -v apt-get >/dev/null 2>&1; then
@@ -57,12 +73,18 @@ setup_system() {
       say "could not install ${missing[*]}: run  sudo apt-get update && sudo apt-get install -y ${missing[*]}" >&2
       return 1
     fi
-    if { [ -z "${CHROMIUM_PATH:-}" ] && ! have_chromium; } || ! have_cjk_font; then
-      say "apt-get ran, but Chromium or the CJK font is still not found" >&2
+    local still=()
+    [ -n "${CHROMIUM_PATH:-}" ] || have_chromium || still+=(chromium)
+    have_firefox || still+=(firefox-esr)
+    have_webkit_driver || still+=(webkit2gtk-driver)
+    have_xvfb || still+=(xvfb)
+    have_cjk_font || still+=(fonts-noto-cjk)
+    if [ ${#still[@]} -gt 0 ]; then
+      say "apt-get ran, but ${still[*]} is still not found" >&2
       return 1
     fi
   fi
-  say "node $(node --version), npm $(npm --version), $("${CHROMIUM_PATH:-chromium}" --version 2>/dev/null || echo 'Chromium of unknown version'), a CJK font"
+  say "node $(node --version), npm $(npm --version), $("${CHROMIUM_PATH:-chromium}" --version 2>/dev/null || echo 'Chromium of unknown version'), $("${FIREFOX_PATH:-firefox-esr}" --version 2>/dev/null || echo 'Firefox of unknown version'), WebKitGTK $(dpkg-query -W -f='${Version}' webkit2gtk-driver 2>/dev/null || echo '(version unknown)'), Xvfb, a CJK font"
 }
 
 setup_modules() {

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every test, in order: set-up (finds or installs Chromium, the CJK font and the native modules),
-# type check, lint, app tests, sandbox tests, phone bundle check, build settings check, browser
-# flows. Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
+# Every test, in order: set-up (finds or installs Chromium, Firefox, WebKitGTK's driver, Xvfb, the
+# CJK font and the native modules), type check, lint, app tests, sandbox tests, phone bundle check,
+# build settings check, browser flows in Chromium, then the engine flow set in Chromium, Firefox
+# and WebKit (on the web build the Chromium flows made). Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
 # failure), and the summary names the steps that failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -16,6 +17,9 @@ steps=(
   "build settings check|npm run -s test:build-settings"
   "native config check|npm run -s test:native-config"
   "browser flows (playwright)|npm run -s test:e2e"
+  "engine flows: chromium|E2E_SKIP_BUILD=1 npm run -s test:engines -- chromium"
+  "engine flows: firefox|E2E_SKIP_BUILD=1 npm run -s test:engines -- firefox"
+  "engine flows: webkit|E2E_SKIP_BUILD=1 npm run -s test:engines -- webkit"
 )
 
 passed=0

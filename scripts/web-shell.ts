@@ -11,6 +11,7 @@ const ROOT = resolve(__dirname, '..');
 const ICONS: [string, string][] = [
   ['src/imgs/web/icon_192.png', 'icons/icon-192.png'],
   ['src/imgs/web/icon_576.png', 'icons/icon-576.png'],
+  ['src/imgs/web/apple_touch_icon.png', 'icons/apple-touch-icon.png'],
 ];
 const PICTURE_MARK = '%START_PICTURE%';
 const LATER_MARK = '/* LATER_SCRIPTS */';

@@ -49,7 +49,9 @@ function executable(file: string): boolean {
 }
 
 /** What each lane needs from the machine: the binaries, or the Debian package that is missing. */
-export function findEngine(engine: EngineName): { ok: true; files: Record<string, string> } | { ok: false; missing: string } {
+export function findEngine(
+  engine: EngineName,
+): { ok: true; files: Record<string, string> } | { ok: false; missing: string } {
   if (engine === 'chromium') {
     try {
       return { ok: true, files: { chromium: findChromium() } };
@@ -59,7 +61,9 @@ export function findEngine(engine: EngineName): { ok: true; files: Record<string
   }
   if (engine === 'firefox') {
     const ff = process.env.FIREFOX_PATH || onPath(['firefox-esr', 'firefox']);
-    return ff && executable(ff) ? { ok: true, files: { firefox: ff } } : { ok: false, missing: 'firefox-esr' };
+    return ff && executable(ff)
+      ? { ok: true, files: { firefox: ff } }
+      : { ok: false, missing: 'firefox-esr' };
   }
   const driver = onPath(['WebKitWebDriver']);
   if (!driver) return { ok: false, missing: 'webkit2gtk-driver' };
@@ -72,18 +76,24 @@ export function findEngine(engine: EngineName): { ok: true; files: Record<string
 
 function need(engine: EngineName): Record<string, string> {
   const found = findEngine(engine);
-  if (!found.ok) throw new Error(`${engine} lane: missing ${found.missing} (apt-get install -y ${found.missing.split(' ')[0]})`);
+  if (!found.ok)
+    throw new Error(
+      `${engine} lane: missing ${found.missing} (apt-get install -y ${found.missing.split(' ')[0]})`,
+    );
   return found.files;
 }
 
 /** The function text as an expression the page can call with the arguments. */
-const callText = (fn: string, args: unknown[]) =>
-  `(${fn}).apply(null, ${JSON.stringify(args)})`;
+const callText = (fn: string, args: unknown[]) => `(${fn}).apply(null, ${JSON.stringify(args)})`;
 
 // ---------------------------------------------------------------- Chromium (Playwright)
 
 async function launchChromium(headless: boolean): Promise<EngineBrowser> {
-  const browser = await chromium.launch({ executablePath: need('chromium').chromium, args: chromiumArgs(), headless });
+  const browser = await chromium.launch({
+    executablePath: need('chromium').chromium,
+    args: chromiumArgs(),
+    headless,
+  });
   return {
     engine: 'chromium',
     version: browser.version(),
@@ -191,10 +201,14 @@ async function startXvfb(xvfb: string): Promise<{ display: string; stop(): void 
   const dir = mkdtempSync(join(tmpdir(), 'tolvara-xvfb-'));
   const out = join(dir, 'display');
   writeFileSync(out, '');
-  const child = spawn('sh', ['-c', `exec "${xvfb}" -displayfd 3 -screen 0 1280x1100x24 -nolisten tcp 3>"${out}"`], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const child = spawn(
+    'sh',
+    ['-c', `exec "${xvfb}" -displayfd 3 -screen 0 1280x1100x24 -nolisten tcp 3>"${out}"`],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const deadline = Date.now() + 10_000;
   for (;;) {
     const n = readFileSync(out, 'utf8').trim();
@@ -211,7 +225,8 @@ async function startXvfb(xvfb: string): Promise<{ display: string; stop(): void 
         },
       };
     }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('xvfb: the virtual display did not start');
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error('xvfb: the virtual display did not start');
     await sleep(50);
   }
 }
@@ -259,11 +274,20 @@ const WD_KEYS = { Enter: '\uE007', Escape: '\uE00C', Backspace: '\uE003' } as co
 const WEBKIT_SCALE = 1.2;
 
 /** One WebKitWebDriver: it holds one session at a time, so each device has a driver of its own. */
-async function startWebKitDriver(driver: string, display: string): Promise<{ base: string; version: string; stop(): void }> {
+async function startWebKitDriver(
+  driver: string,
+  display: string,
+): Promise<{ base: string; version: string; stop(): void }> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display, GDK_DPI_SCALE: String(WEBKIT_SCALE), LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' },
+    env: {
+      ...process.env,
+      DISPLAY: display,
+      GDK_DPI_SCALE: String(WEBKIT_SCALE),
+      LANG: 'zh_CN.UTF-8',
+      LANGUAGE: 'zh_CN',
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -323,19 +347,29 @@ async function launchWebKit(): Promise<EngineBrowser> {
       }
       await s.cmd('POST', '/timeouts', { script: 30_000, pageLoad: 30_000 });
       // Sizes the window so that the page has the phone's CSS size.
-      const size = { width: Math.round(PHONE.width * WEBKIT_SCALE), height: Math.round(PHONE.height * WEBKIT_SCALE) + 40 };
+      const size = {
+        width: Math.round(PHONE.width * WEBKIT_SCALE),
+        height: Math.round(PHONE.height * WEBKIT_SCALE) + 40,
+      };
       await s.cmd('POST', '/window/rect', size);
       for (let i = 0; i < 4; i++) {
-        const inner = await s.cmd<number>('POST', '/execute/sync', { script: 'return innerHeight', args: [] });
+        const inner = await s.cmd<number>('POST', '/execute/sync', {
+          script: 'return innerHeight',
+          args: [],
+        });
         if (inner === PHONE.height) break;
-        size.height += inner > PHONE.height ? -1 : Math.max(1, Math.round((PHONE.height - inner) * WEBKIT_SCALE));
+        size.height +=
+          inner > PHONE.height ? -1 : Math.max(1, Math.round((PHONE.height - inner) * WEBKIT_SCALE));
         await s.cmd('POST', '/window/rect', size);
       }
       let opened = false;
       return {
         engine: 'webkit',
         async newPage(): Promise<EnginePage> {
-          if (opened) await s.cmd('POST', '/window/new', { type: 'tab' }).then((w) => s.cmd('POST', '/window', { handle: (w as { handle: string }).handle }));
+          if (opened)
+            await s
+              .cmd('POST', '/window/new', { type: 'tab' })
+              .then((w) => s.cmd('POST', '/window', { handle: (w as { handle: string }).handle }));
           opened = true;
           const page: EnginePage = {
             engine: 'webkit',
@@ -344,14 +378,16 @@ async function launchWebKit(): Promise<EngineBrowser> {
             goto: (url) => s.cmd('POST', '/url', { url }),
             reload: () => s.cmd('POST', '/refresh'),
             call: (fn, args = []) =>
-              s.cmd('POST', '/execute/async', {
-                script: `var done = arguments[arguments.length - 1]; Promise.resolve().then(function () { return ${callText(fn, args)}; }).then(function (v) { done({ ok: v === undefined ? null : v }); }, function (e) { done({ error: String(e && e.stack || e) }); });`,
-                args: [],
-              }).then((r) => {
-                const out = r as { ok?: unknown; error?: string };
-                if (out.error) throw new Error(out.error);
-                return out.ok as never;
-              }),
+              s
+                .cmd('POST', '/execute/async', {
+                  script: `var done = arguments[arguments.length - 1]; Promise.resolve().then(function () { return ${callText(fn, args)}; }).then(function (v) { done({ ok: v === undefined ? null : v }); }, function (e) { done({ error: String(e && e.stack || e) }); });`,
+                  args: [],
+                })
+                .then((r) => {
+                  const out = r as { ok?: unknown; error?: string };
+                  if (out.error) throw new Error(out.error);
+                  return out.ok as never;
+                }),
             pressAt: (px, py) =>
               s.cmd('POST', '/actions', {
                 actions: [
@@ -361,7 +397,12 @@ async function launchWebKit(): Promise<EngineBrowser> {
                     parameters: { pointerType: 'mouse' },
                     actions: [
                       // The driver's points are the window's pixels, the page's scaled by the display.
-                      { type: 'pointerMove', x: Math.round(px * WEBKIT_SCALE), y: Math.round(py * WEBKIT_SCALE), duration: 0 },
+                      {
+                        type: 'pointerMove',
+                        x: Math.round(px * WEBKIT_SCALE),
+                        y: Math.round(py * WEBKIT_SCALE),
+                        duration: 0,
+                      },
                       { type: 'pointerDown', button: 0 },
                       { type: 'pointerUp', button: 0 },
                     ],

@@ -48,7 +48,14 @@ export interface EngineBrowser {
 
 export const PHONE = { width: 390, height: 844 } as const;
 
-type Wire = { kind: 'role' | 'text' | 'label' | 'placeholder'; role?: string; value: string; re?: string; flags?: string; nth: number };
+type Wire = {
+  kind: 'role' | 'text' | 'label' | 'placeholder';
+  role?: string;
+  value: string;
+  re?: string;
+  flags?: string;
+  nth: number;
+};
 
 function wire(t: Target): Wire {
   const nth = t.nth ?? 0;
@@ -104,7 +111,10 @@ const FIND = `function (w) {
     return true;
   };
   // In view with something else on top: behind another screen or layer, not seen.
+  // A layer that lets touches through (a toast) is seen, never pressed: nothing counts as on top.
+  var passThrough = function (el) { return getComputedStyle(el).pointerEvents === 'none'; };
   var behind = function (el) {
+    if (passThrough(el)) return false;
     var r = el.getBoundingClientRect();
     var x = r.left + r.width / 2, y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
@@ -133,7 +143,7 @@ const FIND = `function (w) {
   var r = el.getBoundingClientRect();
   var x = r.left + r.width / 2, y = r.top + r.height / 2;
   var top = document.elementFromPoint(x, y);
-  var reachable = !!top && (top === el || el.contains(top) || top.contains(el));
+  var reachable = passThrough(el) || (!!top && (top === el || el.contains(top) || top.contains(el)));
   if (w.focus) { el.focus(); if (el.select) el.select(); }
   return { count: hits.length, x: x, y: y, reachable: reachable, inView: y >= 0 && y <= innerHeight && x >= 0 && x <= innerWidth, value: el.value, text: norm(el.textContent), checked: el.getAttribute('aria-checked') };
 }`;
@@ -203,7 +213,8 @@ export class FlowPage {
   async waitGone(t: Target, timeout = WAIT_MS): Promise<void> {
     const deadline = Date.now() + timeout;
     while ((await this.find(t)).count > 0) {
-      if (Date.now() > deadline) throw new Error(`${this.engine}: ${describe(t)} still shown after ${timeout} ms`);
+      if (Date.now() > deadline)
+        throw new Error(`${this.engine}: ${describe(t)} still shown after ${timeout} ms`);
       await sleep(100);
     }
   }
@@ -241,7 +252,9 @@ export class FlowPage {
     const deadline = Date.now() + WAIT_MS;
     while ((await this.find(t)).value !== text) {
       if (Date.now() > deadline) {
-        throw new Error(`${this.engine}: ${describe(t)} holds "${(await this.find(t)).value}", not "${text}"`);
+        throw new Error(
+          `${this.engine}: ${describe(t)} holds "${(await this.find(t)).value}", not "${text}"`,
+        );
       }
       await sleep(100);
     }

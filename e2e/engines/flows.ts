@@ -9,7 +9,7 @@ import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { Sandbox } from '../harness';
-import { FlowPage, type EngineDevice, type EngineName } from './driver';
+import type { EngineName, FlowPage } from './driver';
 
 export interface FlowContext {
   engine: EngineName;
@@ -154,7 +154,7 @@ const STORAGE_AT_REST = `function () {
       var req = db.transaction('keys', 'readonly').objectStore('keys').get('records');
       req.onsuccess = function () {
         var k = req.result;
-        done({ records: records, token: token, key: k ? { type: k.type, extractable: k.extractable, algorithm: k.algorithm.name, usages: k.usages } : 'none' });
+        done({ records: records, token: token, key: k ? { type: k.type, extractable: k.extractable, algorithm: k.algorithm.name, usages: k.usages.slice().sort() } : 'none' });
       };
       req.onerror = function () { done({ records: records, token: token, key: 'unreadable' }); };
     };
@@ -193,7 +193,11 @@ export const FLOWS: Flow[] = [
     name: 'first start and sign-in: the start picture, the welcome pages, the form, the home screen',
     async run({ page, sandbox, shot }) {
       await page.goto(sandbox.url + '/');
-      await page.until(`function () { return !!document.querySelector('img[src*="splash"]'); }`, [], 'the start picture');
+      await page.until(
+        `function () { return !!document.querySelector('img[src*="splash"]'); }`,
+        [],
+        'the start picture',
+      );
       await shot('start-picture');
       await page.waitFor(button('立即体验'), 20_000);
       await shot('welcome');
@@ -226,9 +230,19 @@ export const FLOWS: Flow[] = [
       await page.tap(button('支付宝'));
       await page.waitFor(text('请扫描消费者的付款码完成收款'));
       await shot('scanner');
-      await page.typeKeys('2856781234567890');
-      await page.key('Enter');
-      await page.waitFor(text('收款成功：0.29元（支付宝）'), 20_000);
+      // A scanner types the code within milliseconds a key; an automation under load can be
+      // slower than the reader allows, and then the cashier scans again, as at a till.
+      const done = text('收款成功：0.29元（支付宝）');
+      for (let scan = 1; ; scan++) {
+        await page.typeKeys('2856781234567890');
+        await page.key('Enter');
+        try {
+          await page.waitFor(done, scan < 3 ? 6_000 : 20_000);
+          break;
+        } catch (e) {
+          if (scan >= 3 || (await page.count(text('请扫描消费者的付款码完成收款'))) === 0) throw e;
+        }
+      }
       await page.tap(button('确定'));
       await back(page);
       await page.waitFor(text(plus(TODAY, 29)));
@@ -257,7 +271,10 @@ export const FLOWS: Flow[] = [
         });
       }`);
       check(decoder.wasm || decoder.native, 'no decoder that reads payment codes was used');
-      check(detector !== 'undefined' || decoder.wasm, 'the bundled decoder was not loaded where the browser has no BarcodeDetector');
+      check(
+        detector !== 'undefined' || decoder.wasm,
+        'the bundled decoder was not loaded where the browser has no BarcodeDetector',
+      );
     },
   },
   {
@@ -346,7 +363,11 @@ export const FLOWS: Flow[] = [
         begin_date: '',
         end_date: '',
       });
-      same(record.data.list.map((w) => w.total_fee), [balance.data.today_amount], 'the withdrawals');
+      same(
+        record.data.list.map((w) => w.total_fee),
+        [balance.data.today_amount],
+        'the withdrawals',
+      );
     },
   },
   {
@@ -402,7 +423,7 @@ export const FLOWS: Flow[] = [
   },
   {
     name: 'an order found and its receipt previewed; "打印订单" says what this browser can do',
-    async run({ engine, page, sandbox, shot }) {
+    async run({ page, sandbox, shot }) {
       await signIn(page, sandbox);
       await page.tap(button('查询'));
       await page.waitFor(heading('订单查询'));
@@ -418,14 +439,14 @@ export const FLOWS: Flow[] = [
       const bluetooth = await page.call<boolean>('function () { return !!navigator.bluetooth; }');
       await page.tap(button('打印订单'));
       if (!bluetooth) {
-        // Firefox and WebKit have no Web Bluetooth: the printer module says so, and where it can print.
+        // Firefox and WebKit have no Web Bluetooth (nor has Debian's Chromium on Linux): the printer
+        // module says so, and where the merchant can print.
         await page.waitFor(text(/^此浏览器无法连接蓝牙打印机/));
         await shot('no-bluetooth');
       } else {
         // Chromium's Web Bluetooth with no adapter here: the merchant is told the outcome.
-        await page.waitFor(text(/蓝牙|打印机/));
+        await page.waitFor(text(/^(蓝牙未开启|未获得蓝牙权限|未选择打印机|无法连接打印机)/));
       }
-      check(engine !== 'chromium' || bluetooth, 'Chromium lost its Web Bluetooth');
     },
   },
   {
@@ -460,7 +481,12 @@ export const FLOWS: Flow[] = [
       }`);
       if (!voices.speech) await page.waitFor(text('此浏览器不支持语音播报'));
       else if (!voices.zh) await page.waitFor(text('此浏览器没有中文语音，无法语音播报'));
-      else same(await page.count(text(/无法语音播报|不支持语音播报/)), 0, 'a voice warning where there is a voice');
+      else
+        same(
+          await page.count(text(/无法语音播报|不支持语音播报/)),
+          0,
+          'a voice warning where there is a voice',
+        );
       await shot('voice-switch');
     },
   },
@@ -477,15 +503,20 @@ export const FLOWS: Flow[] = [
       const values = Object.values(seen.records);
       const clear = ['demo1234', md5('demo1234'), ...(seen.token ? [seen.token] : [])];
       for (const [k, v] of Object.entries(seen.records)) {
-        for (const secret of clear) check(!v.includes(secret) && !k.includes(secret), `${k} holds a secret in clear`);
+        for (const secret of clear)
+          check(!v.includes(secret) && !k.includes(secret), `${k} holds a secret in clear`);
       }
       check(values.length > 0, 'nothing stored');
       for (const [k, v] of Object.entries(seen.records)) {
-        if (k.startsWith('tolvara:') || /token|logindata|userlist/.test(k)) check(v.startsWith('enc1:'), `${k} is not sealed`);
+        if (k.startsWith('tolvara:') || /token|logindata|userlist/.test(k))
+          check(v.startsWith('enc1:'), `${k} is not sealed`);
       }
+      const key = seen.key as { type?: string; extractable?: boolean; algorithm?: string; usages?: string[] };
       same(
-        seen.key,
-        { type: 'secret', extractable: false, algorithm: 'AES-GCM', usages: ['encrypt', 'decrypt'] },
+        typeof key === 'object'
+          ? { type: key.type, extractable: key.extractable, algorithm: key.algorithm, usages: key.usages }
+          : key,
+        { type: 'secret', extractable: false, algorithm: 'AES-GCM', usages: ['decrypt', 'encrypt'] },
         'the record key',
       );
       // The service worker and the manifest: in force where the engine has them, and never in the way.

@@ -1,9 +1,10 @@
 // The receipt printer module, the same on every platform above its transport: it turns an order
 // into printer bytes, keeps one link to the printer (the one chosen once, remembered), and sends
-// one job after the other, in pieces the link can carry. Nothing it does throws at the caller: a
-// printer out of reach is a warning in the log, and the next job tries again.
+// one job after the other, in pieces the link can carry. Nothing it does throws at the caller; the
+// merchant is told once per press how it went (sent, or why not), and the next job tries again.
 
 import { PersistentStorage } from '../platform/storage';
+import { toastShort } from '../platform/toast';
 import {
   layoutReceipt,
   orderReceipt,
@@ -14,6 +15,7 @@ import {
 } from './receipt';
 import type {
   ConnectState,
+  PrintFailure,
   PrinterDevice,
   PrinterEventName,
   PrinterEvents,
@@ -23,6 +25,7 @@ import type {
   RadioState,
   Subscription,
 } from './BluetoothIOModule.types';
+import { PrinterError } from './BluetoothIOModule.types';
 
 export interface BluetoothIOModuleApi {
   /** Reads the remembered printer ahead of the first job. */
@@ -62,6 +65,38 @@ export const storedPrinter: PrinterMemory = {
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** What the merchant is told for each failure ("unsupported" comes from the transport). */
+export const FAILURE_TEXT: Record<Exclude<PrintFailure, 'unsupported'>, string> = {
+  off: '蓝牙未开启，请打开蓝牙后重试',
+  unauthorized: '未获得蓝牙权限，请允许使用蓝牙后重试',
+  cancelled: '未选择打印机，小票未打印',
+  unreachable: '无法连接打印机，请确认打印机已开机并在附近',
+  interrupted: '打印中断，请检查打印机后重试',
+  failed: '小票打印失败，请重试',
+};
+
+export const sentText = (n: number) => `已发送${n}张小票`;
+
+/**
+ * Why a job failed: the transport's own reason, else what the browser's Web Bluetooth errors
+ * mean (their names are the standard's; Chrome words the adapter and the chooser in the message).
+ */
+export function failureOf(e: unknown, bytesSent = 0): PrintFailure {
+  if (e instanceof PrinterError) return e.reason;
+  if (bytesSent > 0) return 'interrupted';
+  const name = (e as { name?: string } | null)?.name ?? '';
+  const text = message(e);
+  if (name === 'NotFoundError') {
+    if (/adapter|bluetooth.*(off|not available|unavailable)/i.test(text)) return 'off';
+    if (/cancel/i.test(text)) return 'cancelled';
+    return 'cancelled';
+  }
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'unauthorized';
+  if (name === 'NetworkError' || /no answer within|connect|GATT|disconnected|out of range/i.test(text))
+    return 'unreachable';
+  return 'failed';
+}
+
 /** The promise, or a failure once `ms` have passed: a radio call that never answers must not hold the queue. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -88,6 +123,7 @@ export function createBluetoothIOModule(
   transport: PrinterTransport,
   memory: PrinterMemory,
   loadEncoder: () => Promise<ReceiptEncoder> | ReceiptEncoder,
+  tell: (text: string) => void = toastShort,
 ): BluetoothIOModuleApi {
   let encoder: Promise<ReceiptEncoder> | null = null;
   const encoderOnce = () => {
@@ -180,10 +216,17 @@ export function createBluetoothIOModule(
     }
   }
 
-  async function run(make: (enc: ReceiptEncoder) => Uint8Array): Promise<boolean> {
+  type Outcome = { ok: true } | { ok: false; reason: PrintFailure };
+
+  async function run(make: (enc: ReceiptEncoder) => Uint8Array): Promise<Outcome> {
     const progress = { sent: 0 };
     let bytes: Uint8Array = new Uint8Array(0);
     try {
+      // No radio, or one switched off: said at once, without a chooser that cannot work.
+      const radio = await transport.state().catch(() => 'unknown' as const);
+      if (radio === 'unsupported') throw new PrinterError('unsupported', `no Bluetooth (${transport.kind})`);
+      if (radio === 'off') throw new PrinterError('off', 'Bluetooth is off');
+      if (radio === 'unauthorized') throw new PrinterError('unauthorized', 'Bluetooth permission refused');
       const wasUp = !!link?.isConnected();
       // The printer first: in the browser its chooser may open only close to the merchant's tap.
       let l = await ensureLink();
@@ -191,8 +234,8 @@ export function createBluetoothIOModule(
         bytes = make(await encoderOnce());
       } catch (e) {
         console.warn('printer: the receipt cannot be made', message(e));
-        emit('printed', { ok: false, bytes: 0, error: message(e) });
-        return false;
+        emit('printed', { ok: false, bytes: 0, error: message(e), reason: 'failed' });
+        return { ok: false, reason: 'failed' };
       }
       try {
         await send(l, bytes, progress);
@@ -205,24 +248,55 @@ export function createBluetoothIOModule(
         await send(l, bytes, progress);
       }
       emit('printed', { ok: true, bytes: bytes.length });
-      return true;
+      return { ok: true };
     } catch (e) {
+      const reason = failureOf(e, progress.sent);
       console.warn(
         `printer: the receipt was not printed${progress.sent > 0 ? ` (stopped after ${progress.sent} of ${bytes.length} bytes)` : ''}`,
         message(e),
       );
       if (progress.sent > 0 || link) await drop();
       failedThrough = queued;
-      emit('printed', { ok: false, bytes: progress.sent, error: message(e) });
-      return false;
+      emit('printed', { ok: false, bytes: progress.sent, error: message(e), reason });
+      return { ok: false, reason };
+    }
+  }
+
+  // The jobs asked for together (the copies of one press: queued while others still run) form
+  // one press, and the merchant hears once how it went, after its last job.
+  let press: { sent: number; failure: PrintFailure | null; pending: number } | null = null;
+
+  function report(p: { sent: number; failure: PrintFailure | null }): void {
+    const why =
+      p.failure === null
+        ? ''
+        : p.failure === 'unsupported'
+          ? transport.unsupportedMessage
+          : FAILURE_TEXT[p.failure];
+    const text = p.failure === null ? sentText(p.sent) : p.sent > 0 ? `${sentText(p.sent)}，${why}` : why;
+    emit('reported', { sent: p.sent, failure: p.failure, message: text });
+    try {
+      tell(text);
+    } catch (e) {
+      console.warn('printer: cannot tell the merchant', message(e));
     }
   }
 
   function enqueue(make: (enc: ReceiptEncoder) => Uint8Array): Promise<boolean> {
     const seq = ++queued;
-    const job = tail.then(() => (seq <= failedThrough ? false : run(make)));
+    const mine = (press ??= { sent: 0, failure: null, pending: 0 });
+    mine.pending++;
+    const job = tail.then((): Promise<Outcome | null> | null => (seq <= failedThrough ? null : run(make)));
     tail = job;
-    return job;
+    return job.then((outcome) => {
+      if (outcome?.ok) mine.sent++;
+      else if (outcome && mine.failure === null) mine.failure = outcome.reason;
+      if (--mine.pending === 0) {
+        if (press === mine) press = null;
+        report(mine);
+      }
+      return !!outcome?.ok;
+    });
   }
 
   return {

@@ -10,6 +10,7 @@ import { BleManager } from 'react-native-ble-plx';
 import { createBluetoothIOModule, storedPrinter, withTimeout } from './BluetoothIOModule.core';
 import {
   PRINTER_SERVICES,
+  PrinterError,
   type PrinterDevice,
   type PrinterLink,
   type PrinterTransport,
@@ -99,7 +100,9 @@ async function permitted(): Promise<void> {
       : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
   const got = await PermissionsAndroid.requestMultiple(wanted);
   const refused = wanted.filter((p) => got[p] !== PermissionsAndroid.RESULTS.GRANTED);
-  if (refused.length > 0) throw new Error(`Bluetooth permission refused: ${refused.join(', ')}`);
+  if (refused.length > 0) {
+    throw new PrinterError('unauthorized', `Bluetooth permission refused: ${refused.join(', ')}`);
+  }
 }
 
 export function blePlxTransport(
@@ -194,6 +197,7 @@ export function blePlxTransport(
 
   return {
     kind: 'ble-plx',
+    unsupportedMessage: '此设备不支持蓝牙，无法打印小票',
 
     async state(): Promise<RadioState> {
       const s = await managerOf().state();
@@ -216,7 +220,7 @@ export function blePlxTransport(
         finish();
       }, SCAN_MS);
       const pick = best as BleDeviceLike | null;
-      if (!pick) throw new Error('no printer nearby (is it on, and Bluetooth too?)');
+      if (!pick) throw new PrinterError('unreachable', 'no printer nearby (is it on, and Bluetooth too?)');
       return open(pick.id);
     },
 

@@ -1,7 +1,14 @@
 import { TextDecoder } from 'util';
 
-import { createBluetoothIOModule, withTimeout } from './BluetoothIOModule.core';
-import type { PrinterDevice, PrinterLink, PrinterMemory, PrinterTransport } from './BluetoothIOModule.types';
+import { createBluetoothIOModule, FAILURE_TEXT, withTimeout } from './BluetoothIOModule.core';
+import type {
+  PrinterDevice,
+  PrinterLink,
+  PrinterMemory,
+  PrinterTransport,
+  RadioState,
+} from './BluetoothIOModule.types';
+import { PrinterError } from './BluetoothIOModule.types';
 import { layoutReceipt, orderReceipt, type ReceiptOrder } from './receipt';
 import * as encoder from './receiptEscPos';
 import { encodeReceipt } from './receiptEscPos';
@@ -58,7 +65,8 @@ function setUp(opts: { remembered?: PrinterDevice | null; chunkSize?: number } =
   };
   const transport = {
     kind: 'virtual',
-    state: jest.fn(async () => 'on' as const),
+    unsupportedMessage: '这里没有蓝牙',
+    state: jest.fn(async (): Promise<RadioState> => 'on'),
     reopen: jest.fn(async (_d: PrinterDevice): Promise<PrinterLink | null> => {
       printer.connected = true;
       return printer.link(opts.chunkSize);
@@ -75,8 +83,14 @@ function setUp(opts: { remembered?: PrinterDevice | null; chunkSize?: number } =
     discoveryStop: jest.fn(async () => undefined),
     setEnabled: jest.fn(async () => false),
   } satisfies PrinterTransport;
-  const module = createBluetoothIOModule(transport, memory, () => encoder);
-  return { module, printer, transport, memory, saved };
+  const told: string[] = [];
+  const module = createBluetoothIOModule(
+    transport,
+    memory,
+    () => encoder,
+    (t) => told.push(t),
+  );
+  return { module, printer, transport, memory, saved, told };
 }
 
 let warn: jest.SpyInstance;
@@ -182,7 +196,7 @@ test('events tell of the connection and of each job; a failing listener harms no
   expect(states).toEqual(['connecting', 'connected', 'connecting', 'disconnected', 'disconnected']);
   expect(printed).toEqual([
     { ok: true, bytes: RECEIPT.length },
-    { ok: false, bytes: 0, error: 'off' },
+    { ok: false, bytes: 0, error: 'off', reason: 'failed' },
   ]);
   sub.remove();
 });
@@ -240,4 +254,73 @@ test('a radio call that never answers fails after its time', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('the merchant is told how each press went, once, after its last copy', () => {
+  test('three copies sent: "已发送3张小票", said once', async () => {
+    const { module, told } = setUp();
+    await Promise.all([module.writeOrder(ORDER), module.writeOrder(ORDER), module.writeOrder(ORDER)]);
+    expect(told).toEqual(['已发送3张小票']);
+    // The next press is a press of its own.
+    await module.writeOrder(ORDER);
+    expect(told).toEqual(['已发送3张小票', '已发送1张小票']);
+  });
+
+  const cancelled = new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+  const noAdapter = new DOMException('Bluetooth adapter not available.', 'NotFoundError');
+  const refused = new DOMException('Permission to access Bluetooth denied.', 'NotAllowedError');
+  test.each([
+    ['no Bluetooth at all', 'unsupported', null, '这里没有蓝牙'],
+    ['the radio off', 'off', null, FAILURE_TEXT.off],
+    ['permission refused (the radio says)', 'unauthorized', null, FAILURE_TEXT.unauthorized],
+    ['the chooser cancelled', 'on', cancelled, FAILURE_TEXT.cancelled],
+    ['no adapter, as the chooser says', 'on', noAdapter, FAILURE_TEXT.off],
+    ['permission refused (the chooser says)', 'on', refused, FAILURE_TEXT.unauthorized],
+    [
+      'the printer out of reach',
+      'on',
+      new Error('connect: no answer within 8000 ms'),
+      FAILURE_TEXT.unreachable,
+    ],
+    [
+      'no printer nearby (phone)',
+      'unknown',
+      new PrinterError('unreachable', 'none seen'),
+      FAILURE_TEXT.unreachable,
+    ],
+  ] as const)('%s', async (_, radio, chooser, text) => {
+    const { module, transport, printer, told } = setUp();
+    transport.state.mockResolvedValue(radio);
+    if (chooser) transport.choose.mockRejectedValue(chooser);
+    await Promise.all([module.writeOrder(ORDER), module.writeOrder(ORDER)]);
+    expect(told).toEqual([text]);
+    expect(printer.writes).toHaveLength(0);
+    // Where the radio itself says no, no chooser is opened that could not work.
+    if (radio !== 'on' && radio !== 'unknown') expect(transport.choose).not.toHaveBeenCalled();
+  });
+
+  test('the link breaks in the second copy: the first is counted, then why it stopped', async () => {
+    const { module, printer, told } = setUp({ chunkSize: 64 });
+    printer.failAt = Math.ceil(RECEIPT.length / 64) + 1;
+    const results = await Promise.all([
+      module.writeOrder(ORDER),
+      module.writeOrder(ORDER),
+      module.writeOrder(ORDER),
+    ]);
+    expect(results).toEqual([true, false, false]);
+    expect(told).toEqual([`已发送1张小票，${FAILURE_TEXT.interrupted}`]);
+  });
+
+  test('a merchant told nothing is never a failure of the job', async () => {
+    const { transport } = setUp();
+    const module = createBluetoothIOModule(
+      transport,
+      { load: async () => null, save: async () => {} },
+      () => encoder,
+      () => {
+        throw new Error('no toast host');
+      },
+    );
+    await expect(module.writeOrder(ORDER)).resolves.toBe(true);
+  });
 });

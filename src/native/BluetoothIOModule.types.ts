@@ -22,9 +22,32 @@ export interface PrinterLink {
 
 export type RadioState = 'on' | 'off' | 'unauthorized' | 'unsupported' | 'unknown';
 
+/** Why a receipt did not reach the paper, as the merchant is told it. */
+export type PrintFailure =
+  | 'unsupported' // no Bluetooth here at all (a browser without Web Bluetooth)
+  | 'off' // the radio is off, or the device has no adapter
+  | 'unauthorized' // Bluetooth permission refused
+  | 'cancelled' // the merchant closed the chooser without picking a printer
+  | 'unreachable' // the printer did not answer (off, asleep, too far)
+  | 'interrupted' // part of the receipt went, then the link broke
+  | 'failed'; // anything else
+
+/** A failure whose reason the transport knows. */
+export class PrinterError extends Error {
+  constructor(
+    readonly reason: PrintFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PrinterError';
+  }
+}
+
 /** The seam between the module and the radio. Tests and the browser flows replace it here. */
 export interface PrinterTransport {
   readonly kind: string;
+  /** What the merchant is told where this platform has no Bluetooth at all. */
+  readonly unsupportedMessage: string;
   state(): Promise<RadioState>;
   /** Reconnects a printer chosen before, without asking the merchant; null when it cannot. */
   reopen(known: PrinterDevice): Promise<PrinterLink | null>;
@@ -51,7 +74,9 @@ export interface PrinterEvents {
   deviceFound: PrinterDevice;
   connectState: { state: ConnectState; device: PrinterDevice | null };
   /** After each job: how many bytes reached the printer, or why none did. */
-  printed: { ok: boolean; bytes: number; error?: string };
+  printed: { ok: boolean; bytes: number; error?: string; reason?: PrintFailure };
+  /** After the last job of a press (the copies asked for together): what the merchant is told. */
+  reported: { sent: number; failure: PrintFailure | null; message: string };
 }
 export type PrinterEventName = keyof PrinterEvents;
 

@@ -5,6 +5,7 @@
 import { createBluetoothIOModule, storedPrinter, withTimeout } from './BluetoothIOModule.core';
 import {
   PRINTER_SERVICES,
+  PrinterError,
   type PrinterDevice,
   type PrinterLink,
   type PrinterTransport,
@@ -108,6 +109,10 @@ async function open(device: BtDevice): Promise<PrinterLink> {
   };
 }
 
+/** Firefox and every iPhone browser have no Web Bluetooth: where the merchant can print instead. */
+export const NO_WEB_BLUETOOTH =
+  '此浏览器无法连接蓝牙打印机，请在手机App中打印，或使用安卓手机、电脑上的Chrome浏览器';
+
 /** The Web Bluetooth transport; `api` gives the browser's `navigator.bluetooth` when it is asked for. */
 export function webBluetoothTransport(api: () => BtApi | undefined): PrinterTransport {
   // Devices granted in this session, by id: a printer picked once is reconnected without the chooser.
@@ -115,7 +120,7 @@ export function webBluetoothTransport(api: () => BtApi | undefined): PrinterTran
   let scan: { stop(): void } | null = null;
   const need = () => {
     const bt = api();
-    if (!bt) throw new Error('this browser has no Web Bluetooth (Chrome or Edge over https is needed)');
+    if (!bt) throw new PrinterError('unsupported', 'this browser has no Web Bluetooth');
     return bt;
   };
   const grant = (d: BtDevice) => {
@@ -132,6 +137,7 @@ export function webBluetoothTransport(api: () => BtApi | undefined): PrinterTran
 
   return {
     kind: 'web-bluetooth',
+    unsupportedMessage: NO_WEB_BLUETOOTH,
 
     async state(): Promise<RadioState> {
       const bt = api();

@@ -2,7 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult, type Barc
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { hasCamera } from './camera';
+import { hasCamera, liveVideoIsEnough } from './camera';
 import { prepareDecoder } from './decoder';
 import type { CameraFault, CodeScannerProps } from './index';
 
@@ -50,10 +50,12 @@ export function CodeScanner({
 
   const granted = !!permission?.granted || asked === true;
   const open = active && granted && !fault;
+  const root = useRef<View>(null);
+  useEffect(() => (open ? liveVideoIsEnough(root.current) : undefined), [open]);
   const { size, borderColor, borderWidth } = viewfinder;
 
   return (
-    <View style={[styles.fill, style]}>
+    <View style={[styles.fill, style]} ref={root}>
       {open ? (
         <CameraView
           style={StyleSheet.absoluteFill}

@@ -2,3 +2,8 @@
 export async function hasCamera(): Promise<boolean> {
   return true;
 }
+
+/** The phone's camera reports its own readiness. */
+export function liveVideoIsEnough(_root: unknown): () => void {
+  return () => {};
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
+import { liveReadyState } from './camera.web';
 import { decoderWasmUrl, readsFormats } from './decoder.web';
 
 // The build serves node_modules' zxing_reader.wasm; the decoder's JavaScript only works with the
@@ -31,3 +32,13 @@ describe('a browser’s own BarcodeDetector is used only where it reads the paym
     await expect(readsFormats({ getSupportedFormats })).resolves.toBe(ok);
   });
 });
+
+// WebKit keeps a live camera stream at HAVE_FUTURE_DATA; the scanner must look at it all the same.
+test.each([
+  [0, 0], // nothing yet
+  [2, 2], // the current frame only
+  [3, 4], // WebKit's playing camera
+  [4, 4], // Chromium's and Firefox's
+])('a camera stream at ready state %i counts as %i', (state, seen) =>
+  expect(liveReadyState(state)).toBe(seen),
+);

@@ -23,7 +23,7 @@ export function prepareDecoder(): void {
     },
   });
   // The camera uses a global BarcodeDetector when there is one. A browser's own stays in place
-  // only if it reads our formats: WebKitGTK has the class but reads nothing on Linux.
+  // only if it says it reads our formats (the class can be there with no platform reader behind it).
   const g = globalThis as { BarcodeDetector?: DetectorClass };
   if (typeof g.BarcodeDetector === 'undefined') {
     g.BarcodeDetector = BarcodeDetector as unknown as DetectorClass;

@@ -1,6 +1,6 @@
 import * as ExpoSpeech from 'expo-speech';
 
-import type { SpeechEngine } from './types';
+import type { SpeechAbilities, SpeechEngine } from './types';
 
 /** The phone's text-to-speech engine. A phone without a Chinese voice reports an error: skipped. */
 export const speechEngine: SpeechEngine = {
@@ -21,4 +21,17 @@ export const speechEngine: SpeechEngine = {
   cancel() {
     ExpoSpeech.stop().catch(() => {});
   },
+};
+
+/** What the voice can do here. */
+export const speechAbilities: SpeechAbilities = {
+  async support() {
+    // Some Android engines list no voices yet speak: only a list that has voices, none of them
+    // Chinese, is taken to mean there is no Chinese voice.
+    const voices = await ExpoSpeech.getAvailableVoicesAsync().catch(() => []);
+    if (voices.length === 0 || voices.some((v) => /^zh/i.test(v.language))) return 'chinese';
+    return 'no-chinese-voice';
+  },
+  needsTouch: async () => false,
+  unlockOnTouch: () => Promise.resolve(),
 };

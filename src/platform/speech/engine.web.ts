@@ -1,4 +1,5 @@
-import type { SpeechEngine } from './types';
+import type { SpeechAbilities, SpeechEngine, SpeechSupport } from './types';
+import { SPEECH_LANGUAGE } from './types';
 
 function synth(): SpeechSynthesis | null {
   if (typeof window === 'undefined' || !('speechSynthesis' in window)) return null;
@@ -19,6 +20,52 @@ export function pickVoice(
     (norm(v.lang) === want ? 0 : norm(v.lang).split('-')[0] === base ? 2 : 9) + (v.localService ? 0 : 1);
   const best = [...voices].filter((v) => rank(v) < 9).sort((a, b) => rank(a) - rank(b))[0];
   return best ?? null;
+}
+
+/** What a browser with these voices can say in `language`. */
+export function supportOf(voices: readonly SpeechSynthesisVoice[] | null, language: string): SpeechSupport {
+  if (voices === null) return 'no-speech';
+  return pickVoice(voices, language) ? 'chinese' : 'no-chinese-voice';
+}
+
+/** How long a browser may take to list its voices (Chrome lists them late, after an event). */
+export const VOICES_WAIT_MS = 1500;
+
+function voicesOf(s: SpeechSynthesis, language: string): Promise<readonly SpeechSynthesisVoice[]> {
+  const now = s.getVoices();
+  if (pickVoice(now, language)) return Promise.resolve(now);
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      s.removeEventListener?.('voiceschanged', changed);
+      done(s.getVoices());
+    };
+    const changed = () => {
+      if (pickVoice(s.getVoices(), language)) finish();
+    };
+    const timer = setTimeout(finish, VOICES_WAIT_MS);
+    s.addEventListener?.('voiceschanged', changed);
+  });
+}
+
+/** Speaks nothing, quietly; settles with the error the browser reports, or null. */
+function silentWord(s: SpeechSynthesis, waitMs: number): Promise<string | null> {
+  return new Promise((done) => {
+    const u = new window.SpeechSynthesisUtterance(' ');
+    u.volume = 0;
+    const timer = setTimeout(() => done(null), waitMs);
+    const end = (error: string | null) => {
+      clearTimeout(timer);
+      done(error);
+    };
+    u.onend = () => end(null);
+    u.onerror = (e) => end(e.error ?? 'error');
+    try {
+      s.speak(u);
+    } catch {
+      end('error');
+    }
+  });
 }
 
 // Chrome stops reporting events for an utterance that has been garbage collected: keep the
@@ -54,5 +101,36 @@ export const speechEngine: SpeechEngine = {
   },
   cancel() {
     synth()?.cancel();
+  },
+};
+
+/** What the voice can do here. */
+export const speechAbilities: SpeechAbilities = {
+  async support() {
+    const s = synth();
+    if (!s) return 'no-speech';
+    return supportOf(await voicesOf(s, SPEECH_LANGUAGE), SPEECH_LANGUAGE);
+  },
+  async needsTouch() {
+    const s = synth();
+    if (!s) return false;
+    const activation = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    if (activation?.hasBeenActive) return false;
+    // Asked of the browser itself: one that blocks speech before a touch refuses this word.
+    return (await silentWord(s, 600)) === 'not-allowed';
+  },
+  unlockOnTouch() {
+    return new Promise<void>((done) => {
+      const touched = () => {
+        window.removeEventListener('pointerdown', touched, true);
+        window.removeEventListener('keydown', touched, true);
+        const s = synth();
+        // Within the touch: the word that allows speech from now on (iPhone browsers need it).
+        if (s) void silentWord(s, 0);
+        done();
+      };
+      window.addEventListener('pointerdown', touched, true);
+      window.addEventListener('keydown', touched, true);
+    });
   },
 };

@@ -6,3 +6,5 @@ export type { Speaker, SpeechEngine } from './types';
 export { SPEECH_LANGUAGE } from './types';
 export { createSpeaker, utteranceDeadline, MAX_WAITING } from './queue';
 export { Speech } from './speaker';
+export type { SpeechSupport } from './types';
+export { firstTouchNeeded, speechNote, useSpeechSupport } from './support';

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenScope } from '../../app/navigation/NavigationStack';
+import { speechNote, useSpeechSupport } from '../../platform/speech';
 import { setSpokenTakings, spokenTakingsOn } from '../../platform/speech/preference';
 import { form } from '../../widgets/Form';
 import { colors } from '../../widgets/theme';
@@ -11,6 +12,8 @@ import { log } from '../../platform/log';
 export function VoiceSwitch() {
   const scope = useScreenScope();
   const [voice, setVoice] = useState(true);
+  // Where this browser cannot read payments aloud, the switch says so rather than pretending.
+  const note = speechNote(useSpeechSupport());
 
   useEffect(() => {
     scope.guard(spokenTakingsOn()).then(setVoice, () => {});
@@ -48,6 +51,11 @@ export function VoiceSwitch() {
         </Pressable>
       </View>
       <Text style={styles.hint}>开启后，收到付款时将语音播报到账金额</Text>
+      {note ? (
+        <Text style={[styles.hint, styles.note]} accessibilityRole="alert">
+          {note}
+        </Text>
+      ) : null}
     </>
   );
 }
@@ -75,4 +83,5 @@ const styles = StyleSheet.create({
   },
   thumbOn: { transform: [{ translateX: TRACK.width - TRACK.height }] },
   hint: { marginHorizontal: 16, marginTop: 8, fontSize: 13, color: colors.muted },
+  note: { color: colors.red },
 });

@@ -24,6 +24,7 @@ import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
 import { useAddressDispatch } from './dispatch';
 import { useHomeServices } from '../../app/services/homeServices';
+import { TouchToHear } from './TouchToHear';
 
 /** The screens this one opens, whose code is loaded first once it is idle. */
 const OPENS = [
@@ -240,6 +241,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
           ))}
         </View>
       </ScrollView>
+      <TouchToHear />
     </View>
   );
 }
