@@ -31,10 +31,11 @@ export default defineConfig<object, { engine: 'chromium' | 'firefox' | 'webkit' 
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
-  // The Chromium specs (the default: `playwright test` runs these), and the one flow set of
-  // e2e/engines/ in each engine (`npm run test:engines -- firefox`, scripts/engine-lane.ts).
+  // The Chromium specs (`npm run test:e2e`), and the one flow set of e2e/engines/ in each engine
+  // (`npm run test:engines -- firefox`, e2e/engines/lane.ts). A pattern, not a glob: a glob
+  // "engines/**" would also match a checkout that lives in a folder named "engines".
   projects: [
-    { name: 'chromium', testIgnore: 'engines/**' },
+    { name: 'chromium', testIgnore: /[\\/]e2e[\\/]engines[\\/]/ },
     ...(['chromium', 'firefox', 'webkit'] as const).map((engine) => ({
       name: `engines-${engine}`,
       testDir: './e2e/engines',

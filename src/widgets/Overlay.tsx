@@ -109,20 +109,34 @@ export interface AnchorPlace {
 export function useAnchor(target: RefObject<View | null>, open: boolean): AnchorPlace {
   const frameRef = useRef<View>(null);
   const [place, setPlace] = useState<{ anchor: LayoutRectangle; height: number } | null>(null);
-  useEffect(() => {
-    setPlace(null);
-    if (!open) return;
+  const openRef = useRef(open);
+  openRef.current = open;
+  const measure = () => {
     const row = target.current;
     const layer = frameRef.current;
-    if (!row?.measureInWindow || !layer?.measureInWindow) return;
+    if (!openRef.current || !row?.measureInWindow || !layer?.measureInWindow) return;
     layer.measureInWindow((lx, ly, _lw, lh) =>
       row.measureInWindow((x, y, width, height) =>
         setPlace({ anchor: { x: x - lx, y: y - ly, width, height }, height: lh }),
       ),
     );
+  };
+  useEffect(() => {
+    setPlace(null);
+    measure();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- measured again when the frame is laid out
   }, [open, target]);
   return {
-    frame: <View ref={frameRef} collapsable={false} style={StyleSheet.absoluteFill} pointerEvents="none" />,
+    // The layer may be drawn by its host after this effect ran: it is measured once laid out too.
+    frame: (
+      <View
+        ref={frameRef}
+        collapsable={false}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={measure}
+      />
+    ),
     anchor: place?.anchor ?? null,
     height: place?.height ?? null,
   };
