@@ -343,7 +343,7 @@ export const FLOWS: Flow[] = [
       await page.waitFor(heading('我的账户'));
       await page.tap(text('提现'));
       await page.waitFor(heading('提现通道'));
-      await page.tap(button('通道 cmbc'));
+      await page.tap(button(/^民生银行通道/));
       await page.waitFor(heading('现金账户'));
       await page.tap({ role: 'button', name: '立即提现', nth: 0 });
       await page.waitFor(heading('提现'));
