@@ -2,7 +2,8 @@
 # Every test, in order: set-up (finds or installs Chromium, Firefox, WebKitGTK's driver, Xvfb, the
 # CJK font and the native modules), type check, lint, app tests, sandbox tests, phone bundle check,
 # build settings check, browser flows in Chromium, then the engine flow set in Chromium, Firefox
-# and WebKit (on the web build the Chromium flows made). Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
+# and WebKit at once (on the web build the Chromium flows made; a lane whose browser is missing
+# says which package in one line and fails). Each step runs even when an earlier one failed (TEST_FAIL_FAST=1 stops at the first
 # failure), and the summary names the steps that failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -17,9 +18,7 @@ steps=(
   "build settings check|npm run -s test:build-settings"
   "native config check|npm run -s test:native-config"
   "browser flows (playwright)|npm run -s test:e2e"
-  "engine flows: chromium|E2E_SKIP_BUILD=1 npm run -s test:engines -- chromium"
-  "engine flows: firefox|E2E_SKIP_BUILD=1 npm run -s test:engines -- firefox"
-  "engine flows: webkit|E2E_SKIP_BUILD=1 npm run -s test:engines -- webkit"
+  "engine flows (chromium, firefox, webkit)|E2E_SKIP_BUILD=1 E2E_WORKERS=\${E2E_ENGINE_WORKERS:-5} npm run -s test:engines -- all"
 )
 
 passed=0

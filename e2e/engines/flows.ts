@@ -430,8 +430,8 @@ export const FLOWS: Flow[] = [
       await page.tap(button('请选择订单类型'));
       await page.tap(text('餐饮订单'));
       await page.tap(button('查询订单'));
-      await page.waitFor({ role: 'button', name: /^订单 \d+$/ });
-      await page.tap({ role: 'button', name: /^订单 \d+$/ });
+      await page.waitFor({ role: 'button', name: /^订单编号:\d+/ });
+      await page.tap({ role: 'button', name: /^订单编号:\d+/ });
       await page.waitFor(heading('订单详情'));
       await page.waitFor({ label: '小票预览' });
       await page.waitFor({ label: 'Tolvara 旗舰店' });
