@@ -1,14 +1,20 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useOnline } from '../platform/network';
+import { STATUS_BAR_HEIGHT } from './constants';
 
 /** A quiet line above every screen while the server cannot be reached; gone when it can. */
 export function OfflineStrip() {
   const online = useOnline();
   if (online) return null;
   return (
-    <View style={styles.strip} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    // Android draws the app under its see-through status bar: the strip starts below it.
+    <View
+      style={[styles.strip, Platform.OS === 'android' && { paddingTop: STATUS_BAR_HEIGHT + 6 }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.text}>网络连接已断开</Text>
     </View>
   );

@@ -73,6 +73,8 @@ export const Images = {
     sjbb: require('./data/sjbb.png'),
     search: require('./data/search.png'),
     micro: require('./data/micro.png'),
+    qsfx: require('./data/qsfx.png'),
+    rjxp: require('./data/rjxp.png'),
   },
   user: {
     line: require('./user/line.png'),

@@ -27,13 +27,13 @@ export default function DataStatistics({ navigator, route }: ScreenProps<'DataSt
             onPress: () => navigator.push('StoreSearch', { type }),
           },
           {
-            icon: Images.data.sjbb,
+            icon: Images.data.qsfx,
             label: '收入趋势',
             hint: '近7天、近30天每天的收入',
             onPress: () => navigator.push('TakingsTrend', { type }),
           },
           {
-            icon: Images.data.ddcx,
+            icon: Images.data.rjxp,
             label: '日结小票',
             hint: '打印今日各渠道收入与合计',
             onPress: () => navigator.push('DaySlip', { type }),
