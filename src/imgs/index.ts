@@ -44,7 +44,6 @@ export const Images = {
     success: require('./icon/success.png'),
     fail: require('./icon/fail.png'),
     add: require('./icon/add.png'),
-    titleAdd: require('./icon/title_add.png'),
     edit: require('./icon/edit.png'),
     store: require('./icon/store.png'),
     subAccount: require('./icon/sub_account.png'),

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { StoreRecord, SubAccountRecord } from '../../api/endpoints/store';
@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleTextButton } from '../../widgets/TitleBarButtons';
 import { log } from '../../platform/log';
 
 /** Every store at once, for the chooser. */
@@ -119,13 +120,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
       <TitleBar
         title={editing ? '编辑子账号' : '添加子账号'}
         navigator={navigator}
-        chlid={
-          editing ? (
-            <Pressable style={styles.titleButton} onPress={onDelete} accessibilityRole="button">
-              <Text style={styles.titleText}>删除</Text>
-            </Pressable>
-          ) : null
-        }
+        chlid={editing ? <TitleTextButton text="删除" onPress={onDelete} /> : null}
       />
       <FormScroll>
         <View style={form.group}>
@@ -191,6 +186,4 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
 const styles = StyleSheet.create({
   prefix: { fontSize: 16, color: colors.text },
   selector: { flex: 1, minWidth: 0 },
-  titleButton: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  titleText: { color: colors.white, fontSize: 16 },
 });

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleAddButton } from '../../widgets/TitleBarButtons';
 import { cards } from './listStyles';
 
 const AccountCard = memo(function AccountCard({
@@ -50,16 +51,7 @@ export default function ChildAccount({ navigator }: ScreenProps<'ChildAccount'>)
       <TitleBar
         title="子账号管理"
         navigator={navigator}
-        chlid={
-          <Pressable
-            style={cards.titleButton}
-            onPress={() => navigator.push('AddChildAccount', { refreshList: reload })}
-            accessibilityRole="button"
-            accessibilityLabel="添加"
-          >
-            <Image source={Images.icon.titleAdd} style={cards.titleIcon} />
-          </Pressable>
-        }
+        chlid={<TitleAddButton onPress={() => navigator.push('AddChildAccount', { refreshList: reload })} />}
       />
       <PagedList<SubAccountRecord>
         list={list}

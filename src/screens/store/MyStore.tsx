@@ -8,6 +8,7 @@ import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors, touchTarget } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleAddButton } from '../../widgets/TitleBarButtons';
 import { cards } from './listStyles';
 
 /** A store's picture: its logo, or the built-in store picture when it has none. */
@@ -76,16 +77,7 @@ export default function MyStore({ navigator }: ScreenProps<'MyStore'>) {
       <TitleBar
         title="我的门店"
         navigator={navigator}
-        chlid={
-          <Pressable
-            style={cards.titleButton}
-            onPress={() => navigator.push('AddStore', { refreshList: reload })}
-            accessibilityRole="button"
-            accessibilityLabel="添加"
-          >
-            <Image source={Images.icon.titleAdd} style={cards.titleIcon} />
-          </Pressable>
-        }
+        chlid={<TitleAddButton onPress={() => navigator.push('AddStore', { refreshList: reload })} />}
       />
       <PagedList<StoreRecord>
         list={list}

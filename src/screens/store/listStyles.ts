@@ -22,6 +22,4 @@ export const cards = StyleSheet.create({
   line: { flexDirection: 'row', marginTop: 10 },
   lineLabel: { width: 72, fontSize: 14, color: colors.muted },
   lineValue: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text, lineHeight: 20 },
-  titleIcon: { width: 22, height: 22 },
-  titleButton: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
 });

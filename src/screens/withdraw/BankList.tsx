@@ -7,8 +7,8 @@ import { Images } from '../../imgs';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleTextButton } from '../../widgets/TitleBarButtons';
 import type { ChosenBank } from './params';
-import { TitleTextButton } from './parts';
 
 export default function BankList({ navigator, route }: ScreenProps<'BankList'>) {
   const [selectedid, setSelectedid] = useState<number | null>(null);

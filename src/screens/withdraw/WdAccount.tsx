@@ -5,8 +5,8 @@ import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { toastShort } from '../../platform/toast';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleTextButton } from '../../widgets/TitleBarButtons';
 import { CashCard } from './CashCard';
-import { TitleTextButton } from './parts';
 import { useChannelBalance } from './useChannelBalance';
 import { belowOneYuan, historyAmount } from './withdrawRules';
 

@@ -1,59 +1,15 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigator } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { cardTail } from '../../lib/mask';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { TitleAddButton } from '../../widgets/TitleBarButtons';
 import type { ChosenCard } from './params';
 
 // Pieces the screens of this folder share.
-
-export function TitleImageButton({
-  source,
-  label,
-  onPress,
-}: {
-  source: ImageSourcePropType;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={styles.titleButton}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Image source={source} style={styles.titleImage} />
-    </Pressable>
-  );
-}
-
-export function TitleTextButton({
-  text,
-  onPress,
-  small,
-}: {
-  text: string;
-  onPress: () => void;
-  small?: boolean;
-}) {
-  return (
-    <Pressable style={styles.titleButton} onPress={onPress} accessibilityRole="button">
-      <Text style={[styles.titleText, small && styles.titleTextSmall]}>{text}</Text>
-    </Pressable>
-  );
-}
 
 /** A card of the withdrawal forms: the target card, or the row that leads to binding one. */
 export function TargetCardRow({
@@ -102,16 +58,6 @@ export function TargetCardRow({
 }
 
 const styles = StyleSheet.create({
-  titleButton: {
-    height: '100%',
-    minWidth: 50,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleImage: { width: 24, height: 24 },
-  titleText: { color: colors.white, fontSize: 16 },
-  titleTextSmall: { fontSize: 13 },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -145,13 +91,7 @@ export function CardListTitleBar({
     <TitleBar
       title={title}
       navigator={navigator}
-      chlid={
-        <TitleImageButton
-          source={Images.withdraw.add}
-          label="添加"
-          onPress={() => navigator.push('AddBank', { refreshing: reload })}
-        />
-      }
+      chlid={<TitleAddButton onPress={() => navigator.push('AddBank', { refreshing: reload })} />}
     />
   );
 }
