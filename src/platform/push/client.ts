@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { notificationSurface } from './display';
 import type {
   CustomMessage,
@@ -11,8 +9,8 @@ import type {
   Unsubscribe,
 } from './index';
 import { log } from '../log';
+import { PersistentStorage } from '../storage';
 
-const REG_ID_KEY = 'tolvara.push.regId';
 const MAX_BACKOFF_MS = 30_000;
 /** Frame ids remembered, so a frame delivered twice (a reconnect) is handled once. */
 const SEEN_LIMIT = 100;
@@ -180,7 +178,11 @@ export function createPushClient(deps: PushDeps): PushClient {
 export const Push: PushClient = createPushClient({
   surface: notificationSurface,
   openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  loadRegId: () => AsyncStorage.getItem(REG_ID_KEY),
-  saveRegId: (id) => AsyncStorage.setItem(REG_ID_KEY, id),
+  loadRegId: () =>
+    PersistentStorage.load('pushRegId').then(
+      (r) => r.id,
+      () => null,
+    ),
+  saveRegId: (id) => PersistentStorage.save('pushRegId', { id }),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
 });

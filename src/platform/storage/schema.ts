@@ -21,6 +21,11 @@ export const StorageSchema = {
   voiceBroadcast: record({ enabled: bool }),
   /** The receipt printer chosen once, so that the next print finds it without asking. */
   printer: record({ name: text, address: text }),
+  /** This device's identifier on the push channel, kept so the server knows it again. */
+  pushRegId: record({ id: text }),
+  /** On the web: the over-the-air release running, and one downloaded to start at the next launch. */
+  updatesInstalled: record({ label: text }),
+  updatesPending: record({ label: text }),
 } satisfies Record<string, Guard<object>>;
 
 // Kept here so a new key is one row above, not a string spread over screens.

@@ -1,11 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { RELEASE_LABEL } from '../../config';
 import { newerLabel } from '../../lib/releaseLabel';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
+import { PersistentStorage } from '../storage';
 
-const INSTALLED_KEY = 'tolvara.updates.installed';
-const PENDING_KEY = 'tolvara.updates.pending';
+// Keys of the storage schema, whose records hold the release label.
+const INSTALLED_KEY = 'updatesInstalled';
+const PENDING_KEY = 'updatesPending';
+type ReleaseKey = typeof INSTALLED_KEY | typeof PENDING_KEY;
 
 export interface WebUpdateDeps {
   getItem(key: string): Promise<string | null>;
@@ -75,9 +76,13 @@ export function createWebUpdates(deps: WebUpdateDeps): UpdateService {
 }
 
 export const Updates: UpdateService = createWebUpdates({
-  getItem: (k) => AsyncStorage.getItem(k),
-  setItem: (k, v) => AsyncStorage.setItem(k, v),
-  removeItem: (k) => AsyncStorage.removeItem(k),
+  getItem: (k) =>
+    PersistentStorage.load(k as ReleaseKey).then(
+      (r) => r.label,
+      () => null,
+    ),
+  setItem: (k, label) => PersistentStorage.save(k as ReleaseKey, { label }),
+  removeItem: (k) => PersistentStorage.remove(k as ReleaseKey),
   fetch: (...args) => fetch(...args),
   reload: () => window.location.reload(),
   buildLabel: RELEASE_LABEL,

@@ -25,18 +25,18 @@ const release = { label: '1.0.2', description: '修复收款', mandatory: false 
 describe('web updates', () => {
   test.each([
     [{}, '', ''],
-    [{ 'tolvara.updates.installed': '1.0.1' }, '', '1.0.1'],
+    [{ 'updatesInstalled': '1.0.1' }, '', '1.0.1'],
     // An optional release accepted on the last run is installed now, at this start.
-    [{ 'tolvara.updates.installed': '1.0.1', 'tolvara.updates.pending': '1.0.2' }, '', '1.0.2'],
+    [{ 'updatesInstalled': '1.0.1', 'updatesPending': '1.0.2' }, '', '1.0.2'],
     // A new browser runs the served code: only a release newer than the build is offered.
     [{}, '1.0.0', '1.0.0'],
-    [{ 'tolvara.updates.installed': '1.0.1' }, '1.0.10', '1.0.10'],
-    [{ 'tolvara.updates.installed': '1.0.3' }, '1.0.2', '1.0.3'],
+    [{ 'updatesInstalled': '1.0.1' }, '1.0.10', '1.0.10'],
+    [{ 'updatesInstalled': '1.0.3' }, '1.0.2', '1.0.3'],
   ])('installed %p, build %p: the manifest is asked for with label %p', async (items, build, label) => {
     const deps = { ...webDeps(items), buildLabel: build };
     expect(await createWebUpdates(deps).check(opts)).toBeNull();
     expect(deps.urls).toEqual([`http://sandbox/updates/manifest?key=KEY%201&label=${label}`]);
-    expect(deps.store.has('tolvara.updates.pending')).toBe(false);
+    expect(deps.store.has('updatesPending')).toBe(false);
   });
 
   test('a newer release is reported; a refusal or a page that is not JSON is a service error', async () => {
@@ -52,24 +52,24 @@ describe('web updates', () => {
   });
 
   test('a mandatory release is recorded and reloads at once', async () => {
-    const deps = webDeps({ 'tolvara.updates.installed': '1.0.1' });
+    const deps = webDeps({ 'updatesInstalled': '1.0.1' });
     await createWebUpdates(deps).install({ ...release, mandatory: true }, 'now');
-    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.2');
+    expect(deps.store.get('updatesInstalled')).toBe('1.0.2');
     expect(deps.reload).toHaveBeenCalledTimes(1);
   });
 
   test('an accepted optional release waits for the next start and is not offered again meanwhile', async () => {
-    const deps = webDeps({ 'tolvara.updates.installed': '1.0.1' });
+    const deps = webDeps({ 'updatesInstalled': '1.0.1' });
     const run1 = createWebUpdates(deps);
     await run1.check(opts);
     await run1.install(release, 'nextStart');
     expect(deps.reload).not.toHaveBeenCalled();
-    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.1');
+    expect(deps.store.get('updatesInstalled')).toBe('1.0.1');
     await run1.check(opts); // a second home screen on the same run
     expect(deps.urls[1]).toMatch(/label=1\.0\.2$/);
-    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.1');
+    expect(deps.store.get('updatesInstalled')).toBe('1.0.1');
     await createWebUpdates(deps).check(opts); // the next start
-    expect(deps.store.get('tolvara.updates.installed')).toBe('1.0.2');
+    expect(deps.store.get('updatesInstalled')).toBe('1.0.2');
   });
 });
 
