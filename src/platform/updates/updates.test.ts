@@ -25,13 +25,13 @@ const release = { label: '1.0.2', description: '修复收款', mandatory: false 
 describe('web updates', () => {
   test.each([
     [{}, '', ''],
-    [{ 'updatesInstalled': '1.0.1' }, '', '1.0.1'],
+    [{ updatesInstalled: '1.0.1' }, '', '1.0.1'],
     // An optional release accepted on the last run is installed now, at this start.
-    [{ 'updatesInstalled': '1.0.1', 'updatesPending': '1.0.2' }, '', '1.0.2'],
+    [{ updatesInstalled: '1.0.1', updatesPending: '1.0.2' }, '', '1.0.2'],
     // A new browser runs the served code: only a release newer than the build is offered.
     [{}, '1.0.0', '1.0.0'],
-    [{ 'updatesInstalled': '1.0.1' }, '1.0.10', '1.0.10'],
-    [{ 'updatesInstalled': '1.0.3' }, '1.0.2', '1.0.3'],
+    [{ updatesInstalled: '1.0.1' }, '1.0.10', '1.0.10'],
+    [{ updatesInstalled: '1.0.3' }, '1.0.2', '1.0.3'],
   ])('installed %p, build %p: the manifest is asked for with label %p', async (items, build, label) => {
     const deps = { ...webDeps(items), buildLabel: build };
     expect(await createWebUpdates(deps).check(opts)).toBeNull();
@@ -52,14 +52,14 @@ describe('web updates', () => {
   });
 
   test('a mandatory release is recorded and reloads at once', async () => {
-    const deps = webDeps({ 'updatesInstalled': '1.0.1' });
+    const deps = webDeps({ updatesInstalled: '1.0.1' });
     await createWebUpdates(deps).install({ ...release, mandatory: true }, 'now');
     expect(deps.store.get('updatesInstalled')).toBe('1.0.2');
     expect(deps.reload).toHaveBeenCalledTimes(1);
   });
 
   test('an accepted optional release waits for the next start and is not offered again meanwhile', async () => {
-    const deps = webDeps({ 'updatesInstalled': '1.0.1' });
+    const deps = webDeps({ updatesInstalled: '1.0.1' });
     const run1 = createWebUpdates(deps);
     await run1.check(opts);
     await run1.install(release, 'nextStart');
