@@ -5,6 +5,7 @@ import { PrinterBridge } from '../../native/PrinterBridge';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
+import { forgetStoreChoices } from '../../app/storeChoices';
 import { renderScreen } from '../../test-utils/renderScreen';
 import PayOrderDetail from './PayOrderDetail';
 import { printOrder } from './printOrder';
@@ -70,6 +71,8 @@ const sent = (s: ReturnType<typeof fakeServer>, path: string) =>
   s.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.params));
 
 beforeEach(async () => {
+  // Each test is a sign-in of its own: its store choices are asked for again.
+  forgetStoreChoices();
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   storage.records.clear();
@@ -92,7 +95,8 @@ describe('order search', () => {
       end_date: '',
       token: 'tok-1',
     });
-    expect(sent(s, '/mch/stores')).toEqual([{ page: '1', size: '10000', token: 'tok-1' }]);
+    // The store choices come in pages, once per sign-in: not one answer of every store.
+    expect(sent(s, '/mch/stores')).toEqual([{ page: '1', size: '200', token: 'tok-1' }]);
 
     // The store selector lists the stores; choosing one and a type sends their codes.
     await fireEvent.press(screen.getByLabelText('所属门店'));

@@ -1,7 +1,7 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { call, Endpoints, isOk } from '../../api';
 import type { StoreRecord, SubAccountRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type Navigator } from '../../app/navigation/NavigationStack';
@@ -14,11 +14,11 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useStoreChoices } from '../../app/storeChoices';
 import { TitleTextButton } from '../../widgets/TitleBarButtons';
 import { log } from '../../platform/log';
 
 /** Every store at once, for the chooser. */
-const ALL_STORES = 10000;
 
 class DigestFailed extends Error {}
 
@@ -35,27 +35,13 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
   const scope = useScreenScope();
   const account = useAppSelector(selectAccount);
   const [mch_no] = useState(() => String(account?.mch?.mch_no ?? ''));
-  const [options, setOptions] = useState<StoreRecord[]>([]);
+  const options = useStoreChoices();
   const [username, setUsername] = useState(() => namePartOf(record?.username));
   const [nickname, setNickname] = useState(() => String(record?.nickname ?? ''));
   const [password, setPassword] = useState('');
   const [enterpassword, setEnterpassword] = useState('');
   const [store_id, setStoreId] = useState(() => (record?.store_id == null ? '' : String(record.store_id)));
   const [send] = useSubmit();
-
-  const loadOptions = useCallback(() => {
-    scope.guard(call(Endpoints.stores, { page: 1, size: ALL_STORES })).then(
-      (res) => {
-        if (!isOk(res)) {
-          toastShort(res?.msg);
-          return;
-        }
-        setOptions(dataOf(Endpoints.stores, res)?.list ?? []);
-      },
-      (e) => log.warn('store choices failed', e),
-    );
-  }, [scope]);
-  useEffect(loadOptions, [loadOptions]);
 
   const finish = (res: { status?: unknown; msg?: string }) => {
     toastShort(res?.msg);
@@ -168,7 +154,7 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
                 optionkey="name"
                 onSelect={(_, s) => setStoreId(String(s.id))}
                 renderFooter="添加新店铺"
-                pressFooter={() => navigator.push('AddStore', { refreshList: loadOptions })}
+                pressFooter={() => navigator.push('AddStore')}
               />
             </View>
           </FormRow>

@@ -31,6 +31,7 @@ import { useRegionField } from '../../widgets/RegionPicker';
 import { colors } from '../../widgets/theme';
 import { TimePicker, type TimePickerHandle } from '../../widgets/TimePicker';
 import { TitleBar } from '../../widgets/TitleBar';
+import { forgetStoreChoices } from '../../app/storeChoices';
 import { addStoreProblem, editStoreProblem, storeFields, type StoreFormValues } from './storeRules';
 import { log } from '../../platform/log';
 
@@ -127,6 +128,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
       }
       toastShort(res?.msg);
       if (!isOk(res)) return;
+      forgetStoreChoices();
       refreshList?.();
       NaviGoBack(navigator);
     });

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { dispatchBack } from '../../app/navigation/backKey';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
+import { forgetStoreChoices } from '../../app/storeChoices';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
@@ -82,6 +83,8 @@ const press = async (text: string) => fireEvent.press(screen.getByText(text));
 const sentFields = (c: { params: URLSearchParams }) => [...c.params.keys()];
 
 beforeEach(async () => {
+  // Each test is a sign-in of its own: its store choices are asked for again.
+  forgetStoreChoices();
   jest.clearAllMocks();
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -188,7 +191,7 @@ describe('sub-account forms', () => {
     expect(server.calls[0]).toMatchObject({ path: '/mch/stores' });
     expect([...server.calls[0].params]).toEqual([
       ['page', '1'],
-      ['size', '10000'],
+      ['size', '200'],
       ['token', 'tok'],
     ]);
     expect(refreshList).toHaveBeenCalledTimes(1);
