@@ -194,7 +194,11 @@ const LISTS: List[] = [
     async open(page) {
       await menu('我的账户')(page);
       await page.getByText('提现', { exact: true }).click();
-      await page.getByRole('button', { name: /^民生银行通道/ }).click();
+      // (Builds before the channel list named its channels call it "通道 cmbc".)
+      await page
+        .getByRole('button', { name: /^民生银行通道/ })
+        .or(page.getByRole('button', { name: '通道 cmbc' }))
+        .click();
       await page.getByText('提现记录', { exact: true }).click();
       await page.getByText('提现时间').first().waitFor();
     },
