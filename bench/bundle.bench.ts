@@ -10,7 +10,10 @@ import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild, ROOT, WEB_DIR } from '../e2e/support';
 
-/** The phone bundle of main before its receipt encoder carried GB18030 alone (Hermes bytecode). */
+/**
+ * The phone bundle (Hermes bytecode) of the app as it stood before its receipt encoder carried
+ * GB18030 alone and before Expo's tree shaking: code added since then counts against the saving.
+ */
 const PHONE_BEFORE = 2_927_668;
 /** A string only iconv-lite's double-byte codec carries: it marks the printer's chunk. */
 const PRINTER_MARK = 'DBCS codec is called without the data.';
@@ -55,7 +58,7 @@ function phone(): void {
     const size = bundles.reduce((n, f) => n + statSync(join(dir, f)).size, 0);
     console.log(
       `phone bundle (Android, Hermes): ${(size / 1e6).toFixed(2)} MB in ${bundles.length} file(s); ` +
-        `${((PHONE_BEFORE - size) / 1e3).toFixed(0)} KB under the ${(PHONE_BEFORE / 1e6).toFixed(2)} MB of the encoder with every table (goal: at least 300 KB under)`,
+        `${((PHONE_BEFORE - size) / 1e3).toFixed(0)} KB under the ${(PHONE_BEFORE / 1e6).toFixed(2)} MB before the one-encoding receipt encoder and tree shaking, features added since included (goal: at least 300 KB under)`,
     );
   } finally {
     rmSync(out, { recursive: true, force: true });
