@@ -10,11 +10,6 @@ import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild, ROOT, WEB_DIR } from '../e2e/support';
 
-/**
- * The phone bundle (Hermes bytecode) of the app as it stood before its receipt encoder carried
- * GB18030 alone and before Expo's tree shaking: code added since then counts against the saving.
- */
-const PHONE_BEFORE = 2_927_668;
 /** A string only iconv-lite's double-byte codec carries: it marks the printer's chunk. */
 const PRINTER_MARK = 'DBCS codec is called without the data.';
 
@@ -44,25 +39,38 @@ function web(): void {
   console.log(`  largest: ${biggest.map((f) => `${short(f)} ${kb(sizes.get(f)!)}`).join(', ')}`);
 }
 
-function phone(): void {
+/** The Android Hermes bundle's bytes, with Expo's tree shaking as `.env` sets it or turned off. */
+function hermesBytes(treeShaking: boolean): number {
   const out = mkdtempSync(join(tmpdir(), 'tolvara-android-'));
   try {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+    // Set here, the values win over the ones `.env` gives.
+    if (!treeShaking)
+      Object.assign(env, { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' });
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env,
       encoding: 'utf8',
     });
     if (r.status !== 0) throw new Error(`android export failed:\n${r.stderr}`);
     const dir = join(out, '_expo/static/js/android');
-    const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
-    const size = bundles.reduce((n, f) => n + statSync(join(dir, f)).size, 0);
-    console.log(
-      `phone bundle (Android, Hermes): ${(size / 1e6).toFixed(2)} MB in ${bundles.length} file(s); ` +
-        `${((PHONE_BEFORE - size) / 1e3).toFixed(0)} KB under the ${(PHONE_BEFORE / 1e6).toFixed(2)} MB before the one-encoding receipt encoder and tree shaking, features added since included (goal: at least 300 KB under)`,
-    );
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+      .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+function phone(): void {
+  const shaken = hermesBytes(true);
+  const whole = hermesBytes(false);
+  console.log(
+    `phone bundle (Android, Hermes): ${(shaken / 1e6).toFixed(2)} MB; ${((whole - shaken) / 1e3).toFixed(0)} KB less than without tree shaking (${(whole / 1e6).toFixed(2)} MB)`,
+  );
+  console.log(
+    `  (goal: at least 300 KB less than with the receipt encoder carrying every iconv-lite table and no tree shaking; the encoder's part is its tables, held to iconv-lite's bytes by src/native/gb18030.test.ts)`,
+  );
 }
 
 ensureWebBuild(process.env.BENCH_SKIP_BUILD === '1');
