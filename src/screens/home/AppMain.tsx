@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import {
@@ -140,8 +140,41 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
 
   const store = accountData?.store;
   const user = accountData?.user;
-  const menu = menuFor(user?.type);
   const gridHeight = (width * 2) / 3 - 50;
+  // The menu is drawn again only when the account or the width changes, not at every takings
+  // answer: a burst of payments redraws the figures alone.
+  const userType = user?.type;
+  const grid = useMemo(() => {
+    const menu = menuFor(userType);
+    // Below a phone's width the grid keeps room for its icons and labels.
+    return (
+      <View style={[styles.grid, { height: Math.max(gridHeight, 160) }]}>
+        {menu.map((row, r) => (
+          <View key={r} style={[styles.gridRow, r === 0 && styles.gridRowFirst]}>
+            {row.map((cell, c) =>
+              cell ? (
+                <Pressable
+                  key={cell.label}
+                  style={({ pressed }) => [
+                    styles.cell,
+                    c === 0 && styles.cellFirst,
+                    pressed && styles.pressed,
+                  ]}
+                  accessibilityRole="button"
+                  onPress={() => cell.open?.(navigator, userType)}
+                >
+                  <Image source={cell.icon} style={styles.cellIcon} />
+                  <Text style={styles.cellText}>{cell.label}</Text>
+                </Pressable>
+              ) : (
+                <View key={`empty-${c}`} style={styles.cell} />
+              ),
+            )}
+          </View>
+        ))}
+      </View>
+    );
+  }, [userType, navigator, gridHeight]);
 
   return (
     <View style={styles.page}>
@@ -214,32 +247,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
             <Text style={styles.collectText}>收款码</Text>
           </Pressable>
         </View>
-        {/* Below a phone's width the grid keeps room for its icons and labels. */}
-        <View style={[styles.grid, { height: Math.max(gridHeight, 160) }]}>
-          {menu.map((row, r) => (
-            <View key={r} style={[styles.gridRow, r === 0 && styles.gridRowFirst]}>
-              {row.map((cell, c) =>
-                cell ? (
-                  <Pressable
-                    key={cell.label}
-                    style={({ pressed }) => [
-                      styles.cell,
-                      c === 0 && styles.cellFirst,
-                      pressed && styles.pressed,
-                    ]}
-                    accessibilityRole="button"
-                    onPress={() => cell.open?.(navigator, user?.type)}
-                  >
-                    <Image source={cell.icon} style={styles.cellIcon} />
-                    <Text style={styles.cellText}>{cell.label}</Text>
-                  </Pressable>
-                ) : (
-                  <View key={`empty-${c}`} style={styles.cell} />
-                ),
-              )}
-            </View>
-          ))}
-        </View>
+        {grid}
       </ScrollView>
       <TouchToHear />
     </View>
