@@ -214,10 +214,7 @@ const LISTS: List[] = [
     path: '/app/mch/pay/orders',
     async open(page) {
       await page.getByRole('button', { name: '查询', exact: true }).click();
-      await page
-        .getByRole('button', { name: /^订单 \d+$/ })
-        .first()
-        .waitFor();
+      await page.waitForFunction(() => (window as unknown as { __bench: ListProbe }).__bench.rows > 0);
     },
     async fill(s, total) {
       const have = s.count('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?');
@@ -311,10 +308,18 @@ async function main() {
     for (const list of LISTS) {
       if (only && !only.some((o: string) => list.name.includes(o))) continue;
       await list.fill(seeder, SMALL);
-      const small = await scrollToEnd(browser, sandbox, list, SMALL);
+      let small: Run;
+      let big: Run;
       const rows = Number(process.env.BENCH_LIST_ROWS) || list.rows;
-      await list.fill(seeder, rows);
-      const big = await scrollToEnd(browser, sandbox, list, rows);
+      try {
+        small = await scrollToEnd(browser, sandbox, list, SMALL);
+        await list.fill(seeder, rows);
+        big = await scrollToEnd(browser, sandbox, list, rows);
+      } catch (e) {
+        console.error(`${list.name}: ${(e as Error).message.split('\n')[0]}`);
+        table.push([list.name, '-', '-', '-', '-', '-', '-', '-', 'not measured']);
+        continue;
+      }
       const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
       const ratio = big.heap / small.heap;
       table.push([
