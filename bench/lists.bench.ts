@@ -150,10 +150,7 @@ const LISTS: List[] = [
     async open(page) {
       await menu('门店管理')(page);
       await page.getByRole('button', { name: '子账号管理', exact: true }).click();
-      await page
-        .getByText(/^bench\d+$/)
-        .first()
-        .waitFor();
+      await page.waitForFunction(() => (window as unknown as { __bench: ListProbe }).__bench.rows > 0);
     },
     async fill(s, total) {
       const have = s.count('SELECT COUNT(*) AS n FROM account WHERE mch_id = ? AND type = 1');
