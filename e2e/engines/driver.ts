@@ -139,7 +139,9 @@ const FIND = `function (w) {
   }
   var el = hits[w.nth < 0 ? hits.length + w.nth : w.nth];
   if (!el) return { count: hits.length };
-  if (w.scroll) el.scrollIntoView({ block: 'center', inline: 'center' });
+  var r0 = el.getBoundingClientRect();
+  var out = r0.bottom < 0 || r0.top > innerHeight || r0.right < 0 || r0.left > innerWidth;
+  if (w.scroll && out) el.scrollIntoView({ block: 'center', inline: 'center' });
   var r = el.getBoundingClientRect();
   var x = r.left + r.width / 2, y = r.top + r.height / 2;
   var top = document.elementFromPoint(x, y);
@@ -190,11 +192,14 @@ export class FlowPage {
 
   /** Waits until the target shows and nothing lies on top of it; returns what was found. */
   async waitFor(t: Target, timeout = WAIT_MS): Promise<Found> {
-    const deadline = Date.now() + timeout;
+    const started = Date.now();
+    const deadline = started + timeout;
     let last: Found = { count: 0 };
     for (;;) {
       try {
-        last = await this.find(t, { scroll: true });
+        // Scrolled to only once it has stayed out of view a moment: a sheet sliding in from below
+        // is out of view at first, and scrolling then would move the page under it.
+        last = await this.find(t, { scroll: Date.now() - started > 800 });
         if (last.x !== undefined && last.reachable && last.inView) return last;
       } catch (e) {
         // A page being replaced (a reload, a navigation) answers nothing for a moment.
