@@ -143,7 +143,7 @@ async function main() {
   console.log(`engines: median of ${RUNS} fresh devices each, page clock from navigation start`);
   const width = Math.max(...Object.values(label).map((l) => l.length));
   for (const key of Object.keys(rows)) {
-    console.log(`  ${label[key].padEnd(width)}  ${rows[key].map((v) => v.padEnd(26)).join(' ')}`);
+    console.log(`  ${label[key].padEnd(width)}  ${rows[key].map((v) => v.padEnd(34)).join(' ')}`);
   }
 }
 

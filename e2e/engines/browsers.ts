@@ -1,7 +1,7 @@
 // The three engines behind the flows' one page interface: Chromium through Playwright, Firefox
 // over WebDriver BiDi through puppeteer-core, WebKit (WebKitGTK's MiniBrowser) over classic
 // WebDriver through WebKitWebDriver in a virtual display. Every binary is Debian's own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -322,7 +322,9 @@ async function launchWebKit(): Promise<EngineBrowser> {
     throw e;
   });
   first.stop();
-  const version = first.version;
+  const dpkg = spawnSync('dpkg-query', ['-W', '-f=${Version}', 'webkit2gtk-driver'], { encoding: 'utf8' });
+  const version =
+    first.version || (dpkg.status === 0 && dpkg.stdout ? `WebKitGTK ${dpkg.stdout.split('-')[0]}` : '');
   const capabilities = {
     alwaysMatch: {
       browserName: 'MiniBrowser',
