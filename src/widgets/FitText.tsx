@@ -33,3 +33,11 @@ export function FitText({ children, style, boxStyle, minFontSize = 10 }: FitText
 }
 
 const styles = StyleSheet.create({ box: { alignSelf: 'stretch', alignItems: 'center' } });
+
+/**
+ * The line limit of a text that is kept to `lines` at the usual size: at a large text size (the
+ * reader's 150 % and more) none, so that it wraps instead of being cut.
+ */
+export function useTextLines(lines: number): number | undefined {
+  return useFontScale() >= 1.5 ? undefined : lines;
+}

@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View
 
 import { Images } from '../imgs';
 import { Overlay, useAnchor } from './Overlay';
+import { FitText } from './FitText';
 import { colors, sizes } from './theme';
 
 export interface SelectorDropdownProps<T extends object> {
@@ -111,9 +112,13 @@ export function SelectorDropdown<T extends object>({
         accessibilityRole="button"
         accessibilityLabel={selectValue !== '' ? selectValue : placeholder}
       >
-        <Text style={[styles.fieldText, selectValue === '' && styles.placeholder]} numberOfLines={1}>
+        {/* Shrinks to the field rather than being cut, at any text size. */}
+        <FitText
+          style={[styles.fieldText, selectValue === '' && styles.placeholder]}
+          boxStyle={styles.fieldBox}
+        >
           {text}
-        </Text>
+        </FitText>
       </Pressable>
       <View style={styles.divider} />
       <Pressable
@@ -202,6 +207,7 @@ const styles = StyleSheet.create({
   },
   rowFlat: { backgroundColor: colors.white },
   field: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 10 },
+  fieldBox: { alignItems: 'flex-start' },
   fieldText: { fontSize: 15, color: colors.chosen },
   placeholder: { color: colors.muted },
   divider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: '#d9d9d9' },

@@ -15,6 +15,7 @@ import { toastShort } from '../../platform/toast';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { PhotoPicker, uploadPhotos, type PickedPhoto } from '../../widgets/PhotoPicker';
 import { signInAgain } from './signInAgain';
+import { useTextLines } from '../../widgets/FitText';
 import { colors } from '../../widgets/theme';
 import { hasCashPwd, isMainAccount, isVerified } from './accountRules';
 
@@ -26,6 +27,7 @@ interface Row {
 }
 
 export default function Account({ navigator, route }: ScreenProps<'Account'>) {
+  const nameLines = useTextLines(1);
   const scope = useScreenScope();
   const dispatch = useAppDispatch();
   const account = useAppSelector(selectAccount);
@@ -126,7 +128,7 @@ export default function Account({ navigator, route }: ScreenProps<'Account'>) {
             <Image source={logo_url ? { uri: logo_url } : Images.defaultLogo} style={styles.avatar} />
           </Pressable>
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={nameLines}>
               {String(mch?.name ?? '')}
             </Text>
             <Text style={styles.id} numberOfLines={1}>

@@ -11,8 +11,10 @@ import {
   pressKey,
   type AmountState,
 } from '../../lib/amount';
+import { useFontScale } from '../../platform/display';
 import { Network, NEEDS_NETWORK } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
+import { FitText } from '../../widgets/FitText';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
@@ -42,7 +44,9 @@ function walletKey(value: PayType, label: string, icon: number): GridKey {
     label: (
       <View style={styles.walletFace}>
         <Image source={icon} style={styles.walletIcon} />
-        <Text style={styles.walletText}>{label}</Text>
+        <FitText style={styles.walletText} minFontSize={8}>
+          {label}
+        </FitText>
       </View>
     ),
   };
@@ -66,7 +70,16 @@ function keypadRows(): GridKey[][] {
       digit('4'),
       digit('5'),
       digit('6'),
-      { value: CLEAR_KEY, label: '清空', style: styles.sideKey, textColor: colors.white },
+      {
+        value: CLEAR_KEY,
+        accessibilityLabel: '清空',
+        label: (
+          <FitText style={styles.keyText} minFontSize={8}>
+            清空
+          </FitText>
+        ),
+        style: styles.sideKey,
+      },
     ],
     [digit('7'), digit('8'), digit('9'), walletKey(PAY_ALIPAY, '支付宝', Images.icon.payAlipay)],
     [digit('0', 2), digit('.'), walletKey(PAY_WEIXIN, '微信支付', Images.icon.payWeixin)],
@@ -129,9 +142,12 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
   );
 
   const { showmoney } = amount;
-  const fontSize = amountFontSize(showmoney.length);
+  // The amount is drawn at its own large size whatever the reader's text size: it is large
+  // already, and a larger one would run out of the field.
+  const fontScale = useFontScale();
+  const fontSize = amountFontSize(showmoney.length) / Math.max(1, fontScale);
   // Very long amounts wrap rather than run out of the field.
-  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * 0.6)));
+  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * Math.max(1, fontScale) * 0.6)));
   const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
 
   return (
@@ -184,7 +200,7 @@ const styles = StyleSheet.create({
   deleteIcon: { width: 32, height: 32 },
   walletKey: { backgroundColor: '#f4f4f4' },
   walletKeyPressed: { backgroundColor: '#dcdcdc' },
-  walletFace: { alignItems: 'center' },
+  walletFace: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 4 },
   walletIcon: { width: 40, height: 40 },
   walletText: { color: colors.text, fontSize: 13, marginTop: 6 },
 });

@@ -13,6 +13,8 @@ import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/o
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { useFontScale } from '../../platform/display';
+import { useTextLines } from '../../widgets/FitText';
 import { colors, sizes, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useOrderExport } from './ExportPanel';
@@ -45,6 +47,7 @@ const STATUS_COLOR: Record<string, string> = {
 
 function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecord) => void }) {
   const status = orderStatusText(item.status);
+  const lines = useTextLines(1);
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
@@ -52,17 +55,17 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
       accessibilityRole="button"
     >
       <View style={styles.cardTop}>
-        <Text style={styles.billno} numberOfLines={1}>
+        <Text style={styles.billno} numberOfLines={lines}>
           订单编号:{String(item.billno)}
         </Text>
         <Text style={[styles.status, { color: STATUS_COLOR[status] }]}>{status}</Text>
       </View>
       <View style={styles.cardMain}>
         <View style={styles.cardLeft}>
-          <Text style={styles.body} numberOfLines={1}>
+          <Text style={styles.body} numberOfLines={lines}>
             {String(item.body ?? '')}
           </Text>
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={lines}>
             {String(item.pay_time ?? '')}
             {'  '}
             {orderTypeText(item.type)}
@@ -77,7 +80,9 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
 /** The amount at the card's right: whole up to 99,999,999.99 at 360 px, beside the order's text. */
 function OrderAmount({ value }: { value: string }) {
   const room = (useAppWidth() - 52) * 0.45;
-  const k = Math.min(1, (room * 0.96) / (14 * textEm('￥') + 22 * textEm(value)));
+  // At the reader's text size, too: the device multiplies every size by it.
+  const scale = useFontScale();
+  const k = Math.min(1, (room * 0.96) / ((14 * textEm('￥') + 22 * textEm(value)) * scale));
   return (
     <Text style={[styles.amount, { fontSize: Math.floor(22 * k) }]} numberOfLines={1}>
       <Text style={[styles.yuan, { fontSize: Math.floor(14 * k) }]}>￥</Text>

@@ -1,0 +1,221 @@
+// Text size and keyboard: at 200 % of the browser's font size no text is cut off and no control
+// lies over another on the main screens; and the app can be used with a keyboard alone, with a
+// visible focus ring, a sensible tab order, Enter on the focused control and Escape as back.
+import type { Page, TestInfo } from '@playwright/test';
+
+import { expect, test } from './harness';
+
+interface Fault {
+  kind: 'cut' | 'overlap';
+  what: string;
+}
+
+/** Texts clipped by a box that hides its overflow, and controls that lie over one another. */
+function layoutFaults(page: Page): Promise<Fault[]> {
+  return page.evaluate(() => {
+    const faults: { kind: 'cut' | 'overlap'; what: string }[] = [];
+    const visible = (el: Element) =>
+      (el as HTMLElement).checkVisibility({ visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]');
+    // Texts: React Native's Text is a div or span with dir="auto".
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (!visible(el) || !(el.textContent ?? '').trim()) continue;
+      if (el.parentElement?.closest('[dir="auto"]')) continue; // a piece of a larger text
+      const name = (el.textContent ?? '').trim().slice(0, 24);
+      // Cut within itself: one line with an ellipsis, or lines beyond its clamp.
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
+        faults.push({
+          kind: 'cut',
+          what: `${name} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        });
+        continue;
+      }
+      // Cut by a box around it that hides what overflows (scroll areas scroll, so they do not cut).
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') break;
+        if (cs.overflow === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        if (r.bottom > b.bottom + 2 || r.top < b.top - 2 || r.right > b.right + 2 || r.left < b.left - 2) {
+          faults.push({ kind: 'cut', what: `${name} (clipped by its box)` });
+        }
+        break;
+      }
+    }
+    // Controls: none may lie over another (nested ones are one control).
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[role=button],[role=link],[role=switch],[role=checkbox],[role=tab],input,textarea',
+      ),
+    ).filter((el) => visible(el) && el.getBoundingClientRect().width > 0);
+    const vh = window.innerHeight;
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i];
+        const b = controls[j];
+        if (a.contains(b) || b.contains(a)) continue;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        if (ra.top > vh || rb.top > vh) continue;
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w > 2 && h > 2) {
+          // A full-screen backdrop under a sheet is not a control beside it.
+          const big = (r: DOMRect) => r.width >= window.innerWidth - 1 && r.height >= vh / 3;
+          if (big(ra) || big(rb)) continue;
+          const n = (e: HTMLElement) =>
+            (e.getAttribute('aria-label') || e.textContent || e.tagName).trim().slice(0, 16);
+          faults.push({ kind: 'overlap', what: `${n(a)} / ${n(b)}` });
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  const vp = `${size.width}×${size.height}`;
+  test.describe(`200 % text at ${vp}`, () => {
+    test.use({ viewport: size });
+
+    test(`the main screens at 200 % text, ${vp}`, async ({ page, signIn }, testInfo: TestInfo) => {
+      test.setTimeout(120_000);
+      // The browser's font size at twice its default, before the app starts.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const seen: { screen: string; faults: Fault[] }[] = [];
+      const look = async (screen: string) => {
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: testInfo.outputPath(`${screen}-${vp}.png`) });
+        seen.push({ screen, faults: await layoutFaults(page) });
+      };
+
+      await signIn(page);
+      // The reader's text size is in force: a caption of 13 px is drawn at 26.
+      await expect
+        .poll(() =>
+          page.getByText('今日总收益（元）', { exact: true }).evaluate((e) => getComputedStyle(e).fontSize),
+        )
+        .toBe('26px');
+      await look('AppMain');
+      await button(page, '收款').first().tap();
+      await expect(page.getByPlaceholder('请输入金额')).toBeVisible();
+      await look('Receipt');
+      await button(page, '返回').last().tap();
+      await page.getByText('我的账户', { exact: true }).tap();
+      await expect(header(page, '我的账户')).toBeVisible();
+      await look('Account');
+      await button(page, '账户管理').tap();
+      await expect(header(page, '账号管理')).toBeVisible();
+      await look('AccountSet');
+      await button(page, '返回').last().tap();
+      await button(page, '提现').tap();
+      await page.waitForTimeout(800);
+      await look('after 提现');
+      await button(page, '返回').last().tap();
+      await button(page, '返回').last().tap();
+      await page.getByText('门店管理', { exact: true }).tap();
+      await button(page, '我的门店').tap();
+      await expect(page.getByText('Tolvara 旗舰店', { exact: true }).last()).toBeVisible();
+      await look('MyStore');
+      await button(page, '返回').last().tap();
+      await button(page, '返回').last().tap();
+      await button(page, '查询').tap();
+      await expect(button(page, /^订单编号:\d+/).first()).toBeVisible();
+      await look('OrderSearch');
+
+      console.log(
+        seen
+          .map(
+            (s) => `${vp} ${s.screen}: ${s.faults.map((f) => `${f.kind} ${f.what}`).join('; ') || 'clean'}`,
+          )
+          .join('\n'),
+      );
+      expect(seen.filter((s) => s.faults.length)).toEqual([]);
+    });
+  });
+}
+
+test.describe('keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 390, height: 844 } });
+
+  /** The name of the focused element, as a screen reader would start it. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return '';
+      const name =
+        el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.textContent || '';
+      return name.replace(/\s+/g, ' ').trim();
+    });
+
+  async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<string[]> {
+    const order: string[] = [];
+    for (let i = 0; i < limit; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      order.push(now);
+      if (typeof name === 'string' ? now === name : name.test(now)) return order;
+    }
+    throw new Error(`Tab never reached ${name}: ${order.join(' | ')}`);
+  }
+
+  test('sign in, open a screen and go back with the keyboard alone; the focus ring shows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await button(page, '立即体验').first().waitFor();
+    await tabTo(page, '立即体验');
+    // The app's own ring, not the browser's.
+    const ring = await page.evaluate(() => {
+      const cs = getComputedStyle(document.activeElement as HTMLElement);
+      return `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}`;
+    });
+    expect(ring).toBe('solid 3px rgb(19, 121, 106)');
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('请输入您的账户')).toBeVisible();
+
+    // The form in its reading order.
+    const order = await tabTo(page, '登 录');
+    expect(order.filter((n) => n)).toEqual([
+      '请输入您的账户',
+      '账号列表',
+      '请输入您的密码',
+      '显示密码',
+      '记住密码',
+      '忘记密码?',
+      '登 录',
+    ]);
+    await page.getByPlaceholder('请输入您的账户').focus();
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('demo1234');
+    await tabTo(page, '登 录');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('今日总收益（元）')).toBeVisible();
+
+    await tabTo(page, '我的账户');
+    await page.keyboard.press('Enter');
+    await expect(header(page, '我的账户')).toBeVisible();
+    // A mouse press shows no ring.
+    await button(page, '账户管理').click();
+    await expect(header(page, '账号管理')).toBeVisible();
+    const mouseRing = await page.evaluate(
+      () => getComputedStyle(document.activeElement as HTMLElement).outlineStyle,
+    );
+    expect(mouseRing).toBe('none');
+    await page.keyboard.press('Escape');
+    await expect(header(page, '我的账户')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('今日总收益（元）')).toBeVisible();
+  });
+});
