@@ -11,7 +11,7 @@ export function ListFooterSpinner({ label }: { label?: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel={label ?? '加载中'}
     >
-      <ActivityIndicator size="small" color={colors.accentText} />
+      <ActivityIndicator size="small" color={colors.teal} />
       {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
     </View>
   );

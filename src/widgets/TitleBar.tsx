@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ABOVE_LOLIPOP } from '../app/constants';
 import { NaviGoBack, useBackHandler, type Navigator } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
-import { colors, sizes } from './theme';
+import { colors, sizes, textOn } from './theme';
 
 export interface TitleBarProps {
   title: string;
@@ -15,6 +15,8 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, navigator, color = colors.dark, chlid }: TitleBarProps) {
   useBackHandler(() => NaviGoBack(navigator));
+  // On a light bar (the messages' teal) the title and the arrow are dark, so that they read.
+  const ink = textOn(color);
   return (
     <View style={[styles.bar, ABOVE_LOLIPOP && styles.tall, { backgroundColor: color }]}>
       <Pressable
@@ -23,9 +25,12 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
         accessibilityRole="button"
         accessibilityLabel="返回"
       >
-        <Image source={Images.icon.back} style={styles.backIcon} />
+        <Image
+          source={Images.icon.back}
+          style={[styles.backIcon, ink !== colors.white && { tintColor: ink }]}
+        />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.slot}>{chlid}</View>

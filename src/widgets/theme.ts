@@ -55,3 +55,21 @@ export const touchTarget = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+
+/** WCAG's relative luminance of a "#rrggbb" colour (0 for anything else). */
+function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return 0;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(m[1].slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The text colour that reads on `background`: white on dark grounds, the dark grey on light ones. */
+export function textOn(background: string): string {
+  const l = luminance(background);
+  // Whichever of the two has the higher contrast against the ground.
+  return 1.05 / (l + 0.05) >= (l + 0.05) / (luminance(colors.dark) + 0.05) ? colors.white : colors.dark;
+}
