@@ -115,10 +115,13 @@ class Audit {
     private readonly viewport: string,
   ) {}
 
-  async check(state: string) {
+  async check(state: string, { toast = false }: { toast?: boolean } = {}) {
     const page = this.page;
-    // Let the slide-in and any fade finish.
+    // Let the slide-in finish, and any toast go: a toast fading out is no state of a screen
+    // (its own contrast is measured while it shows, in the steps that wait for it).
     await page.waitForTimeout(400);
+    if (toast) await expect(page.locator('[role=alert][aria-live]')).toBeVisible();
+    else await expect(page.locator('[role=alert][aria-live]')).toHaveCount(0, { timeout: 8000 });
     const result = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze();
@@ -249,7 +252,8 @@ for (const size of SIZES) {
       await page.getByPlaceholder('请输入您的账户').fill('demo');
       await page.getByPlaceholder('请输入您的密码').fill('wrong-password');
       await button(page, '登 录').tap();
-      await page.waitForTimeout(300);
+      // The refusal's toast, fully shown.
+      await audit.check('Login failed, its toast', { toast: true });
       await audit.check('Login failed');
       audit.report(testInfo);
       audit.expectClean();
