@@ -92,7 +92,8 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
   const known = bars.filter((b) => b.fen !== null);
   const sum = known.reduce((a, b) => a + (b.fen ?? 0), 0);
   const failed = started && totals.size === days.length && known.length < days.length;
-  const loading = started && totals.size < days.length;
+  // Until the slide-in ends nothing has been asked yet: that is loading too, never a total of 0.
+  const loading = !started || totals.size < days.length;
   const chartWidth = width - 24 - 24;
 
   return (
