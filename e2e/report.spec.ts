@@ -303,6 +303,44 @@ test('a cashier sees only the orders and takings of the store', async ({
   sandbox,
   request,
 }) => {
+  // The truth this test knows by itself: a second store, with a cashier of its own and one order
+  // of 88.88 taken there today. The demo cashier must never see it, whatever the server says.
+  const main = await apiAs(request, sandbox, 'demo');
+  const made = await request.post(`${sandbox.url}/sandbox/stores`, {
+    data: { mch_no: 'M10001', count: 1, prefix: '夜市分店' },
+  });
+  expect(((await made.json()) as Env<unknown>).status).toBe(0);
+  const login = await request.post(`${sandbox.apiUrl}/mch/login`, {
+    headers: { 'X-OEMID': OEMID },
+    form: { username: 'demo', password: md5('demo1234') },
+  });
+  const token = ((await login.json()) as Env<{ token: string }>).data.token;
+  const listed = await request.get(`${sandbox.apiUrl}/mch/stores`, {
+    headers: { 'X-OEMID': OEMID },
+    params: { page: '1', size: '50', token },
+  });
+  const stores = ((await listed.json()) as Env<{ list: { id: number; name: string }[] }>).data.list;
+  const other = stores.find((st) => st.name.startsWith('夜市分店'))!;
+  expect(
+    (
+      await main('/mch/account/add', {
+        username: 'night',
+        nickname: '夜班',
+        password: md5('demo1234'),
+        store_id: String(other.id),
+      })
+    ).status,
+  ).toBe(0);
+  const night = await apiAs(request, sandbox, 'M10001@night');
+  const paid = await night<{ billno: string }>('/mch/pay', {
+    channel: 'pay.weixin.micropay',
+    total_fee: '8888',
+    title: '',
+    auth_code: '134567890123456789',
+  });
+  expect(paid.msg).toBe('收款成功');
+  const otherBillno = paid.data.billno;
+
   const api = await apiAs(request, sandbox, 'M10001@cashier');
   const searches = recordForms(page, '/mch/pay/orders');
   await signIn(page, 'M10001@cashier');
@@ -313,8 +351,14 @@ test('a cashier sees only the orders and takings of the store', async ({
   await button(page, '查询订单').tap();
   await expect.poll(() => searches.length).toBe(2);
   expect(searches.map((s) => s.store_id)).toEqual(['', '']);
-  const own = (await api<{ list: Row[] }>('/mch/pay/orders', { page: '1', size: '10' })).data.list;
-  await expect(page.getByRole('button', { name: /^订单编号:\d+/ })).toHaveCount(own.length);
+  await expect(page.getByRole('button', { name: /^订单编号:\d+/ })).toHaveCount(10);
+  await expect(page.getByText(otherBillno)).toHaveCount(0);
+  await expect(page.getByText(`订单编号:${otherBillno}`)).toHaveCount(0);
+  // Nor in any later answer to the cashier, page after page.
+  for (let p = 1; p <= 5; p++) {
+    const rows = (await api<{ list: Row[] }>('/mch/pay/orders', { page: String(p), size: '10' })).data.list;
+    expect(rows.map((r) => r.billno)).not.toContain(otherBillno);
+  }
 
   await button(page, '返回').first().tap();
   await button(page, '数据统计').tap();
@@ -325,6 +369,15 @@ test('a cashier sees only the orders and takings of the store', async ({
   await button(page, '查询报表').tap();
   await expect(header(page, '店铺报表')).toBeVisible();
   await expect(page.getByText('所属门店：本门店', { exact: true })).toBeVisible();
+  // The second store's 88.88 is in the merchant's takings and in that store's, never in the cashier's.
+  const day = { begin_date: TODAY, end_date: TODAY };
+  const income = async (ask: typeof api, store_id: string) =>
+    (await ask<Record<string, number>>('/mch/store/income', { store_id, ...day })).data.weixin_amount;
+  const all = await income(main, '');
+  expect(await income(main, String(other.id))).toBe(88.88);
+  const mine = await income(api, '');
+  expect(mine).toBeCloseTo(all - 88.88, 2);
+  await expect(page.getByLabel(`￥${mine.toFixed(2)}`, { exact: true }).first()).toBeVisible();
 });
 
 test('at 360 px every amount of the report, the orders and the takings shows whole up to 99,999,999.99', async ({
