@@ -51,7 +51,8 @@ describe('account settings', () => {
     expect(screen.getByText('138****8000')).toBeTruthy();
     await settle();
     await pressIn('更改手机号');
-    await pressIn('更改手机号');
+    // The second tap of a double tap: the screen under it may already be covered by the change.
+    await fireEvent(screen.getByText('更改手机号', { includeHiddenElements: true }), 'pressIn');
     await settle(300);
     expect(screen.getByDisplayValue('13800138000')).toBeTruthy();
     expect(screen.getAllByText('更换绑定手机号')).toHaveLength(1);
