@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { StoreIncomeRecord } from '../../api/endpoints/report';
@@ -15,6 +15,7 @@ import { PrinterBridge } from '../../native/PrinterBridge';
 import { layoutReceipt } from '../../native/receipt';
 import { log } from '../../platform/log';
 import { toastShort } from '../../platform/toast';
+import { PrintButton } from '../../widgets/PrintButton';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -113,16 +114,7 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
             <Text style={styles.waiting}>正在读取今日收入…</Text>
           )}
         </View>
-        {/* Acts on release: the browser lets a page open its printer chooser only then. */}
-        <Pressable
-          style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed, !doc && styles.off]}
-          onPress={onPrint}
-          disabled={!doc || printing}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !doc || printing }}
-        >
-          <Text style={styles.outlineText}>打印日结小票</Text>
-        </Pressable>
+        <PrintButton text="打印日结小票" onPress={onPrint} disabled={!doc || printing} />
       </ScrollView>
     </View>
   );
@@ -135,18 +127,4 @@ const styles = StyleSheet.create({
   previewBlock: { marginTop: 12, alignItems: 'center' },
   previewTitle: { fontSize: 13, color: colors.muted, marginBottom: 8 },
   waiting: { fontSize: 14, color: colors.muted, marginVertical: 40 },
-  outline: {
-    height: 50,
-    marginHorizontal: 10,
-    marginTop: 18,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.dark,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinePressed: { backgroundColor: '#f2f2f2' },
-  off: { opacity: 0.5 },
-  outlineText: { fontSize: 20, color: colors.dark },
 });

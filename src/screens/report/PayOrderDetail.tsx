@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call, dataOf, Endpoints, isOk } from '../../api';
 import type { OrderDetailRecord } from '../../api/endpoints/report';
@@ -18,6 +18,7 @@ import { layoutReceipt, orderReceipt } from '../../native/receipt';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { PrintButton } from '../../widgets/PrintButton';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { printOrder } from './printOrder';
@@ -132,16 +133,7 @@ export default function PayOrderDetail({ navigator, route }: ScreenProps<'PayOrd
             <ReceiptPreview lines={preview} width={Math.min(width - 48, 340)} />
           </View>
         ) : null}
-        {catering ? (
-          // Acts on release: the browser lets a page open its printer chooser only then.
-          <Pressable
-            style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed]}
-            onPress={onPrint}
-            accessibilityRole="button"
-          >
-            <Text style={styles.outlineText}>打印订单</Text>
-          </Pressable>
-        ) : null}
+        {catering ? <PrintButton text="打印订单" onPress={onPrint} /> : null}
         <PrimaryButton text="返回" onPress={() => NaviGoBack(navigator)} containerStyle={styles.back} />
       </ScrollView>
     </View>
@@ -170,18 +162,5 @@ const styles = StyleSheet.create({
   edge: { height: 7, width: '100%' },
   previewBlock: { marginTop: 18, alignItems: 'center' },
   previewTitle: { fontSize: 13, color: colors.muted, marginBottom: 8 },
-  outline: {
-    height: 50,
-    marginHorizontal: 10,
-    marginTop: 18,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.dark,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinePressed: { backgroundColor: '#f2f2f2' },
-  outlineText: { fontSize: 20, color: colors.dark },
   back: { marginTop: 10 },
 });
