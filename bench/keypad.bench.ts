@@ -40,16 +40,24 @@ const PROBE = `
 })();
 `;
 
-async function openPage(browser: Browser, sandbox: RunningSandbox): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+async function openPage(browser: Browser, sandbox: RunningSandbox, touch = false): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 400, height: 820 },
+    locale: 'zh-CN',
+    hasTouch: touch,
+    isMobile: touch,
+  });
   await page.addInitScript(PROBE);
   await signInAt(page, sandbox.url);
   await page.getByRole('button', { name: '收款', exact: true }).click();
   return page;
 }
 
-/** Each press is a real pointer press; drawn is the first animation frame showing the new amount. */
-async function keypad(page: Page, cpuSlowdown = 1): Promise<number[]> {
+/**
+ * Each press is a real mouse press, or a tap on a touch screen; drawn is the first animation
+ * frame showing the new amount, timed from the press's pointerdown.
+ */
+async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<number[]> {
   const field = page.getByPlaceholder('请输入金额');
   await field.waitFor();
   // The screen slides in from the right: measure the keys where they come to rest.
@@ -94,9 +102,13 @@ async function keypad(page: Page, cpuSlowdown = 1): Promise<number[]> {
   try {
     for (let i = 0; i < PRESSES; i++) {
       const { x, y } = boxes.get(cycle[i % cycle.length])!;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.up();
+      if (touch) {
+        await page.touchscreen.tap(x, y);
+      } else {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.up();
+      }
       await page.waitForFunction((n) => (window as any).__bench.drawn.length >= n, start + i + 1);
     }
   } finally {
@@ -167,12 +179,20 @@ async function main() {
     const page = await openPage(plain, sandbox);
     const presses = await keypad(page);
     const slowPresses = await keypad(page, 4);
+    const tapPage = await openPage(plain, sandbox, true);
+    const taps = await keypad(tapPage, 1, true);
+    const slowTaps = await keypad(tapPage, 4, true);
+    await tapPage.close();
     const wedgeReads = await wedge(page);
     const cameraReads = await camera(await openPage(withCode, sandbox));
     console.log(`keypad press -> amount drawn:                ${stats(presses)}`);
     console.log(
       `  with the CPU 4x slower:                     ${stats(slowPresses)} (goal: p95 within ${(1000 / 60).toFixed(1)} ms)`,
     );
+    // Headless Chromium hands a touch to the page a frame later than a mouse press, whatever the
+    // page does: the full-speed figure is that floor.
+    console.log(`keypad tap (touch screen) -> amount drawn:    ${stats(taps)}`);
+    console.log(`  with the CPU 4x slower:                     ${stats(slowTaps)}`);
     console.log(`wedge code read -> "/mch/pay" request leaves:  ${stats(wedgeReads)}`);
     console.log(`camera code read -> "/mch/pay" request leaves: ${stats(cameraReads)}`);
   } finally {

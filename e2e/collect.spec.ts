@@ -86,6 +86,39 @@ test.describe('by the camera', () => {
   });
 });
 
+test('a key acts once however it is pressed: a tap, a mouse click, Enter, Space, a screen reader', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await key(page, '收款').tap();
+  const field = amountField(page);
+  await expect(field).toHaveValue('');
+  const background = (name: string) => key(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const resting = await background('1');
+
+  await key(page, '1').tap();
+  await expect(field).toHaveValue('1.00');
+  // Let go, the key is drawn as it was.
+  expect(await background('1')).toBe(resting);
+  await key(page, '2').click();
+  await expect(field).toHaveValue('12.00');
+  await key(page, '3').focus();
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveValue('123.00');
+  await key(page, '4').focus();
+  await page.keyboard.press(' ');
+  await expect(field).toHaveValue('1234.00');
+  // A screen reader activates a control with a click and no press before it.
+  await key(page, '5').evaluate((el) => (el as HTMLElement).click());
+  await expect(field).toHaveValue('12345.00');
+  await key(page, '删除').tap();
+  await expect(field).toHaveValue('1234.00');
+  // Nothing arrives late: no echo of any of those presses adds a digit afterwards.
+  await page.waitForTimeout(1200);
+  await expect(field).toHaveValue('1234.00');
+});
+
 test('收款 by the keyboard wedge: a dropped request keeps the screen usable, the next read pays', async ({
   page,
   signIn,

@@ -1,11 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { claimTouch } from '../platform/touch';
-
-// react-native-web counts a touch as down only after 50 ms, so a quicker tap would do nothing.
-// (A web-only setting, unknown to the native typings.)
-const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+import { PressKey } from '../platform/touch';
 
 export interface GridKey {
   /** What the owner is told when the key acts. */
@@ -65,31 +61,17 @@ export function KeyGrid({
               );
             const act = () => onKey(k.value);
             return (
-              <Pressable
-                {...NO_PRESS_DELAY}
+              <PressKey
                 key={`${r}-${c}-${k.value}`}
-                accessibilityRole={k.inert ? undefined : 'button'}
                 accessibilityLabel={k.accessibilityLabel}
-                disabled={k.inert}
-                onPressIn={
-                  k.inert || k.onRelease
-                    ? undefined
-                    : () => {
-                        claimTouch();
-                        act();
-                      }
-                }
-                onPress={!k.inert && k.onRelease ? act : undefined}
-                style={({ pressed }) => [
-                  styles.key,
-                  { flex: (k.span ?? 1) / columns },
-                  keyStyle,
-                  k.style,
-                  pressed && !k.inert && (k.pressedStyle ?? pressedStyle),
-                ]}
+                inert={k.inert}
+                onDown={k.onRelease ? undefined : act}
+                onRelease={k.onRelease ? act : undefined}
+                style={[styles.key, { flex: (k.span ?? 1) / columns }, keyStyle, k.style]}
+                pressedStyle={k.pressedStyle ?? pressedStyle}
               >
                 {face}
-              </Pressable>
+              </PressKey>
             );
           })}
         </View>

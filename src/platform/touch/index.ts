@@ -32,4 +32,5 @@ export interface Box {
 export type KeyboardListener = (coverTop: number | null) => void;
 
 export { claimTouch } from './claim';
+export { PressKey, type PressKeyProps } from './PressKey';
 export { dismissKeyboard, focusedFieldBox, holdKeyboard, recentFieldBox, watchKeyboard } from './keyboard';

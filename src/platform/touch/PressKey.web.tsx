@@ -1,0 +1,109 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { claimTouch } from './claim';
+import type { PressKeyProps } from './pressKeyTypes';
+
+export type { PressKeyProps } from './pressKeyTypes';
+
+/** A click this soon after a press that acted on touch down is that press's own echo. */
+const ECHO_MS = 1000;
+
+/**
+ * A key of a keypad, on the page's own events: a press costs the key's action and one inline
+ * colour, where a Pressable would pass the touch through the responder system and draw the key
+ * again as it goes down and again as it comes up, which on a slow phone is the frame the amount
+ * misses. Touch and mouse act on down (or on the click for `onRelease`), the keyboard on Enter
+ * and Space, a screen reader on its click.
+ */
+export function PressKey({
+  onDown,
+  onRelease,
+  inert,
+  accessibilityLabel,
+  style,
+  pressedStyle,
+  children,
+}: PressKeyProps) {
+  const ref = useRef<View>(null);
+  const latest = useRef({ onDown, onRelease });
+  latest.current = { onDown, onRelease };
+  const pressedColor = StyleSheet.flatten(pressedStyle)?.backgroundColor;
+  const heldColor = useRef(pressedColor);
+  heldColor.current = pressedColor;
+
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el || inert) return;
+    let actedAt = -Infinity;
+    const act = (e: Event, onDownOnly: boolean) => {
+      const { onDown: down, onRelease: release } = latest.current;
+      if (down) {
+        claimTouch();
+        actedAt = e.timeStamp;
+        down();
+      } else if (!onDownOnly) release?.();
+    };
+    const hold = () => {
+      if (heldColor.current !== undefined) el.style.backgroundColor = String(heldColor.current);
+    };
+    const letGo = () => {
+      el.style.backgroundColor = '';
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      hold();
+      act(e, true);
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      hold();
+      act(e, true);
+    };
+    const onClick = (e: MouseEvent) => {
+      const { onDown: down, onRelease: release } = latest.current;
+      if (down) {
+        // A mouse press acted on its way down; a click with no press before it is a screen
+        // reader's or another tool's, and acts now.
+        if (e.timeStamp - actedAt < ECHO_MS) return;
+        actedAt = e.timeStamp;
+        down();
+      } else release?.();
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      if (e.repeat) return;
+      const { onDown: down, onRelease: release } = latest.current;
+      (down ?? release)?.();
+    };
+    const listeners: [string, EventListener, AddEventListenerOptions?][] = [
+      ['touchstart', onTouchStart as EventListener, { passive: true }],
+      ['touchend', letGo],
+      ['touchcancel', letGo],
+      ['mousedown', onMouseDown as EventListener],
+      ['mouseup', letGo],
+      ['mouseleave', letGo],
+      ['click', onClick as EventListener],
+      ['keydown', onKeyDown as EventListener],
+    ];
+    for (const [type, fn, options] of listeners) el.addEventListener(type, fn, options);
+    return () => {
+      for (const [type, fn] of listeners) el.removeEventListener(type, fn);
+      letGo();
+    };
+  }, [inert]);
+
+  return (
+    <View
+      ref={ref}
+      role={inert ? undefined : 'button'}
+      aria-label={accessibilityLabel}
+      aria-disabled={inert || undefined}
+      focusable={!inert}
+      style={style}
+    >
+      {children}
+    </View>
+  );
+}
