@@ -39,19 +39,20 @@ function web(): void {
   console.log(`  largest: ${biggest.map((f) => `${short(f)} ${kb(sizes.get(f)!)}`).join(', ')}`);
 }
 
-/** The Android Hermes bundle's bytes, with Expo's tree shaking as `.env` sets it or turned off. */
-function hermesBytes(treeShaking: boolean): number {
+/**
+ * The Android bundle's bytes, as Hermes bytecode or as the script before it, with Expo's tree
+ * shaking as `.env` sets it or turned off.
+ */
+function androidBytes(treeShaking: boolean, bytecode = true): number {
   const out = mkdtempSync(join(tmpdir(), 'tolvara-android-'));
   try {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
     // Set here, the values win over the ones `.env` gives.
     if (!treeShaking)
       Object.assign(env, { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' });
-    const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: ROOT,
-      env,
-      encoding: 'utf8',
-    });
+    const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
+    if (!bytecode) args.push('--no-bytecode');
+    const r = spawnSync('npx', args, { cwd: ROOT, env, encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`android export failed:\n${r.stderr}`);
     const dir = join(out, '_expo/static/js/android');
     return readdirSync(dir)
@@ -62,14 +63,23 @@ function hermesBytes(treeShaking: boolean): number {
   }
 }
 
+// The Android bundle of commit 4e76fc7, before the receipt encoder kept only its GB18030 tables
+// and before tree shaking, made by `expo export` with this tree's packages: what "300 KB
+// smaller" is counted from. (A reference measured once; the old tree is not built here.)
+const BEFORE = { bytecode: 2_927_669, script: 2_136_251 };
+
 function phone(): void {
-  const shaken = hermesBytes(true);
-  const whole = hermesBytes(false);
+  const shaken = androidBytes(true);
+  const whole = androidBytes(false);
+  const script = androidBytes(true, false);
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  const less = (before: number, now: number) =>
+    `${((before - now) / 1e3).toFixed(0)} KB less than 4e76fc7's ${mb(before)} (goal: 300 KB less, ${before - now >= 300_000 ? 'met' : 'NOT met'})`;
+  console.log(`phone bundle (Android):`);
+  console.log(`  Hermes bytecode, what an update carries: ${mb(shaken)}; ${less(BEFORE.bytecode, shaken)}`);
+  console.log(`  the script it is compiled from: ${mb(script)}; ${less(BEFORE.script, script)}`);
   console.log(
-    `phone bundle (Android, Hermes): ${(shaken / 1e6).toFixed(2)} MB; ${((whole - shaken) / 1e3).toFixed(0)} KB less than without tree shaking (${(whole / 1e6).toFixed(2)} MB)`,
-  );
-  console.log(
-    `  (goal: at least 300 KB less than with the receipt encoder carrying every iconv-lite table and no tree shaking; the encoder's part is its tables, held to iconv-lite's bytes by src/native/gb18030.test.ts)`,
+    `  tree shaking takes ${((whole - shaken) / 1e3).toFixed(0)} KB off the bytecode (${mb(whole)} without it)`,
   );
 }
 

@@ -153,8 +153,8 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
     // The bars drawn: as many as days with takings, their heights in proportion to the amounts.
     const heights = await page
       .getByLabel(`收入趋势图 ${n}天`)
-      .locator('svg rect')
-      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('height'))));
+      .getByTestId('chart-bar')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     const paid = want.filter((f) => f > 0);
     expect(heights).toHaveLength(paid.length);
     const ratio = heights[0] / paid[0];

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../theme';
 import { axisOf, yuanText } from './chartMath';
@@ -18,6 +17,7 @@ export interface Bar {
 const AXIS = 44;
 const TOP = 8;
 const BOTTOM = 22;
+const LABEL_W = 40;
 
 /** One bar a value, on a value axis with round steps; a tap on a bar shows its name and amount. */
 export default function BarChart({
@@ -44,6 +44,8 @@ export default function BarChart({
   for (let v = 0; v <= top; v += step) ticks.push(v);
   const picked = bars.find((b) => b.key === chosen);
 
+  // Drawn with plain views: a chart of rectangles needs no drawing library, and on the phone
+  // one would be carried in every update.
   return (
     <View>
       <Text style={styles.readout} accessibilityLiveRegion="polite">
@@ -52,46 +54,54 @@ export default function BarChart({
           : '点按柱形查看当日收入'}
       </Text>
       <View style={{ width, height }}>
-        <Svg width={width} height={height}>
-          {ticks.map((v) => (
-            <React.Fragment key={v}>
-              <Line x1={AXIS} x2={width} y1={y(v)} y2={y(v)} stroke={colors.line} strokeWidth={1} />
-              <SvgText x={AXIS - 6} y={y(v) + 4} fontSize={10} fill={colors.muted} textAnchor="end">
-                {String(v / 100)}
-              </SvgText>
+        {ticks.map((v) => (
+          <React.Fragment key={v}>
+            <View style={[styles.grid, { left: AXIS, top: y(v) }]} />
+            <Text allowFontScaling={false} style={[styles.tick, { top: y(v) - 7 }]} numberOfLines={1}>
+              {String(v / 100)}
+            </Text>
+          </React.Fragment>
+        ))}
+        {bars.map((b, i) => {
+          const x = AXIS + slot * i + (slot - barW) / 2;
+          const h = b.fen ? y(0) - y(b.fen) : 0;
+          return (
+            <React.Fragment key={b.key}>
+              {b.fen !== null && h > 0 ? (
+                <View
+                  testID="chart-bar"
+                  style={[
+                    styles.bar,
+                    {
+                      left: x,
+                      top: y(0) - h,
+                      width: barW,
+                      height: h,
+                      borderRadius: Math.min(3, barW / 3),
+                      backgroundColor: b.key === chosen ? colors.dark : colors.green,
+                    },
+                  ]}
+                />
+              ) : null}
+              {/* Counted from the newest day, so today always has its label. */}
+              {(bars.length - 1 - i) % labelEvery === 0 ? (
+                <Text
+                  allowFontScaling={false}
+                  numberOfLines={1}
+                  style={[
+                    styles.day,
+                    {
+                      left: Math.min(AXIS + slot * i + slot / 2, width - 14) - LABEL_W / 2,
+                      top: height - 16,
+                    },
+                  ]}
+                >
+                  {b.short}
+                </Text>
+              ) : null}
             </React.Fragment>
-          ))}
-          {bars.map((b, i) => {
-            const x = AXIS + slot * i + (slot - barW) / 2;
-            const h = b.fen ? y(0) - y(b.fen) : 0;
-            return (
-              <React.Fragment key={b.key}>
-                {b.fen !== null && h > 0 ? (
-                  <Rect
-                    x={x}
-                    y={y(0) - h}
-                    width={barW}
-                    height={h}
-                    rx={Math.min(3, barW / 3)}
-                    fill={b.key === chosen ? colors.dark : colors.green}
-                  />
-                ) : null}
-                {/* Counted from the newest day, so today always has its label. */}
-                {(bars.length - 1 - i) % labelEvery === 0 ? (
-                  <SvgText
-                    x={Math.min(AXIS + slot * i + slot / 2, width - 14)}
-                    y={height - 6}
-                    fontSize={10}
-                    fill={colors.muted}
-                    textAnchor="middle"
-                  >
-                    {b.short}
-                  </SvgText>
-                ) : null}
-              </React.Fragment>
-            );
-          })}
-        </Svg>
+          );
+        })}
         {/* The whole column of a day answers the finger, however low its bar. */}
         <View style={[StyleSheet.absoluteFill, styles.columns, { left: AXIS }]}>
           {bars.map((b) => (
@@ -111,6 +121,25 @@ export default function BarChart({
 
 const styles = StyleSheet.create({
   readout: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 6, minHeight: 20 },
+  grid: { position: 'absolute', right: 0, height: 1, backgroundColor: colors.line },
+  tick: {
+    position: 'absolute',
+    left: 0,
+    width: AXIS - 6,
+    fontSize: 10,
+    lineHeight: 14,
+    color: colors.muted,
+    textAlign: 'right',
+  },
+  bar: { position: 'absolute' },
+  day: {
+    position: 'absolute',
+    width: LABEL_W,
+    fontSize: 10,
+    lineHeight: 14,
+    color: colors.muted,
+    textAlign: 'center',
+  },
   columns: { flexDirection: 'row' },
   column: { flex: 1, height: '100%' },
 });

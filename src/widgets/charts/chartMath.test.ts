@@ -1,4 +1,4 @@
-import { axisOf, fenOf, percentText, sharesOf, yuanText } from './chartMath';
+import { axisOf, fenOf, percentText, ringPieces, sharesOf, yuanText } from './chartMath';
 
 describe('chart numbers', () => {
   test.each([
@@ -33,4 +33,36 @@ describe('chart numbers', () => {
   });
 
   test('amount text', () => expect(yuanText(63170)).toBe('￥631.70'));
+
+  test.each([
+    ['a quarter', 0, 0.25, [[0, 90]]],
+    ['half a turn exactly', 0.25, 0.75, [[90, 180]]],
+    [
+      'more than half, split',
+      0.1,
+      0.8,
+      [
+        [36, 180],
+        [216, 72],
+      ],
+    ],
+    [
+      'the whole ring',
+      0,
+      1,
+      [
+        [0, 180],
+        [180, 180],
+      ],
+    ],
+    ['nothing', 0.3, 0.3, []],
+  ])('ring pieces: %s', (_, a0, a1, pieces) => {
+    const got = ringPieces(a0 as number, a1 as number);
+    expect(got).toHaveLength((pieces as number[][]).length);
+    got.forEach(([start, sweep], i) => {
+      expect(start).toBeCloseTo((pieces as number[][])[i][0], 6);
+      expect(sweep).toBeCloseTo((pieces as number[][])[i][1], 6);
+      expect(sweep).toBeLessThanOrEqual(180);
+    });
+  });
 });

@@ -55,24 +55,14 @@ export function axisOf(maxFen: number, steps = 4): { top: number; step: number }
   return { top: power * 10 * steps, step: power * 10 };
 }
 
-/** A ring segment from `a0` to `a1` (radians, clockwise from twelve o'clock) as an SVG path. */
-export function ringPath(cx: number, cy: number, r: number, inner: number, a0: number, a1: number): string {
-  // A full ring cannot be one arc: draw it as two halves.
-  if (a1 - a0 >= Math.PI * 2 - 1e-9) {
-    return ringPath(cx, cy, r, inner, a0, a0 + Math.PI) + ' ' + ringPath(cx, cy, r, inner, a0 + Math.PI, a1);
+/**
+ * A ring segment from `a0` to `a1` (turns, clockwise from twelve o'clock) as pieces of at most
+ * half a turn each, as [start, sweep] in degrees: a half disc turned on its centre draws one piece.
+ */
+export function ringPieces(a0: number, a1: number): [number, number][] {
+  const pieces: [number, number][] = [];
+  for (let from = a0; a1 - from > 1e-9; from += 0.5) {
+    pieces.push([from * 360, Math.min(0.5, a1 - from) * 360]);
   }
-  const at = (rad: number, a: number) => [cx + rad * Math.sin(a), cy - rad * Math.cos(a)];
-  const large = a1 - a0 > Math.PI ? 1 : 0;
-  const [x0, y0] = at(r, a0);
-  const [x1, y1] = at(r, a1);
-  const [x2, y2] = at(inner, a1);
-  const [x3, y3] = at(inner, a0);
-  const f = (n: number) => n.toFixed(2);
-  return [
-    `M${f(x0)} ${f(y0)}`,
-    `A${f(r)} ${f(r)} 0 ${large} 1 ${f(x1)} ${f(y1)}`,
-    `L${f(x2)} ${f(y2)}`,
-    `A${f(inner)} ${f(inner)} 0 ${large} 0 ${f(x3)} ${f(y3)}`,
-    'Z',
-  ].join(' ');
+  return pieces;
 }

@@ -1,3 +1,3 @@
-// Both charts in one chunk: the drawing library is then loaded with them, and only with them.
+// Both charts in one chunk, loaded together with the first chart shown.
 export { default as BarChart } from './BarChart';
 export { default as ShareChart } from './ShareChart';

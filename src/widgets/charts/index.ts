@@ -1,5 +1,5 @@
-// The charts, drawn with react-native-svg. They load when one is first shown: neither the
-// drawing library nor these widgets are in the start bundle or in the code shared by the screens.
+// The charts, drawn with plain views. They load when one is first shown, so they are neither in
+// the web's start bundle nor in the code shared by its screens.
 import { lazy } from 'react';
 
 export type { Bar } from './BarChart';
