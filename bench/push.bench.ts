@@ -19,11 +19,47 @@ const FRAME_MS = 1000 / 60;
 
 // Runs in the page before the app: the takings and binding requests, and for every takings
 // answer the first frame whose "今日总收益" figure is the answer's.
+//
+// An answer's time is when its fetch resolved, and its figure counts as drawn at the timestamp of
+// the first animation frame that runs after it and finds the figure in the page. That difference
+// has a floor set by the frame's phase: with no work at all an answer waits for the next frame,
+// half a frame on average and up to a whole one, so a p95 within one frame means the figure came
+// in the first frame after its answer nearly every time; the share that did is printed as well.
+//
+// The bench used to read each answer from a copy of its own (res.clone().json()) before handing
+// it to the app, so every answer reached the app one read later, through a split body that is
+// slower to read, and both counted as the app's. Now every other answer is handed over at once and
+// the bench takes its figure from the very body the app reads (the answer's own text() or
+// json()); the other half is still handed over after the bench's read, so the figure as it was
+// measured before comes from the same run.
 const PROBE = `
 (() => {
   globalThis.__name = (f) => f;
   const w = window;
-  const b = (w.__bench = { inFlight: 0, maxInFlight: 0, balance: 0, bind: 0, waiting: [], drawn: [], lastAnswer: 0, lastDrawn: 0 });
+  const b = (w.__bench = { inFlight: 0, maxInFlight: 0, balance: 0, bind: 0, waiting: [], drawn: { app: [], old: [] }, first: { app: 0, old: 0 }, lastAnswer: 0, lastDrawn: 0, frame: 0 });
+  // The last frames: their timestamp, when their callbacks ran, and the figure they found.
+  const frames = [];
+  // A waiting answer is drawn when its figure shows in a frame that ran after it; older answers
+  // still waiting count as drawn too.
+  const match = (f) => {
+    const waiting = b.waiting;
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (waiting[i].at > f.ran || waiting[i].today !== f.text) continue;
+      for (const a of waiting.splice(0, i + 1)) {
+        b.drawn[a.kind].push(f.now - a.at);
+        if (f.n === a.frame + 1) b.first[a.kind]++;
+      }
+      b.lastDrawn = f.now;
+      break;
+    }
+  };
+  const settle = (a) => {
+    let i = b.waiting.length;
+    while (i > 0 && b.waiting[i - 1].at > a.at) i--;
+    b.waiting.splice(i, 0, a);
+    b.lastAnswer = Math.max(b.lastAnswer, a.at);
+    for (const f of frames) if (f.ran >= a.at && b.waiting.includes(a)) match(f);
+  };
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = String(input && input.url ? input.url : input);
@@ -32,31 +68,39 @@ const PROBE = `
     b.balance++;
     b.inFlight++;
     b.maxInFlight = Math.max(b.maxInFlight, b.inFlight);
+    const kind = b.balance % 2 === 0 ? 'app' : 'old';
     try {
       const res = await fetch0(input, init);
       const at = performance.now();
-      const body = await res.clone().json().catch(() => null);
-      const today = body && body.data ? String(body.data.today_amount) : null;
-      if (today !== null) { b.waiting.push({ at, today }); b.lastAnswer = at; }
+      const frame = b.frame;
+      const note = (body) => {
+        const today = body && body.data ? String(body.data.today_amount) : null;
+        if (today !== null) settle({ at, frame, today, kind });
+      };
+      if (kind === 'old') {
+        await res.clone().json().then(note, () => {});
+      } else {
+        const text0 = res.text.bind(res);
+        const json0 = res.json.bind(res);
+        const parse = (t) => { try { return JSON.parse(t); } catch { return null; } };
+        res.text = () => { const p = text0(); p.then((t) => note(parse(t)), () => {}); return p; };
+        res.json = () => { const p = json0(); p.then(note, () => {}); return p; };
+      }
       return res;
     } finally { b.inFlight--; }
   };
+  let caption = null;
   const shown = () => {
-    const caption = [...document.querySelectorAll('div')].find((d) => d.textContent === '今日总收益（元）' && d.children.length === 0);
+    if (!caption || !caption.isConnected) {
+      caption = [...document.querySelectorAll('div')].find((d) => d.textContent === '今日总收益（元）' && d.children.length === 0) || null;
+    }
     return caption && caption.previousElementSibling ? caption.previousElementSibling.textContent : null;
   };
   const tick = (now) => {
-    if (b.waiting.length) {
-      const text = shown();
-      // An answer is drawn when its figure shows; older answers still waiting count as drawn too.
-      for (let i = b.waiting.length - 1; i >= 0; i--) {
-        if (b.waiting[i].today === text) {
-          for (const a of b.waiting.splice(0, i + 1)) b.drawn.push(now - a.at);
-          b.lastDrawn = now;
-          break;
-        }
-      }
-    }
+    const f = { n: ++b.frame, now, ran: performance.now(), text: shown() };
+    frames.push(f);
+    if (frames.length > 30) frames.shift();
+    if (b.waiting.length) match(f);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -69,7 +113,8 @@ interface Probe {
   balance: number;
   bind: number;
   waiting: unknown[];
-  drawn: number[];
+  drawn: { app: number[]; old: number[] };
+  first: { app: number; old: number };
   lastAnswer: number;
   lastDrawn: number;
 }
@@ -168,8 +213,13 @@ async function main() {
     console.log(`  takings requests in all: ${after.balance - before.balance}`);
     console.log(`  device bindings after the sign-in's first: ${after.bind - before.bind} (goal: 0)`);
     console.log(`  alerts waiting at the end (taps to clear them): ${taps} (goal: at most 1)`);
+    const firstShare = (k: 'app' | 'old') =>
+      `${((after.first[k] / Math.max(1, after.drawn[k].length)) * 100).toFixed(1)}%`;
     console.log(
-      `  takings answer -> its figure drawn: ${stats(after.drawn)} (goal: p95 within ${FRAME_MS.toFixed(1)} ms)`,
+      `  takings answer -> its figure drawn: ${stats(after.drawn.app)} (goal: p95 within ${FRAME_MS.toFixed(1)} ms); in the first frame after it: ${firstShare('app')}`,
+    );
+    console.log(
+      `    measured as before (the bench reads the answer before the app may): ${stats(after.drawn.old)}; in the first frame: ${firstShare('old')}`,
     );
     console.log(
       `  last answer -> drawn: ${(after.lastDrawn - after.lastAnswer).toFixed(1)} ms; figure shown ${shown}, server ${String(server.data.today_amount)}: ${shown === String(server.data.today_amount) ? 'same' : 'DIFFERENT'}`,

@@ -2,10 +2,11 @@
 // client with its three listeners, the spoken takings, and the binding of this phone to the
 // signed-in merchant.
 import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
 
 import { call, Endpoints, isOk } from '../../api';
 import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../config';
-import { useAppSelector } from '../AppState';
+import { useAppSelector, type RootState } from '../AppState';
 import { useScreenScope } from '../navigation/NavigationStack';
 import type { ScreenScope } from '../navigation/scope';
 import { Push, type PushClient } from '../../platform/push';
@@ -163,14 +164,15 @@ export function useHomeServices(
   const updates = services.updates ?? Updates;
   const speech = services.speech ?? Speech;
   const token = useAppSelector((s) => s.login.account?.token ?? '');
-  const balance = useAppSelector((s) => s.balance);
+  // The takings are watched on the store, not selected: selecting them would draw the whole home
+  // screen again at every answer of a burst of payments.
+  const store = useStore<RootState>();
   const takings = useRef(requestTakings);
   takings.current = requestTakings;
   // Only an answer that came after this screen opened binds: one left by an earlier home screen
   // may be another account's.
-  const stale = useRef(balance);
+  const stale = useRef(store.getState().balance);
   const answered = useRef(false);
-  answered.current = balance.data !== '' && balance !== stale.current;
   const tokenNow = useRef(token);
   tokenNow.current = token;
   const bound = useRef<Binding | null>(null);
@@ -199,6 +201,20 @@ export function useHomeServices(
   // Asked at every takings answer too, which sends nothing once this sign-in is bound: a binding
   // whose request failed is tried again then.
   useEffect(() => {
+    let seen = stale.current;
+    const check = () => {
+      const state = store.getState();
+      if (state.balance === seen) return;
+      seen = state.balance;
+      answered.current = seen.data !== '' && seen !== stale.current;
+      if (answered.current) void bindDevice(push, scope, state.login.account?.token ?? '', bound);
+    };
+    check();
+    return store.subscribe(check);
+  }, [store, push, scope]);
+
+  // And at a new sign-in once an answer is there.
+  useEffect(() => {
     if (answered.current) void bindDevice(push, scope, token, bound);
-  }, [balance, token, push, scope]);
+  }, [token, push, scope]);
 }

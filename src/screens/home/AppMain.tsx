@@ -1,13 +1,7 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import {
-  performBalanceAction,
-  selectAccount,
-  useAppDispatch,
-  useAppSelector,
-  type BalanceData,
-} from '../../app/AppState';
+import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { ABOVE_LOLIPOP } from '../../app/constants';
 import {
   useBackHandler,
@@ -16,14 +10,13 @@ import {
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { stampText } from '../../lib/clockText';
 import { NEEDS_NETWORK, useOnline } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
-import { FitText } from '../../widgets/FitText';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
 import { useAddressDispatch } from './dispatch';
 import { useHomeServices } from '../../app/services/homeServices';
+import { TakingsFigures } from './Takings';
 import { TouchToHear } from './TouchToHear';
 
 /** The screens this one opens, whose code is loaded first once it is idle. */
@@ -37,8 +30,6 @@ const OPENS = [
   'DataStatistics',
   'StoreQrCode',
 ] as const;
-
-const ZERO: BalanceData = { balance: 0, today_amount: 0, total_amount: 0, freez_amount: 0 };
 
 interface MenuCell {
   label: string;
@@ -81,45 +72,16 @@ export function menuFor(userType: unknown): (MenuCell | null)[][] {
   ];
 }
 
-/** The figures of an answer over the ones shown: a missing or empty figure keeps its value. */
-export function mergeBalance(shown: BalanceData, data: unknown): BalanceData {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return shown;
-  const next = { ...shown };
-  for (const k of Object.keys(ZERO) as (keyof BalanceData)[]) {
-    const v = (data as Record<string, unknown>)[k];
-    if (typeof v === 'number' || (typeof v === 'string' && v !== '')) next[k] = v;
-  }
-  return next;
-}
-
 export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
-  const balanceAnswer = useAppSelector((s) => s.balance.data);
   const width = useAppWidth();
-  // The start asks for the takings while its picture shows, so they may be here already. The
-  // slice is emptied at every sign-out and change of account: what it holds is this account's.
-  const [balance, setBalance] = useState<BalanceData>(() =>
-    balanceAnswer === '' ? ZERO : mergeBalance(ZERO, balanceAnswer.data),
-  );
-  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
   const online = useOnline();
-  // The clock the stamp is read against ("09:41" today, with its date once the day has turned).
-  const [now, setNow] = useState(0);
-  useEffect(() => setNow(Date.now()), [online, updatedAt]);
   const lastBackPressed = useRef<number | null>(null);
 
   useHomeServices(() => dispatch(performBalanceAction()));
   // The other screens' code while the merchant looks at the figures, those of this menu first.
   usePreloadScreens(OPENS);
-
-  useEffect(() => {
-    if (balanceAnswer === '') return;
-    // A refusal without a record keeps the figures that were shown.
-    setBalance((shown) => mergeBalance(shown, balanceAnswer.data));
-    const data = balanceAnswer.data;
-    if (data && typeof data === 'object' && !Array.isArray(data)) setUpdatedAt(Date.now());
-  }, [balanceAnswer]);
 
   // A payment cannot start without the network: say so instead of opening a screen whose
   // request cannot go.
@@ -141,8 +103,8 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const store = accountData?.store;
   const user = accountData?.user;
   const gridHeight = (width * 2) / 3 - 50;
-  // The menu is drawn again only when the account or the width changes, not at every takings
-  // answer: a burst of payments redraws the figures alone.
+  // The menu is drawn again only when the account or the width changes (takings answers do not
+  // draw this screen at all: the figures follow the store on their own).
   const userType = user?.type;
   const grid = useMemo(() => {
     const menu = menuFor(userType);
@@ -207,26 +169,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
       </View>
       <Image source={Images.strip} style={[styles.strip, { width }]} resizeMode="stretch" />
       <ScrollView contentContainerStyle={styles.body} bounces={false}>
-        <View style={styles.takings}>
-          <View style={styles.half}>
-            <FitText style={styles.amount} minFontSize={12}>
-              {String(balance.today_amount)}
-            </FitText>
-            <Text style={styles.caption}>今日总收益（元）</Text>
-          </View>
-          <View style={styles.divider} />
-          <View style={styles.half}>
-            <FitText style={styles.amount} minFontSize={12}>
-              {String(balance.total_amount)}
-            </FitText>
-            <Text style={styles.caption}>历史总收益（元）</Text>
-          </View>
-        </View>
-        {updatedAt !== null ? (
-          <Text style={[styles.stamp, !online && styles.stampOffline]}>
-            {`收益更新于 ${stampText(updatedAt, now || updatedAt)}`}
-          </Text>
-        ) : null}
+        <TakingsFigures />
         {!online ? <Text style={styles.needsNetwork}>{NEEDS_NETWORK}</Text> : null}
         <View style={styles.collect}>
           <Pressable
@@ -281,20 +224,6 @@ const styles = StyleSheet.create({
   storeName: { color: colors.white, fontSize: 16, marginTop: 10, maxWidth: '80%' },
   strip: { height: 12 },
   body: { paddingBottom: 24 },
-  takings: {
-    flexDirection: 'row',
-    backgroundColor: colors.white,
-    marginHorizontal: 12,
-    marginTop: 8,
-    borderRadius: 10,
-    paddingVertical: 18,
-  },
-  half: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  amount: { fontSize: 28, fontWeight: '600', color: colors.dark, fontVariant: ['tabular-nums'] },
-  caption: { fontSize: 13, color: colors.muted, marginTop: 6 },
-  stamp: { fontSize: 12, color: colors.muted, textAlign: 'right', marginHorizontal: 14, marginTop: 6 },
-  stampOffline: { color: '#8a5a00' },
   collect: { flexDirection: 'row', marginHorizontal: 12, marginTop: 12 },
   collectGap: { width: 12 },
   needsNetwork: { fontSize: 13, color: '#8a5a00', marginHorizontal: 14, marginTop: 10 },
