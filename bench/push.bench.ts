@@ -23,8 +23,10 @@ const FRAME_MS = 1000 / 60;
 // An answer's time is when its fetch resolved, and its figure counts as drawn at the timestamp of
 // the first animation frame that runs after it and finds the figure in the page. That difference
 // has a floor set by the frame's phase: with no work at all an answer waits for the next frame,
-// half a frame on average and up to a whole one, so a p95 within one frame means the figure came
-// in the first frame after its answer nearly every time; the share that did is printed as well.
+// half a frame on average and up to a whole one (a p95 of about 15.9 ms with no work at all), so a
+// p95 within one frame means the figure came in the first frame after its answer nearly every
+// time. The share that did (drawn in the first frame that began after the answer came) is printed
+// as well, which the phase does not blur.
 //
 // The bench used to read each answer from a copy of its own (res.clone().json()) before handing
 // it to the app, so every answer reached the app one read later, through a split body that is
@@ -36,7 +38,7 @@ const PROBE = `
 (() => {
   globalThis.__name = (f) => f;
   const w = window;
-  const b = (w.__bench = { inFlight: 0, maxInFlight: 0, balance: 0, bind: 0, waiting: [], drawn: { app: [], old: [] }, first: { app: 0, old: 0 }, lastAnswer: 0, lastDrawn: 0, frame: 0 });
+  const b = (w.__bench = { inFlight: 0, maxInFlight: 0, balance: 0, bind: 0, waiting: [], drawn: { app: [], old: [] }, first: { app: 0, old: 0 }, lastAnswer: 0, lastDrawn: 0 });
   // The last frames: their timestamp, when their callbacks ran, and the figure they found.
   const frames = [];
   // A waiting answer is drawn when its figure shows in a frame that ran after it; older answers
@@ -47,7 +49,8 @@ const PROBE = `
       if (waiting[i].at > f.ran || waiting[i].today !== f.text) continue;
       for (const a of waiting.splice(0, i + 1)) {
         b.drawn[a.kind].push(f.now - a.at);
-        if (f.n === a.frame + 1) b.first[a.kind]++;
+        // The first frame after it: the one before this began before the answer came.
+        if (f.prev < a.at) b.first[a.kind]++;
       }
       b.lastDrawn = f.now;
       break;
@@ -72,10 +75,9 @@ const PROBE = `
     try {
       const res = await fetch0(input, init);
       const at = performance.now();
-      const frame = b.frame;
       const note = (body) => {
         const today = body && body.data ? String(body.data.today_amount) : null;
-        if (today !== null) settle({ at, frame, today, kind });
+        if (today !== null) settle({ at, today, kind });
       };
       if (kind === 'old') {
         await res.clone().json().then(note, () => {});
@@ -97,7 +99,7 @@ const PROBE = `
     return caption && caption.previousElementSibling ? caption.previousElementSibling.textContent : null;
   };
   const tick = (now) => {
-    const f = { n: ++b.frame, now, ran: performance.now(), text: shown() };
+    const f = { now, prev: frames.length ? frames[frames.length - 1].now : -Infinity, ran: performance.now(), text: shown() };
     frames.push(f);
     if (frames.length > 30) frames.shift();
     if (b.waiting.length) match(f);

@@ -10,6 +10,7 @@ import { useAppSelector, type RootState } from '../AppState';
 import { useScreenScope } from '../navigation/NavigationStack';
 import type { ScreenScope } from '../navigation/scope';
 import { Push, type PushClient } from '../../platform/push';
+import { afterDrawing } from '../../platform/push/later';
 import { Speech, type Speaker } from '../../platform/speech';
 import { spokenTakingsOn } from '../../platform/speech/preference';
 import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
@@ -94,12 +95,15 @@ export function isPaymentReceived(extras: unknown): boolean {
 
 /**
  * Reads payments aloud as a shop's sound box does, in the order they arrived, unless the
- * merchant turned it off (asked each time: the switch may change while this screen lives).
+ * merchant turned it off (asked each time: the switch may change while this screen lives). The
+ * reading starts in a task after the push's own, which draws: a burst of pushes must not hold
+ * back the takings answer and its frame.
  */
 export function takingsAnnouncer(speech: Speaker, isOn: () => Promise<boolean> = spokenTakingsOn) {
   let last: Promise<unknown> = Promise.resolve();
   return (text: string) => {
     last = last
+      .then(() => new Promise<void>((go) => afterDrawing(go)))
       .then(isOn)
       .then((on) => {
         if (on) speech.speak(text);

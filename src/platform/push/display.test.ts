@@ -11,6 +11,8 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const flush = () => new Promise((r) => setImmediate(r));
+/** The next timer turn, where work put after the drawing has run. */
+const turn = () => new Promise((r) => setTimeout(r, 0));
 
 describe('on the phone', () => {
   test('asks for permission once, shows through expo-notifications and reports a tap as opened', async () => {
@@ -63,19 +65,25 @@ describe('in the browser', () => {
     ['granted', 1],
     ['denied', 0],
     ['default', 0],
-  ])('permission %s: %p browser notifications', (permission, count) => {
-    FakeNotification.permission = permission;
-    const { notificationSurface } = require('./display.web');
-    notificationSurface.show({ id: 'n1', alert: '收款成功', extras: { type: 200 } });
-    expect(created).toHaveLength(count);
-  });
+  ])(
+    'permission %s: %p browser notifications, made in a task after the message',
+    async (permission, count) => {
+      FakeNotification.permission = permission;
+      const { notificationSurface } = require('./display.web');
+      notificationSurface.show({ id: 'n1', alert: '收款成功', extras: { type: 200 } });
+      expect(created).toHaveLength(0);
+      await turn();
+      expect(created).toHaveLength(count);
+    },
+  );
 
-  test('clicking the notification opens it with its extra data as a record', () => {
+  test('clicking the notification opens it with its extra data as a record', async () => {
     FakeNotification.permission = 'granted';
     const { notificationSurface } = require('./display.web');
     const opened: unknown[] = [];
     const stop = notificationSurface.onOpened((n: unknown) => opened.push(n));
     notificationSurface.show({ id: 'n2', alert: '退款通知', extras: { type: 202 } });
+    await turn();
     expect(created[0].options).toEqual({ body: '退款通知', tag: 'n2' });
     created[0].onclick();
     stop();
