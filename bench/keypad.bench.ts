@@ -118,6 +118,33 @@ async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<numbe
   return page.evaluate((from) => ((window as any).__bench.drawn as number[]).slice(from), start);
 }
 
+/**
+ * What no page can beat here: the app's own handling of a press taken away (the page's events
+ * stopped before the app sees them) and the amount field's text set straight from the
+ * pointerdown, so the same measure times only the browser's input and frames.
+ */
+async function bypassApp(page: Page) {
+  await page.evaluate(() => {
+    const input = document.querySelector('[placeholder="请输入金额"]') as HTMLInputElement;
+    let n = 0;
+    const types = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend'];
+    for (const type of types) {
+      window.addEventListener(
+        type,
+        (e) => {
+          // At the key itself, after the probe's listener on the document has seen the press.
+          if (type === 'pointerdown') {
+            e.target!.addEventListener('pointerdown', () => (input.value = String(++n)), { once: true });
+            return;
+          }
+          e.stopImmediatePropagation();
+        },
+        true,
+      );
+    }
+  });
+}
+
 async function toScan(page: Page) {
   await page.getByRole('button', { name: '清空', exact: true }).click();
   for (const k of '1.00') await page.getByRole('button', { name: k, exact: true }).click();
@@ -179,6 +206,10 @@ async function main() {
     const page = await openPage(plain, sandbox);
     const presses = await keypad(page);
     const slowPresses = await keypad(page, 4);
+    const bare = await openPage(plain, sandbox);
+    await bypassApp(bare);
+    const barePresses = await keypad(bare, 4);
+    await bare.close();
     const tapPage = await openPage(plain, sandbox, true);
     const taps = await keypad(tapPage, 1, true);
     const slowTaps = await keypad(tapPage, 4, true);
@@ -188,6 +219,9 @@ async function main() {
     console.log(`keypad press -> amount drawn:                ${stats(presses)}`);
     console.log(
       `  with the CPU 4x slower:                     ${stats(slowPresses)} (goal: p95 within ${(1000 / 60).toFixed(1)} ms)`,
+    );
+    console.log(
+      `  the same, the app's handling taken away:    ${stats(barePresses)} (the floor of this measure)`,
     );
     // Headless Chromium hands a touch to the page a frame later than a mouse press, whatever the
     // page does: the full-speed figure is that floor.
