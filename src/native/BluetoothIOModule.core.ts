@@ -26,6 +26,7 @@ import type {
   Subscription,
 } from './BluetoothIOModule.types';
 import { PrinterError } from './BluetoothIOModule.types';
+import { log } from '../platform/log';
 
 export interface BluetoothIOModuleApi {
   /** Reads the remembered printer ahead of the first job. */
@@ -150,7 +151,7 @@ export function createBluetoothIOModule(
       try {
         (h as (v: PrinterEvents[E]) => void)(value);
       } catch (e) {
-        console.warn(`printer: a "${event}" listener failed`, message(e));
+        log.warn(`printer: a "${event}" listener failed`, e);
       }
     }
   }
@@ -165,9 +166,7 @@ export function createBluetoothIOModule(
     link = next;
     known = next.device;
     found.set(next.device.address, next.device);
-    await memory
-      .save(next.device)
-      .catch((e) => console.warn('printer: cannot remember the printer', message(e)));
+    await memory.save(next.device).catch((e) => log.warn('printer: cannot remember the printer', e));
     emit('connectState', { state: 'connected', device: next.device });
     return next;
   }
@@ -191,7 +190,7 @@ export function createBluetoothIOModule(
       let next: PrinterLink | null = null;
       if (device) {
         next = await transport.reopen(device).catch((e) => {
-          console.warn(`printer: ${device.name || device.address} cannot be reached`, message(e));
+          log.warn(`printer: ${device.name || device.address} cannot be reached`, e);
           return null;
         });
       }
@@ -233,7 +232,7 @@ export function createBluetoothIOModule(
       try {
         bytes = make(await encoderOnce());
       } catch (e) {
-        console.warn('printer: the receipt cannot be made', message(e));
+        log.warn('printer: the receipt cannot be made', e);
         emit('printed', { ok: false, bytes: 0, error: message(e), reason: 'failed' });
         return { ok: false, reason: 'failed' };
       }
@@ -251,9 +250,9 @@ export function createBluetoothIOModule(
       return { ok: true };
     } catch (e) {
       const reason = failureOf(e, progress.sent);
-      console.warn(
+      log.warn(
         `printer: the receipt was not printed${progress.sent > 0 ? ` (stopped after ${progress.sent} of ${bytes.length} bytes)` : ''}`,
-        message(e),
+        e,
       );
       if (progress.sent > 0 || link) await drop();
       failedThrough = queued;
@@ -278,7 +277,7 @@ export function createBluetoothIOModule(
     try {
       tell(text);
     } catch (e) {
-      console.warn('printer: cannot tell the merchant', message(e));
+      log.warn('printer: cannot tell the merchant', e);
     }
   }
 
@@ -323,7 +322,7 @@ export function createBluetoothIOModule(
         await adopt(l);
         return true;
       } catch (e) {
-        console.warn(`printer: cannot connect ${address}`, message(e));
+        log.warn(`printer: cannot connect ${address}`, e);
         return false;
       }
     },
@@ -335,12 +334,12 @@ export function createBluetoothIOModule(
           emit('deviceFound', d);
         });
       } catch (e) {
-        console.warn('printer: cannot look for printers', message(e));
+        log.warn('printer: cannot look for printers', e);
       }
     },
 
     async discoveryStop() {
-      await transport.discoveryStop().catch((e) => console.warn('printer: cannot stop looking', message(e)));
+      await transport.discoveryStop().catch((e) => log.warn('printer: cannot stop looking', e));
     },
 
     async getDeviceList(all = false) {
@@ -361,7 +360,7 @@ export function createBluetoothIOModule(
 
     setBluetoothEnable(on) {
       return transport.setEnabled(!!on).catch((e) => {
-        console.warn('printer: cannot switch Bluetooth', message(e));
+        log.warn('printer: cannot switch Bluetooth', e);
         return false;
       });
     },
@@ -375,7 +374,7 @@ export function createBluetoothIOModule(
     },
 
     debugDump() {
-      console.log('printer:', {
+      log.info('printer:', {
         transport: transport.kind,
         printer: known ?? null,
         connected: !!link?.isConnected(),

@@ -7,6 +7,8 @@ import { Buffer } from 'buffer';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleManager } from 'react-native-ble-plx';
 
+import { log } from '../platform/log';
+
 import { createBluetoothIOModule, storedPrinter, withTimeout } from './BluetoothIOModule.core';
 import {
   PRINTER_SERVICES,
@@ -228,7 +230,7 @@ export function blePlxTransport(
 
     async discoveryStart(found) {
       void scan((d) => found(deviceOf(d)), DISCOVERY_MS).catch((e) =>
-        console.warn('printer: looking for printers stopped', e instanceof Error ? e.message : e),
+        log.warn('printer: looking for printers stopped', e),
       );
     },
 

@@ -1,6 +1,7 @@
 // The script side of the receipt printer: each operation forwards to the module of the same name.
 // Screens call `writeOrder` only; the others serve a printer settings screen or a debugging session.
 
+import { log } from '../platform/log';
 import type { BluetoothIOModuleApi } from './BluetoothIOModule.core';
 import { BluetoothIOModule } from './BluetoothIOModule';
 import type { PrinterEventName, PrinterEvents, Subscription } from './BluetoothIOModule.types';
@@ -34,7 +35,7 @@ export function createPrinterBridge(native: BluetoothIOModuleApi) {
     getState: () => native.getState(),
     getConnectState: () => native.getConnectState(),
     setBluetoothEnable(flag: boolean) {
-      console.log('setBluetoothEnable:', flag);
+      log.info('setBluetoothEnable:', flag);
       return native.setBluetoothEnable(flag);
     },
     versionInfo: () => 'Version 0.0.0',

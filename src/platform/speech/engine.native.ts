@@ -1,6 +1,7 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import type { SpeechAbilities, SpeechEngine } from './types';
+import { log } from '../log';
 
 /** The phone's text-to-speech engine. A phone without a Chinese voice reports an error: skipped. */
 export const speechEngine: SpeechEngine = {
@@ -12,7 +13,7 @@ export const speechEngine: SpeechEngine = {
         onDone: () => done(),
         onStopped: () => done(),
         onError: (e) => {
-          console.warn('speech: not spoken', e?.message);
+          log.warn('speech: not spoken', e);
           done();
         },
       });

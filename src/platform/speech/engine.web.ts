@@ -1,5 +1,6 @@
 import type { SpeechAbilities, SpeechEngine, SpeechSupport } from './types';
 import { SPEECH_LANGUAGE } from './types';
+import { log } from '../log';
 
 function synth(): SpeechSynthesis | null {
   if (typeof window === 'undefined' || !('speechSynthesis' in window)) return null;
@@ -90,7 +91,7 @@ export const speechEngine: SpeechEngine = {
       u.onend = end;
       u.onerror = (e) => {
         // "not-allowed": the page has not been touched yet since it was loaded; nothing to do.
-        if (e.error !== 'interrupted' && e.error !== 'canceled') console.warn('speech: not spoken', e.error);
+        if (e.error !== 'interrupted' && e.error !== 'canceled') log.warn('speech: not spoken', e.error);
         end();
       };
       current = u;

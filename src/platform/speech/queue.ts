@@ -1,5 +1,6 @@
 import type { Speaker, SpeechEngine } from './types';
 import { SPEECH_LANGUAGE } from './types';
+import { log } from '../log';
 
 /** Texts waiting beyond this are dropped: a burst of replayed messages must not talk for minutes. */
 export const MAX_WAITING = 20;
@@ -20,7 +21,7 @@ export function createSpeaker(engine: SpeechEngine): Speaker {
   function once(text: string): Promise<void> {
     return new Promise<void>((done) => {
       const timer = setTimeout(() => {
-        console.warn('speech: no end reported, going on');
+        log.warn('speech: no end reported, going on');
         engine.cancel();
         done();
       }, utteranceDeadline(text));
@@ -32,12 +33,12 @@ export function createSpeaker(engine: SpeechEngine): Speaker {
       try {
         spoken = engine.utter(text, SPEECH_LANGUAGE);
       } catch (e) {
-        console.warn('speech: not spoken', (e as Error)?.message);
+        log.warn('speech: not spoken', e);
         finish();
         return;
       }
       spoken.then(finish, (e) => {
-        console.warn('speech: not spoken', (e as Error)?.message);
+        log.warn('speech: not spoken', e);
         finish();
       });
     });
@@ -60,7 +61,7 @@ export function createSpeaker(engine: SpeechEngine): Speaker {
       }
       if (!can) return;
       if (waiting.length >= MAX_WAITING) {
-        console.warn('speech: too many texts waiting, one dropped');
+        log.warn('speech: too many texts waiting, one dropped');
         return;
       }
       waiting.push(t);

@@ -2,6 +2,7 @@ import * as ExpoUpdates from 'expo-updates';
 
 import { RELEASE_LABEL } from '../../config';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
+import { log } from '../log';
 
 type ExpoUpdatesApi = Pick<
   typeof ExpoUpdates,
@@ -50,7 +51,7 @@ export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE
     async check({ deploymentKey }: UpdateCheckOptions) {
       if (!api.isEnabled) {
         // Development builds and Expo Go run without the update service.
-        console.log('over-the-air updates are not enabled in this build');
+        log.info('over-the-air updates are not enabled in this build');
         return null;
       }
       if (!keyed) {
@@ -59,10 +60,10 @@ export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE
           api.setUpdateRequestHeadersOverride({ 'expo-channel-name': deploymentKey });
         } catch (e) {
           // The build's own channel then applies.
-          console.warn('deployment key not applied', e);
+          log.warn('deployment key not applied', e);
         }
         // Without it the service goes by the update id alone and offers a build its own code again.
-        await api.setExtraParamAsync('label', label).catch((e) => console.warn('release label not sent', e));
+        await api.setExtraParamAsync('label', label).catch((e) => log.warn('release label not sent', e));
       }
       const result = await api.checkForUpdateAsync();
       if (!result.isAvailable) return null;

@@ -2,6 +2,7 @@ import { RELEASE_LABEL } from '../../config';
 import { newerLabel } from '../../lib/releaseLabel';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
 import { PersistentStorage } from '../storage';
+import { log } from '../log';
 
 // Keys of the storage schema, whose records hold the release label.
 const INSTALLED_KEY = 'updatesInstalled';
@@ -44,7 +45,7 @@ export function createWebUpdates(deps: WebUpdateDeps): UpdateService {
         await deps.setItem(INSTALLED_KEY, pending);
         await deps.removeItem(PENDING_KEY);
       }
-    })().catch((e) => console.warn('pending release not applied', e));
+    })().catch((e) => log.warn('pending release not applied', e));
     return started;
   }
 

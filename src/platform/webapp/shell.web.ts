@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 
 interface BootState {
@@ -40,7 +42,7 @@ export async function registerServiceWorker(
   try {
     return await deps.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' });
   } catch (e) {
-    console.warn('service worker not registered', (e as Error)?.message);
+    log.warn('service worker not registered', e);
     return null;
   }
 }

@@ -6,6 +6,7 @@ import { performBalanceAction, performLoginAction, useAppDispatch, useAppSelecto
 import { useScreenScope, type RouteName, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
+import { log } from '../../platform/log';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { startPictureShownFor } from '../../platform/webapp';
@@ -64,7 +65,7 @@ export default function Splash({ navigator }: ScreenProps<'Splash'>) {
         return;
       }
       void dispatch(performLoginAction(String(remembered.username ?? ''), digest.toLowerCase(), { notify }));
-    })().catch((e) => console.warn('automatic sign-in not started', (e as Error)?.message));
+    })().catch((e) => log.warn('automatic sign-in not started', e));
   }, [dispatch, scope]);
 
   // Signed in while the picture shows: the takings too, so the home screen opens with them.
