@@ -3,7 +3,7 @@
 // collection QR code that a consumer pays on the sandbox's page. Also the mandatory release.
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Sandbox } from './harness';
+import { expect, test, wedgeScan, type Sandbox } from './harness';
 
 // Valid sandbox codes: WeChat Pay 18 digits from 10..15, Alipay 16..24 digits from 25..30.
 const CAMERA_CODE = '134567890123456789';
@@ -138,8 +138,7 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
     dropped = true;
     return route.abort('connectionreset');
   });
-  await page.keyboard.type(WEDGE_CODE);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, WEDGE_CODE);
   await expect(page.getByText('网络发生错误,请重试!')).toBeVisible();
   await expect(page.getByText('请扫描消费者的付款码完成收款')).toBeVisible();
 
@@ -148,8 +147,7 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
   await page.keyboard.press('Enter');
 
   const paid = page.waitForRequest((r) => r.url().endsWith('/app/mch/pay'));
-  await page.keyboard.type(WEDGE_CODE);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, WEDGE_CODE);
   expect(payParams((await paid).postData())).toMatchObject({
     channel: 'pay.alipay.micropay',
     total_fee: '29',
@@ -175,8 +173,7 @@ test('no camera: the screen says so and the wedge still collects', async ({ page
   await typeAmount(page, '3');
   await key(page, '支付宝').tap();
   await expect(page.getByText('无法打开相机，可使用扫码枪扫描付款码')).toBeVisible();
-  await page.keyboard.type(NO_CAMERA_CODE);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, NO_CAMERA_CODE);
   await expect(page.getByText('收款成功', { exact: true })).toBeVisible();
   await expect(amountField(page)).toHaveValue('3.00');
 });

@@ -331,3 +331,24 @@ export async function drag(page: Page, x: number, from: number, to: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * A keyboard-wedge reader's burst: every key of `code`, then Enter, sent to the browser at once,
+ * so that they arrive a few milliseconds apart as the device types them however busy the machine
+ * is (one awaited key at a time can fall slower than the reader's gap and read as a person).
+ */
+export async function wedgeScan(page: Page, code: string) {
+  const cdp = await page.context().newCDPSession(page);
+  const key = (key: string, text: string, keyCode: number, code: string) => [
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text, code, windowsVirtualKeyCode: keyCode }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }),
+  ];
+  try {
+    await Promise.all([
+      ...[...code].flatMap((c) => key(c, c, c.charCodeAt(0), /\d/.test(c) ? `Digit${c}` : '')),
+      ...key('Enter', '\r', 13, 'Enter'),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
+}

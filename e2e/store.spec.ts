@@ -9,7 +9,7 @@ import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { drag, expect, test, type Sandbox } from './harness';
+import { drag, expect, test, wedgeScan, type Sandbox } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -274,18 +274,15 @@ test('a presented code is redeemed once: a second read while the pane shows is n
   await page.goto('/#VerifiCation');
   await expect(page.getByText('请二维码放入取景框中即可自动扫描', { exact: true })).toBeVisible();
 
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, code);
   await expect(page.getByText('核销成功', { exact: true })).toBeVisible();
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, code);
   await page.waitForTimeout(500);
   expect(sent).toHaveLength(1);
 
   await button(page, '确定').tap();
   await expect(page.getByText('核销成功', { exact: true })).toHaveCount(0);
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, code);
   await expect(toast(page, '该核销码已核销，请勿重复核销')).toBeVisible();
   expect(sent).toHaveLength(2);
 });

@@ -2,7 +2,7 @@
 // box stays clear of the focused field, the screen's primary button and an open alert.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './harness';
+import { expect, test, wedgeScan } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -125,8 +125,7 @@ for (const viewport of [
       for (const k of '0.29') await button(page, k).tap();
       await button(page, '支付宝').tap();
       await expect(page.getByText('请扫描消费者的付款码完成收款')).toBeVisible();
-      await page.keyboard.type('2856781234567890');
-      await page.keyboard.press('Enter');
+      await wedgeScan(page, '2856781234567890');
       await expect(page.getByText('收款成功：0.29元（支付宝）')).toBeVisible();
       await expectClear(page, '收款成功', []);
     });
