@@ -253,6 +253,10 @@ export function PagedList<Row>({
     ) : null;
   return (
     <FlatList<Row>
+      // Three screens of rows either side of the one shown, not ten: every row mounted is laid
+      // out again and walked by the list on each scroll step, and with the default window of 21
+      // a long list's frames went past 33 ms in the browser while scrolling.
+      windowSize={7}
       {...rest}
       data={list.rows}
       extraData={extraData}
