@@ -1,5 +1,8 @@
 // What the benchmarks share: the figures they print, the sign-in they start from, the heap.
 import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+
+import { insertOrder } from '../sandbox/src/order/seed';
 
 /** "median 1.0 ms, p95 2.0 ms, max 3.0 ms (n=20)", with the share over `slowAt` ms when given. */
 export function stats(samples: number[], slowAt?: number): string {
@@ -69,4 +72,43 @@ export function listProbe(path: string): string {
   };
 })();
 `;
+}
+
+/**
+ * Fills the demo merchant's orders in a sandbox's database up to `total`, as a shop has them:
+ * the three order types, item lines, some discounts and remarks, one payment every 37 s back from
+ * now. Returns how many the merchant has.
+ */
+export function seedOrders(db: Database.Database, total: number): number {
+  const mch = db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10001'").get() as { id: number };
+  const store = db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(mch.id) as {
+    id: number;
+  };
+  const count = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?').get(mch.id) as { n: number }).n;
+  const start = Date.now() - 60_000;
+  db.transaction(() => {
+    for (let i = count(); i < total; i++) {
+      const type = i % 3;
+      insertOrder(
+        db,
+        {
+          mchId: mch.id,
+          storeId: store.id,
+          accountId: null,
+          payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
+          tradeType: 'micropay',
+          orderType: type,
+          title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : type === 2 ? '商城订单' : '',
+          items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
+          discount: i % 7 === 0 ? 500 : 0,
+          remark: i % 5 === 0 ? '少辣，不要香菜' : '',
+          status: 1,
+          at: start - i * 37_000,
+        },
+        1000 + i,
+      );
+    }
+  })();
+  return count();
 }

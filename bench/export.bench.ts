@@ -10,8 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } from '../e2e/support';
-import { insertOrder } from '../sandbox/src/order/seed';
-import { heapBytes, signInAt } from './common';
+import { heapBytes, seedOrders, signInAt } from './common';
 
 /**
  * Goals: 5,000 orders exported within this time; the heap held while exporting rises no more
@@ -22,42 +21,12 @@ const FLAT_RATIO = 1.5;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-/** Fills the demo merchant's orders up to `total`, with item lines and remarks as a shop has. */
+/** Fills the demo merchant's orders up to `total` in the sandbox's own database. */
 function seedTo(dataDir: string, total: number): number {
   const db = new Database(join(dataDir, 'tolvara.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
-    const mch = db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10001'").get() as { id: number };
-    const store = db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(mch.id) as {
-      id: number;
-    };
-    const count = () =>
-      (db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?').get(mch.id) as { n: number }).n;
-    const start = Date.now() - 60_000;
-    db.transaction(() => {
-      for (let i = count(); i < total; i++) {
-        const type = i % 3;
-        insertOrder(
-          db,
-          {
-            mchId: mch.id,
-            storeId: store.id,
-            accountId: null,
-            payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
-            tradeType: 'micropay',
-            orderType: type,
-            title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : '',
-            items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
-            discount: i % 7 === 0 ? 500 : 0,
-            remark: i % 5 === 0 ? '少辣，不要香菜' : '',
-            status: 1,
-            at: start - i * 37_000,
-          },
-          1000 + i,
-        );
-      }
-    })();
-    return count();
+    return seedOrders(db, total);
   } finally {
     db.close();
   }

@@ -18,8 +18,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { insertOrder } from '../sandbox/src/order/seed';
-import { heapBytes, listProbe, signInAt, type ListProbe } from './common';
+import { heapBytes, listProbe, seedOrders, signInAt, type ListProbe } from './common';
 
 const FRAME_MS = 1000 / 60;
 /** A frame interval is read to a millisecond or so: 17.2 ms is still one frame. */
@@ -214,31 +213,7 @@ const LISTS: List[] = [
       await page.waitForFunction(() => (window as unknown as { __bench: ListProbe }).__bench.rows > 0);
     },
     async fill(s, total) {
-      const have = s.count('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?');
-      const start = Date.now() - 60_000;
-      s.db.transaction(() => {
-        for (let i = have; i < total; i++) {
-          const type = i % 3;
-          insertOrder(
-            s.db,
-            {
-              mchId: s.mch,
-              storeId: s.store,
-              accountId: null,
-              payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
-              tradeType: 'micropay',
-              orderType: type,
-              title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : type === 2 ? '商城订单' : '',
-              items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
-              discount: 0,
-              remark: '',
-              status: 1,
-              at: start - i * 37_000,
-            },
-            1000 + i,
-          );
-        }
-      })();
+      seedOrders(s.db, total);
     },
   },
 ];

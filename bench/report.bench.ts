@@ -17,8 +17,7 @@ import {
   WEB_DIR,
   type RunningSandbox,
 } from '../e2e/support';
-import { insertOrder } from '../sandbox/src/order/seed';
-import { heapBytes, signInAt, stats } from './common';
+import { heapBytes, seedOrders, signInAt, stats } from './common';
 
 const PRINTS = 20;
 const CUT = [0x1d, 0x56, 0x42, 0x00];
@@ -30,37 +29,7 @@ function seedTo(sandbox: RunningSandbox, total: number): number {
   const db = new Database(join(sandbox.dataDir, 'tolvara.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
-    const mch = db.prepare("SELECT id FROM merchant WHERE mch_no = 'M10001'").get() as { id: number };
-    const store = db.prepare('SELECT id FROM store WHERE mch_id = ? ORDER BY id LIMIT 1').get(mch.id) as {
-      id: number;
-    };
-    const count = () =>
-      (db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ?').get(mch.id) as { n: number }).n;
-    const start = Date.now() - 60_000;
-    db.transaction(() => {
-      for (let i = count(); i < total; i++) {
-        const type = i % 3;
-        insertOrder(
-          db,
-          {
-            mchId: mch.id,
-            storeId: store.id,
-            accountId: null,
-            payType: (['weixin', 'alipay', 'micro'] as const)[i % 3],
-            tradeType: 'micropay',
-            orderType: type,
-            title: type === 1 ? `堂食 A${String(i % 40).padStart(2, '0')}桌` : type === 2 ? '商城订单' : '',
-            items: type === 0 ? [] : [{ title: '宫保鸡丁', num: 1 + (i % 3), price: 3800 }],
-            discount: 0,
-            remark: '',
-            status: 1,
-            at: start - i * 37_000,
-          },
-          1000 + i,
-        );
-      }
-    })();
-    return count();
+    return seedOrders(db, total);
   } finally {
     db.close();
   }
