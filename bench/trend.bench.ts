@@ -21,7 +21,7 @@ async function drawn(page: Page, n: number): Promise<void> {
         /^\d{1,2}月\d{1,2}日 ￥/.test(b.getAttribute('aria-label') || ''),
       );
       const total = [...document.querySelectorAll('div')].some((d) => /^合计 ￥/.test(d.textContent || ''));
-      return bars.length === count && total && document.querySelector('svg rect') !== null;
+      return bars.length === count && total && document.querySelector('[data-testid="chart-bar"]') !== null;
     },
     n,
     { polling: 'raf', timeout: 60_000 },

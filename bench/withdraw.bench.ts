@@ -107,7 +107,7 @@ async function regionPicker(browser: Browser, sandbox: RunningSandbox) {
   const page = await signIn(browser, sandbox);
   await page.getByText('我的银行卡', { exact: true }).click();
   await page.getByRole('button', { name: '添加', exact: true }).click();
-  const field = page.getByRole('button', { name: '所在地', exact: true });
+  const field = page.getByRole('button', { name: /^所在地/ });
   await field.waitFor();
   await page.waitForTimeout(500);
   for (let i = 0; i < OPENINGS; i++) {
