@@ -88,7 +88,13 @@ test('the password typed on a keyboard goes to the prompt, never into the amount
   await expect(page.getByLabel('已输入3位')).toBeVisible();
   await page.keyboard.press('Backspace');
   await expect(page.getByLabel('已输入2位')).toBeVisible();
-  await page.keyboard.type(CASH_PWD.slice(2));
+  // The pad's delete key, tapped: a digit less, and the key in its own colour again once let go.
+  const del = button(page, '删除');
+  const resting = await del.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await del.tap();
+  await expect(page.getByLabel('已输入1位')).toBeVisible();
+  expect(await del.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(resting);
+  await page.keyboard.type(CASH_PWD.slice(1));
   await expect(page.getByText(/提现申请已提交/)).toBeVisible();
   await expect(amount).toHaveCount(0);
 

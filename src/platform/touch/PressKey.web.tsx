@@ -44,11 +44,17 @@ export function PressKey({
         down();
       } else if (!onDownOnly) release?.();
     };
+    // The key's own colour may be inline (a style made while drawing): kept, and put back.
+    let resting: string | null = null;
     const hold = () => {
-      if (heldColor.current !== undefined) el.style.backgroundColor = String(heldColor.current);
+      if (heldColor.current === undefined) return;
+      resting ??= el.style.backgroundColor;
+      el.style.backgroundColor = String(heldColor.current);
     };
     const letGo = () => {
-      el.style.backgroundColor = '';
+      if (resting === null) return;
+      el.style.backgroundColor = resting;
+      resting = null;
     };
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
@@ -77,7 +83,13 @@ export function PressKey({
       const { onDown: down, onRelease: release } = latest.current;
       (down ?? release)?.();
     };
+    // A key held down is a key held down: no text picked, no menu, no callout over the pad.
+    const noMenu = (e: Event) => e.preventDefault();
+    el.style.userSelect = 'none';
+    el.style.setProperty('-webkit-user-select', 'none');
+    el.style.setProperty('-webkit-touch-callout', 'none');
     const listeners: [string, EventListener, AddEventListenerOptions?][] = [
+      ['contextmenu', noMenu],
       ['touchstart', onTouchStart as EventListener, { passive: true }],
       ['touchend', letGo],
       ['touchcancel', letGo],
