@@ -36,13 +36,13 @@ export function PressKey({
     const el = ref.current as unknown as HTMLElement | null;
     if (!el || inert) return;
     let actedAt = -Infinity;
-    const act = (e: Event, onDownOnly: boolean) => {
-      const { onDown: down, onRelease: release } = latest.current;
-      if (down) {
-        claimTouch();
-        actedAt = e.timeStamp;
-        down();
-      } else if (!onDownOnly) release?.();
+    // A key that acts on the way down; a release key waits for its click.
+    const actOnDown = (e: Event) => {
+      const down = latest.current.onDown;
+      if (!down) return;
+      claimTouch();
+      actedAt = e.timeStamp;
+      down();
     };
     // The key's own colour may be inline (a style made while drawing): kept, and put back.
     let resting: string | null = null;
@@ -59,12 +59,12 @@ export function PressKey({
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
       hold();
-      act(e, true);
+      actOnDown(e);
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
       hold();
-      act(e, true);
+      actOnDown(e);
     };
     const onClick = (e: MouseEvent) => {
       const { onDown: down, onRelease: release } = latest.current;
