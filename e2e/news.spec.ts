@@ -178,17 +178,22 @@ test.describe('the web app', () => {
     expect(server).toEqual([]);
   });
 
-  test('the code the later screens share is not loaded at start but with the first of them', async ({
-    page,
-    signIn,
-  }) => {
+  test('the code the later screens share is not on the start page, and is loaded once', async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/_expo/static/js/')) scripts.push(new URL(r.url()).pathname.split('/').pop()!);
     });
-    await signIn(page);
+    await page.goto('/');
+    const welcome = page.getByRole('button', { name: '立即体验' }).first();
+    const account = page.getByPlaceholder('请输入您的账户');
+    await welcome.or(account).first().waitFor();
+    // Home fetches the later screens' code when it is idle, so the start is judged before home.
     expect(scripts.some((s) => s.startsWith('__common-'))).toBe(false);
     expect(scripts.some((s) => s.startsWith('MyStore-'))).toBe(false);
+    if (await welcome.isVisible()) await welcome.tap();
+    await account.fill('demo');
+    await page.getByPlaceholder('请输入您的密码').fill('demo1234');
+    await page.getByRole('button', { name: '登 录' }).tap();
     await page.getByRole('button', { name: '门店管理' }).tap();
     await page.getByRole('button', { name: '我的门店' }).tap();
     await expect(page.getByText('店铺地址').first()).toBeVisible(); // its list, drawn by the shared list widget
