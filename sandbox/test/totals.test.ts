@@ -159,6 +159,90 @@ describe('what is kept beside the orders', () => {
     }
   });
 
+  test('the counts by one or two digits and by day follow every order written, changed or removed', async () => {
+    const t = await makeApp();
+    try {
+      const { demo } = await everyKindOfWrite(t);
+      const db = openDb(t);
+      const [a, b] = db
+        .prepare(
+          `SELECT id FROM pay_order o WHERE mch_id = ? AND NOT EXISTS
+             (SELECT 1 FROM pay_order_item i WHERE i.order_id = o.id) ORDER BY id LIMIT 2`,
+        )
+        .all(demoMch(t)) as { id: number }[];
+      db.prepare("UPDATE pay_order SET billno = '2025061077777777777777' WHERE id = ?").run(a.id);
+      db.prepare('DELETE FROM pay_order WHERE id = ?').run(b.id);
+      db.close();
+
+      const all = orders(t);
+      const frags = [...Array(10).keys()].map(String);
+      for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
+      const counts = kept<{ mch_id: number; store_key: number; order_type: number; frag: string; n: number }>(
+        t,
+        'SELECT * FROM order_fragment_count',
+      );
+      assert.deepEqual(
+        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.frag}`, r.n])),
+        tally(
+          all.flatMap((o) =>
+            frags
+              .filter((f) => o.billno.includes(f))
+              .map((f): [string, number] => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${f}`, 1]),
+          ),
+        ),
+      );
+      const days = kept<{ mch_id: number; store_key: number; order_type: number; day: string; n: number }>(
+        t,
+        'SELECT * FROM order_day_count',
+      );
+      const at = (o: OrderRow) => o.paid_at ?? o.created_at;
+      assert.deepEqual(
+        tally(days.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.day}`, r.n])),
+        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${dayText(at(o))}`, 1])),
+      );
+
+      const mine = all.filter((o) => o.mch_id === demoMch(t));
+      const day = (t: number) => dayText(t).replace(/-0/g, '-');
+      const searches: [string, number | null, number | null][] = [
+        ['7', null, null],
+        ['77', null, null],
+        ['0', null, null],
+        ['41', null, null],
+        ['', T0, T0],
+        ['', T0 - DAY, T0 - DAY],
+        ['', T0 - 400 * DAY, T0 - 2 * DAY],
+        ['', T0 - DAY, null],
+        ['', null, T0 - DAY],
+      ];
+      for (const [billno, from, to] of searches) {
+        const r = await post(
+          t.app,
+          '/mch/pay/orders',
+          {
+            page: '1',
+            size: '5',
+            billno,
+            type: '',
+            store_id: '',
+            begin_date: from === null ? '' : day(from),
+            end_date: to === null ? '' : day(to),
+          },
+          demo,
+        );
+        const want = mine.filter(
+          (o) =>
+            o.billno.includes(billno) &&
+            (from === null || dayText(at(o)) >= dayText(from)) &&
+            (to === null || dayText(at(o)) <= dayText(to)),
+        );
+        assert.equal(r.status, 0, r.msg);
+        assert.equal(r.data.total, want.length, `${billno} ${from} ${to}`);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the income report of any period is the sum of the paid orders in it', async () => {
     const t = await makeApp();
     try {

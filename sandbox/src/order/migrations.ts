@@ -117,4 +117,76 @@ export const ORDER_MIGRATIONS: string[] = [
           AND pay_type = OLD.pay_type;
     END;
     `,
+  `
+    -- How many orders of each store and kind hold each one or two digits in their number: the
+    -- total of a search by one or two digits without a period, which the runs of three cannot
+    -- find and which most numbers match anyway.
+    CREATE TABLE digit_fragment (frag TEXT PRIMARY KEY) WITHOUT ROWID;
+    WITH RECURSIVE d(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM d WHERE i < 99)
+      INSERT INTO digit_fragment SELECT printf('%02d', i) FROM d UNION SELECT CAST(i AS TEXT) FROM d WHERE i < 10;
+    CREATE TABLE order_fragment_count (
+      mch_id      INTEGER NOT NULL,
+      store_key   INTEGER NOT NULL,                -- store_id, 0 for none
+      order_type  INTEGER NOT NULL,
+      frag        TEXT NOT NULL,
+      n           INTEGER NOT NULL,
+      PRIMARY KEY (mch_id, frag, store_key, order_type)
+    ) WITHOUT ROWID;
+    INSERT INTO order_fragment_count
+      SELECT o.mch_id, COALESCE(o.store_id, 0), o.order_type, d.frag, COUNT(*)
+        FROM pay_order o JOIN digit_fragment d ON instr(o.billno, d.frag) > 0 GROUP BY 1, 2, 3, 4;
+    CREATE TRIGGER order_fragment_count_insert AFTER INSERT ON pay_order BEGIN
+      INSERT INTO order_fragment_count
+        SELECT NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.order_type, frag, 1
+          FROM digit_fragment WHERE instr(NEW.billno, frag) > 0
+        ON CONFLICT (mch_id, frag, store_key, order_type) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER order_fragment_count_delete AFTER DELETE ON pay_order BEGIN
+      UPDATE order_fragment_count SET n = n - 1
+        WHERE mch_id = OLD.mch_id AND store_key = COALESCE(OLD.store_id, 0) AND order_type = OLD.order_type
+          AND frag IN (SELECT frag FROM digit_fragment WHERE instr(OLD.billno, frag) > 0);
+    END;
+    CREATE TRIGGER order_fragment_count_update AFTER UPDATE OF billno, mch_id, store_id, order_type ON pay_order BEGIN
+      UPDATE order_fragment_count SET n = n - 1
+        WHERE mch_id = OLD.mch_id AND store_key = COALESCE(OLD.store_id, 0) AND order_type = OLD.order_type
+          AND frag IN (SELECT frag FROM digit_fragment WHERE instr(OLD.billno, frag) > 0);
+      INSERT INTO order_fragment_count
+        SELECT NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.order_type, frag, 1
+          FROM digit_fragment WHERE instr(NEW.billno, frag) > 0
+        ON CONFLICT (mch_id, frag, store_key, order_type) DO UPDATE SET n = n + 1;
+    END;
+    -- How many orders of each store and kind each local day holds (by the time searches sort
+    -- on): the total of a search by period alone reads a row a day, not an entry an order.
+    CREATE TABLE order_day_count (
+      mch_id      INTEGER NOT NULL,
+      store_key   INTEGER NOT NULL,                -- store_id, 0 for none
+      order_type  INTEGER NOT NULL,
+      day         TEXT NOT NULL,                   -- local "YYYY-MM-DD" of COALESCE(paid_at, created_at)
+      n           INTEGER NOT NULL,
+      PRIMARY KEY (mch_id, day, store_key, order_type)
+    ) WITHOUT ROWID;
+    INSERT INTO order_day_count
+      SELECT mch_id, COALESCE(store_id, 0), order_type,
+             date(COALESCE(paid_at, created_at) / 1000, 'unixepoch', 'localtime'), COUNT(*)
+        FROM pay_order GROUP BY 1, 2, 3, 4;
+    CREATE TRIGGER order_day_count_insert AFTER INSERT ON pay_order BEGIN
+      INSERT INTO order_day_count VALUES (NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.order_type,
+                                          date(COALESCE(NEW.paid_at, NEW.created_at) / 1000, 'unixepoch', 'localtime'), 1)
+        ON CONFLICT (mch_id, day, store_key, order_type) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER order_day_count_delete AFTER DELETE ON pay_order BEGIN
+      UPDATE order_day_count SET n = n - 1
+        WHERE mch_id = OLD.mch_id AND day = date(COALESCE(OLD.paid_at, OLD.created_at) / 1000, 'unixepoch', 'localtime')
+          AND store_key = COALESCE(OLD.store_id, 0) AND order_type = OLD.order_type;
+    END;
+    CREATE TRIGGER order_day_count_update
+      AFTER UPDATE OF mch_id, store_id, order_type, paid_at, created_at ON pay_order BEGIN
+      UPDATE order_day_count SET n = n - 1
+        WHERE mch_id = OLD.mch_id AND day = date(COALESCE(OLD.paid_at, OLD.created_at) / 1000, 'unixepoch', 'localtime')
+          AND store_key = COALESCE(OLD.store_id, 0) AND order_type = OLD.order_type;
+      INSERT INTO order_day_count VALUES (NEW.mch_id, COALESCE(NEW.store_id, 0), NEW.order_type,
+                                          date(COALESCE(NEW.paid_at, NEW.created_at) / 1000, 'unixepoch', 'localtime'), 1)
+        ON CONFLICT (mch_id, day, store_key, order_type) DO UPDATE SET n = n + 1;
+    END;
+    `,
 ];

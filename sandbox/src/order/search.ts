@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { API, sessionOf, type Ctx } from '../context';
+import { dayText } from '../days';
 import { ok } from '../envelope';
 import { readInput } from '../input';
 import { listRecord, ORDER_AT, ORDER_COLUMNS, type OrderRow } from './records';
@@ -13,6 +14,14 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
   const kept = db.prepare<[number, number, number, number, number], { n: number }>(
     `SELECT COALESCE(SUM(n), 0) AS n FROM order_count
       WHERE mch_id = ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
+  );
+  const keptByFragment = db.prepare<[number, string, number, number, number, number], { n: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n FROM order_fragment_count
+      WHERE mch_id = ? AND frag = ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
+  );
+  const keptByDay = db.prepare<[number, string, string, number, number, number, number], { n: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n FROM order_day_count
+      WHERE mch_id = ? AND day BETWEEN ? AND ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
   );
   // The total of a search, counted on its first page and reused for its later ones while no
   // order has changed since (order_version), the newest searches kept.
@@ -49,20 +58,31 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     const now = version.get()!.n;
     let total = totals.get(key)?.version === now ? totals.get(key)!.total : null;
     if (total === null) {
+      const scope = [
+        store === null ? 0 : 1,
+        store ?? 0,
+        q.type === '' ? -1 : 0,
+        Number(q.type || 0),
+      ] as const;
+      const anyDay = from === null && to === null;
+      // What is kept answers a search by one thing (a period, or one or two digits) in a few rows.
       total =
-        q.billno === '' && from === null && to === null
-          ? kept.get(
-              s.mchId,
-              store === null ? 0 : 1,
-              store ?? 0,
-              q.type === '' ? -1 : 0,
-              Number(q.type || 0),
-            )!.n
-          : db
-              .prepare<(string | number)[], { n: number }>(
-                `SELECT COUNT(*) AS n FROM ${source} WHERE ${match}${clause}`,
-              )
-              .get(...all)!.n;
+        q.billno === '' && anyDay
+          ? kept.get(s.mchId, ...scope)!.n
+          : q.billno === ''
+            ? keptByDay.get(
+                s.mchId,
+                from === null ? '' : dayText(from),
+                to === null ? '9' : dayText(to - 1),
+                ...scope,
+              )!.n
+            : anyDay && !byFragment
+              ? keptByFragment.get(s.mchId, q.billno, ...scope)!.n
+              : db
+                  .prepare<(string | number)[], { n: number }>(
+                    `SELECT COUNT(*) AS n FROM ${source} WHERE ${match}${clause}`,
+                  )
+                  .get(...all)!.n;
       totals.delete(key);
       totals.set(key, { version: now, total });
       if (totals.size > KEEP) totals.delete(totals.keys().next().value!);
