@@ -13,6 +13,7 @@ import { signInAt, stats } from './common';
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = 3000;
 const GOAL_MS = 150;
+const ROUNDS = 3;
 
 /** The controls of the home screen and the title each opens. */
 const ENTRIES: { press: (p: Page) => ReturnType<Page['getByRole']>; title: string }[] = [
@@ -88,20 +89,28 @@ async function main() {
   const later: number[] = [];
   const lines: string[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
-    await page.addInitScript(PROBE);
-    await signInAt(page, sandbox.url);
-    await page.waitForTimeout(IDLE_MS);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (const entry of ENTRIES) {
-      const a = await open(page, entry);
-      const b = await open(page, entry);
-      first.push(a);
-      later.push(b);
-      lines.push(`  ${entry.title}: first ${a.toFixed(0)} ms, later ${b.toFixed(0)} ms`);
+    // Each round a fresh start (a new browser profile), so that every screen has a first opening
+    // in each and the tail is read from more than one press per screen.
+    for (let round = 1; round <= ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.addInitScript(PROBE);
+      await signInAt(page, sandbox.url);
+      await page.waitForTimeout(IDLE_MS);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const row: string[] = [];
+      for (const entry of ENTRIES) {
+        const a = await open(page, entry);
+        const b = await open(page, entry);
+        first.push(a);
+        later.push(b);
+        row.push(`${entry.title} ${a.toFixed(0)}/${b.toFixed(0)}`);
+      }
+      lines.push(`  round ${round} (first/later ms): ${row.join(', ')}`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
     await sandbox.stop();
