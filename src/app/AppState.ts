@@ -1,5 +1,12 @@
-import { configureStore, type Action, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  compose,
+  legacy_createStore as createStore,
+  type Action,
+} from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
 import type { LoginData } from '../api/endpoints/core';
@@ -89,12 +96,20 @@ export function balance(state: BalanceSlice = initialBalance, action: AnyAction)
   }
 }
 
+// Redux and its thunk middleware by themselves: Redux Toolkit's configureStore added only its
+// development checks (off here: envelopes are plain JSON) and brought Immer, Reselect and the rest
+// of the toolkit into the phone bundle whole, since its single module cannot be tree-shaken.
+const reducer = combineReducers({ login, balance });
+
+/** The Redux DevTools extension of the browser, in development only. */
+function devCompose(): typeof compose {
+  const page = globalThis as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: typeof compose };
+  return (__DEV__ && page.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__) || compose;
+}
+
 export function createAppState() {
-  return configureStore({
-    reducer: { login, balance },
-    // Envelopes are plain JSON; the checks only cost time on every action.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
-  });
+  const thunks = applyMiddleware<AppDispatch, RootState>(thunk as ThunkMiddleware<RootState, Action>);
+  return createStore(reducer, devCompose()(thunks));
 }
 
 export type AppStore = ReturnType<typeof createAppState>;
