@@ -1,5 +1,6 @@
 // Metro configuration: Expo's defaults, with the build settings in the transform cache key.
 const { createHash } = require('node:crypto');
+const { join, sep } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,5 +20,18 @@ config.cacheVersion = [
   'public-env',
   createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex'),
 ].join(':');
+
+// The receipt encoder imports iconv-lite's double-byte codec, whose only use of `safer-buffer`
+// is a zeroed byte array: src/lib/iconvBuffer.ts gives it one, so that neither safer-buffer nor
+// the `buffer` package it would pull in reaches a bundle.
+const DBCS_CODEC = `${sep}iconv-lite${sep}encodings${sep}dbcs-codec.js`;
+const ICONV_BUFFER = join(__dirname, 'src', 'lib', 'iconvBuffer.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'safer-buffer' && context.originModulePath.endsWith(DBCS_CODEC)) {
+    return { type: 'sourceFile', filePath: ICONV_BUFFER };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -17,7 +17,6 @@ const NEEDED_BESIDE_THE_CODE: Record<string, string> = {
   'react-native-web': 'the web build aliases react-native to it',
   'expo-splash-screen': 'an app config plugin (native splash)',
   'expo-system-ui': 'an app config plugin (system bar colours)',
-  buffer: "safer-buffer under iconv-lite requires 'buffer', which no bundle has by itself",
   'expo-constants': 'expo-notifications reads the project id through it',
 };
 

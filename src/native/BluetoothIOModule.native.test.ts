@@ -1,5 +1,3 @@
-import { Buffer } from 'buffer';
-
 import {
   blePlxTransport,
   MTU_WANTED,

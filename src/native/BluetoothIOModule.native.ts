@@ -3,11 +3,11 @@
 // the till); that printer is remembered and reconnected directly from then on. Writes are split
 // to the link's MTU, negotiated on connecting.
 
-import { Buffer } from 'buffer';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleManager } from 'react-native-ble-plx';
 
 import { log } from '../platform/log';
+import { toBase64 } from '../platform/storage/base64';
 
 import { createBluetoothIOModule, storedPrinter, withTimeout } from './BluetoothIOModule.core';
 import {
@@ -154,7 +154,7 @@ export function blePlxTransport(
       chunkSize: Math.max(20, (connected.mtu || 23) - ATT_HEADER),
       isConnected: () => !closed,
       write: (bytes) => {
-        const data = Buffer.from(bytes).toString('base64');
+        const data = toBase64(bytes);
         const sent = withResponse
           ? m.writeCharacteristicWithResponseForDevice(id, ch.serviceUUID, ch.uuid, data)
           : m.writeCharacteristicWithoutResponseForDevice(id, ch.serviceUUID, ch.uuid, data);
