@@ -1,4 +1,12 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NotificationSurface, OpenedNotification } from './index';
@@ -23,7 +31,7 @@ export const notificationSurface: NotificationSurface = {
   prepare() {
     if (prepared) return;
     prepared = true;
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -33,22 +41,22 @@ export const notificationSurface: NotificationSurface = {
     });
     const setUp = async () => {
       if (Platform.OS === 'android') {
-        await Notifications.setNotificationChannelAsync(BASIC_CHANNEL, {
+        await setNotificationChannelAsync(BASIC_CHANNEL, {
           name: '消息通知',
-          importance: Notifications.AndroidImportance.DEFAULT,
+          importance: AndroidImportance.DEFAULT,
         });
-        await Notifications.setNotificationChannelAsync(TAKINGS_CHANNEL, {
+        await setNotificationChannelAsync(TAKINGS_CHANNEL, {
           name: '收款通知',
-          importance: Notifications.AndroidImportance.HIGH,
+          importance: AndroidImportance.HIGH,
           sound: 'default',
           vibrationPattern: [0, 250, 150, 250],
         });
       }
-      const current = await Notifications.getPermissionsAsync();
-      if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
+      const current = await getPermissionsAsync();
+      if (!current.granted && current.canAskAgain) await requestPermissionsAsync();
     };
     setUp().catch((e) => log.warn('notifications not set up', e));
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       const data = response.notification.request.content.data as Record<string, unknown> | undefined;
       if (data?.source !== SOURCE) return;
       const extras = (data.extras && typeof data.extras === 'object' ? data.extras : {}) as Record<
@@ -59,7 +67,7 @@ export const notificationSurface: NotificationSurface = {
     });
   },
   show({ alert, extras }) {
-    Notifications.scheduleNotificationAsync({
+    scheduleNotificationAsync({
       content: { title: TITLE, body: alert, data: { source: SOURCE, alert, extras } },
       trigger:
         Platform.OS === 'android' ? { channelId: isTakings(extras) ? TAKINGS_CHANNEL : BASIC_CHANNEL } : null,
