@@ -1,10 +1,15 @@
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
 
 import { fitWithin, jpegName, PHOTO_QUALITY } from './bounds';
 import { PhotoAccessError, type PhotoSource, type PickedPhoto } from './types';
 
-const OPTIONS: ImagePicker.ImagePickerOptions = {
+const OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   quality: PHOTO_QUALITY,
   allowsEditing: false,
@@ -17,13 +22,11 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
  */
 export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
   if (source === 'camera') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) throw new PhotoAccessError('camera');
   }
   const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+    source === 'camera' ? await launchCameraAsync(OPTIONS) : await launchImageLibraryAsync(OPTIONS);
   const asset = result.canceled ? null : result.assets?.[0];
   if (!asset?.uri) return null;
 

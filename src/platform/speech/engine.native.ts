@@ -1,4 +1,4 @@
-import * as ExpoSpeech from 'expo-speech';
+import { getAvailableVoicesAsync, speak, stop } from 'expo-speech';
 
 import type { SpeechAbilities, SpeechEngine } from './types';
 import { log } from '../log';
@@ -8,7 +8,7 @@ export const speechEngine: SpeechEngine = {
   available: () => true,
   utter(text, language) {
     return new Promise<void>((done) => {
-      ExpoSpeech.speak(text, {
+      speak(text, {
         language,
         onDone: () => done(),
         onStopped: () => done(),
@@ -20,7 +20,7 @@ export const speechEngine: SpeechEngine = {
     });
   },
   cancel() {
-    ExpoSpeech.stop().catch(() => {});
+    stop().catch(() => {});
   },
 };
 
@@ -29,7 +29,7 @@ export const speechAbilities: SpeechAbilities = {
   async support() {
     // Some Android engines list no voices yet speak: only a list that has voices, none of them
     // Chinese, is taken to mean there is no Chinese voice.
-    const voices = await ExpoSpeech.getAvailableVoicesAsync().catch(() => []);
+    const voices = await getAvailableVoicesAsync().catch(() => []);
     if (voices.length === 0 || voices.some((v) => /^zh/i.test(v.language))) return 'chinese';
     return 'no-chinese-voice';
   },

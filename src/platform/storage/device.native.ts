@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { gcm } from '@noble/ciphers/aes.js';
-import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
+import { getRandomBytes } from 'expo-crypto';
+import { getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { RawStore, RecordCipher } from './types';
 import { SEALED_PREFIX } from './types';
@@ -22,10 +22,10 @@ let keyPromise: Promise<Uint8Array> | null = null;
 function recordKey(): Promise<Uint8Array> {
   if (!keyPromise) {
     keyPromise = (async () => {
-      const stored = await SecureStore.getItemAsync(KEY_NAME);
+      const stored = await getItemAsync(KEY_NAME);
       if (stored) return fromBase64(stored);
-      const key = Crypto.getRandomBytes(32);
-      await SecureStore.setItemAsync(KEY_NAME, toBase64(key));
+      const key = getRandomBytes(32);
+      await setItemAsync(KEY_NAME, toBase64(key));
       return key;
     })();
     keyPromise.catch(() => {
@@ -56,4 +56,4 @@ export function nobleCipher(
   };
 }
 
-export const deviceCipher: RecordCipher = nobleCipher(recordKey, (n) => Crypto.getRandomBytes(n));
+export const deviceCipher: RecordCipher = nobleCipher(recordKey, (n) => getRandomBytes(n));

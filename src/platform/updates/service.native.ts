@@ -1,4 +1,12 @@
-import * as ExpoUpdates from 'expo-updates';
+import type * as ExpoUpdates from 'expo-updates';
+import {
+  isEnabled,
+  checkForUpdateAsync,
+  fetchUpdateAsync,
+  reloadAsync,
+  setUpdateRequestHeadersOverride,
+  setExtraParamAsync,
+} from 'expo-updates';
 
 import { RELEASE_LABEL } from '../../config';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
@@ -81,4 +89,11 @@ export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE
   };
 }
 
-export const Updates: UpdateService = createNativeUpdates(ExpoUpdates);
+export const Updates: UpdateService = createNativeUpdates({
+  isEnabled,
+  checkForUpdateAsync,
+  fetchUpdateAsync,
+  reloadAsync,
+  setUpdateRequestHeadersOverride,
+  setExtraParamAsync,
+});
