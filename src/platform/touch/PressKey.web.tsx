@@ -63,6 +63,9 @@ export function PressKey({
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
+      // The focus stays where it was, as it does for a touch: a key that took it would have the
+      // page restyle and lay out itself, and tell every focus listener, before the press shows.
+      e.preventDefault();
       hold();
       actOnDown(e);
     };
