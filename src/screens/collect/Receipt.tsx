@@ -1,32 +1,17 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import {
-  CLEAR_KEY,
-  DELETE_KEY,
-  EMPTY_AMOUNT,
-  isZeroAmount,
-  pressKey,
-  type AmountState,
-} from '../../lib/amount';
-import { useFontScale } from '../../platform/display';
+import { CLEAR_KEY, DELETE_KEY, isZeroAmount, pressKey } from '../../lib/amount';
 import { Network, NEEDS_NETWORK } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { FitText } from '../../widgets/FitText';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
-import {
-  amountFontSize,
-  MICROPAY,
-  NATIVE,
-  PAY_ALIPAY,
-  PAY_WEIXIN,
-  ZERO_AMOUNT,
-  type PayType,
-} from './payment';
+import { AmountDisplay, createAmountStore } from './AmountDisplay';
+import { MICROPAY, NATIVE, PAY_ALIPAY, PAY_WEIXIN, ZERO_AMOUNT, type PayType } from './payment';
 
 const GAP = 1;
 
@@ -89,12 +74,11 @@ function keypadRows(): GridKey[][] {
 export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
   const width = useAppWidth();
   const rows = useMemo(() => keypadRows(), []);
-  const [amount, setAmount] = useState<AmountState>(EMPTY_AMOUNT);
-  const current = useRef(amount);
-  current.current = amount;
+  // The amount lives in its own store: a key press draws the amount field and nothing else.
+  const [amount] = useState(createAmountStore);
 
   const pay = (payType: PayType) => {
-    const { showmoney } = current.current;
+    const { showmoney } = amount.get();
     if (isZeroAmount(showmoney)) {
       toastShort(ZERO_AMOUNT);
       return;
@@ -112,16 +96,17 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
   const payNow = useRef(pay);
   payNow.current = pay;
 
-  // One function for the screen's life, so that a key press redraws the amount and not the keys.
-  const onKey = useCallback((key: string) => {
-    if (key === PAY_ALIPAY || key === PAY_WEIXIN) {
-      payNow.current(key);
-      return;
-    }
-    const next = pressKey(current.current, key);
-    current.current = next;
-    setAmount(next);
-  }, []);
+  // One function for the screen's life, so that the keys are never drawn again.
+  const onKey = useCallback(
+    (key: string) => {
+      if (key === PAY_ALIPAY || key === PAY_WEIXIN) {
+        payNow.current(key);
+        return;
+      }
+      amount.set(pressKey(amount.get(), key));
+    },
+    [amount],
+  );
 
   const titleBar = useMemo(() => <TitleBar title="收款" navigator={navigator} />, [navigator]);
   const keypad = useMemo(
@@ -141,37 +126,12 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
     [rows, onKey, width],
   );
 
-  const { showmoney } = amount;
-  // The amount is drawn at its own large size whatever the reader's text size: it is large
-  // already, and a larger one would run out of the field.
-  const fontScale = useFontScale();
-  const fontSize = amountFontSize(showmoney.length) / Math.max(1, fontScale);
-  // Very long amounts wrap rather than run out of the field.
-  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * Math.max(1, fontScale) * 0.6)));
-  const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
-
   return (
     <View style={styles.page}>
       {titleBar}
       <View style={styles.display}>
         <Text style={styles.label}>消费总金额</Text>
-        <TextInput
-          style={[
-            styles.amount,
-            {
-              fontSize,
-              lineHeight: Math.round(fontSize * 1.25),
-              height: Math.round(fontSize * 1.25) * lines + 8,
-            },
-          ]}
-          value={showmoney}
-          placeholder="请输入金额"
-          placeholderTextColor="#6f6f6f"
-          editable={false}
-          multiline={lines > 1}
-          scrollEnabled={false}
-          textAlign="right"
-        />
+        <AmountDisplay store={amount} width={width} />
         <View style={styles.rule} />
       </View>
       {keypad}
@@ -183,14 +143,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
   display: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 18 },
   label: { color: '#9a9a9a', fontSize: 15, marginBottom: 6 },
-  amount: {
-    color: colors.white,
-    fontWeight: '300',
-    textAlign: 'right',
-    padding: 0,
-    fontVariant: ['tabular-nums'],
-    textAlignVertical: 'bottom',
-  },
   rule: { height: 1, backgroundColor: colors.viewfinder, opacity: 0.5, marginTop: 6 },
   keypad: { backgroundColor: '#3a3a3a', paddingTop: GAP },
   key: { backgroundColor: '#262626' },
