@@ -58,7 +58,7 @@ async function openPage(browser: Browser, sandbox: RunningSandbox, touch = false
  * frame showing the new amount, timed from the press's pointerdown.
  */
 async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<number[]> {
-  const field = page.getByPlaceholder('请输入金额');
+  const field = page.getByRole('textbox', { name: '消费总金额', exact: true });
   await field.waitFor();
   // The screen slides in from the right: measure the keys where they come to rest.
   const one = page.getByRole('button', { name: '1', exact: true });
@@ -73,15 +73,15 @@ async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<numbe
     const w = window as unknown as { __bench: { drawn: number[]; watching?: boolean } };
     if (w.__bench.watching) return;
     w.__bench.watching = true;
-    const input = document.querySelector('[placeholder="请输入金额"]') as
-      HTMLInputElement | HTMLTextAreaElement;
+    // The amount field holds the amount as its text.
+    const field = document.querySelector('[role="textbox"][aria-label="消费总金额"]') as HTMLElement;
     document.addEventListener(
       'pointerdown',
       (e) => {
         const t0 = e.timeStamp;
-        const before = input.value;
+        const before = field.textContent;
         const look = (now: number) => {
-          if (input.value !== before) w.__bench.drawn.push(now - t0);
+          if (field.textContent !== before) w.__bench.drawn.push(now - t0);
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -125,7 +125,7 @@ async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<numbe
  */
 async function bypassApp(page: Page) {
   await page.evaluate(() => {
-    const input = document.querySelector('[placeholder="请输入金额"]') as HTMLInputElement;
+    const field = document.querySelector('[role="textbox"][aria-label="消费总金额"]') as HTMLElement;
     let n = 0;
     const types = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend'];
     for (const type of types) {
@@ -134,7 +134,9 @@ async function bypassApp(page: Page) {
         (e) => {
           // At the key itself, after the probe's listener on the document has seen the press.
           if (type === 'pointerdown') {
-            e.target!.addEventListener('pointerdown', () => (input.value = String(++n)), { once: true });
+            e.target!.addEventListener('pointerdown', () => (field.textContent = String(++n)), {
+              once: true,
+            });
             return;
           }
           e.stopImmediatePropagation();

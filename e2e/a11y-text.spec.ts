@@ -107,7 +107,7 @@ for (const size of [
         .toBe('26px');
       await look('AppMain');
       await button(page, '收款').first().tap();
-      await expect(page.getByPlaceholder('请输入金额')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: '消费总金额', exact: true })).toBeVisible();
       await look('Receipt');
       await button(page, '返回').last().tap();
       await page.getByText('我的账户', { exact: true }).tap();

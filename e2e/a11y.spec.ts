@@ -266,13 +266,13 @@ for (const size of SIZES) {
       await settled(page);
       await audit.check('AppMain');
       await button(page, '收款').first().tap();
-      await expect(page.getByPlaceholder('请输入金额')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: '消费总金额', exact: true })).toBeVisible();
       await audit.check('Receipt');
       for (const k of '12.5') await button(page, k).tap();
       await audit.check('Receipt with amount');
       await back(page);
       await button(page, '收款码').tap();
-      await expect(page.getByPlaceholder('请输入金额')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: '消费总金额', exact: true })).toBeVisible();
       for (const k of '8') await button(page, k).tap();
       await audit.check('QrCode keypad');
       await back(page);

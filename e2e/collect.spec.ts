@@ -23,7 +23,9 @@ function expectOnlySandbox(urls: string[], sandbox: Sandbox) {
 }
 
 const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const amountField = (page: Page) => page.getByPlaceholder('请输入金额');
+/** The read-only amount field, named by its label; it holds the amount as its text. */
+const amountField = (page: Page) => page.getByRole('textbox', { name: '消费总金额', exact: true });
+const placeholder = (page: Page) => page.getByText('请输入金额', { exact: true });
 
 async function typeAmount(page: Page, keys: string) {
   for (const k of keys) await key(page, k).tap();
@@ -59,7 +61,7 @@ test.describe('by the camera', () => {
 
     await key(page, '收款').tap();
     await typeAmount(page, '12.5');
-    await expect(amountField(page)).toHaveValue('12.50');
+    await expect(amountField(page)).toHaveText('12.50');
     const paid = page.waitForRequest((r) => r.url().endsWith('/app/mch/pay'));
     await key(page, '微信支付').tap();
     await expect(page.getByText('请扫描消费者的付款码完成收款')).toBeVisible();
@@ -74,7 +76,7 @@ test.describe('by the camera', () => {
     });
     await expect(page.getByText('收款成功', { exact: true })).toBeVisible();
     // Back on Receipt with the amount still there; the push notification's alert on top.
-    await expect(amountField(page)).toHaveValue('12.50');
+    await expect(amountField(page)).toHaveText('12.50');
     await expect(page.getByText('收款成功：12.50元（微信支付）')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).tap();
     await key(page, '返回').tap();
@@ -93,30 +95,32 @@ test('a key acts once however it is pressed: a tap, a mouse click, Enter, Space,
   await signIn(page);
   await key(page, '收款').tap();
   const field = amountField(page);
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveText('');
+  await expect(placeholder(page)).toBeVisible();
   const background = (name: string) => key(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
   const resting = await background('1');
 
   await key(page, '1').tap();
-  await expect(field).toHaveValue('1.00');
+  await expect(field).toHaveText('1.00');
+  await expect(placeholder(page)).toHaveCount(0);
   // Let go, the key is drawn as it was.
   expect(await background('1')).toBe(resting);
   await key(page, '2').click();
-  await expect(field).toHaveValue('12.00');
+  await expect(field).toHaveText('12.00');
   await key(page, '3').focus();
   await page.keyboard.press('Enter');
-  await expect(field).toHaveValue('123.00');
+  await expect(field).toHaveText('123.00');
   await key(page, '4').focus();
   await page.keyboard.press(' ');
-  await expect(field).toHaveValue('1234.00');
+  await expect(field).toHaveText('1234.00');
   // A screen reader activates a control with a click and no press before it.
   await key(page, '5').evaluate((el) => (el as HTMLElement).click());
-  await expect(field).toHaveValue('12345.00');
+  await expect(field).toHaveText('12345.00');
   await key(page, '删除').tap();
-  await expect(field).toHaveValue('1234.00');
+  await expect(field).toHaveText('1234.00');
   // Nothing arrives late: no echo of any of those presses adds a digit afterwards.
   await page.waitForTimeout(1200);
-  await expect(field).toHaveValue('1234.00');
+  await expect(field).toHaveText('1234.00');
 });
 
 test('收款 by the keyboard wedge: a dropped request keeps the screen usable, the next read pays', async ({
@@ -154,7 +158,7 @@ test('收款 by the keyboard wedge: a dropped request keeps the screen usable, t
     auth_code: WEDGE_CODE,
   });
   await expect(page.getByText('收款成功', { exact: true })).toBeVisible();
-  await expect(amountField(page)).toHaveValue('0.29');
+  await expect(amountField(page)).toHaveText('0.29');
   await expect(page.getByText('收款成功：0.29元（支付宝）')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).tap();
   await key(page, '返回').tap();
@@ -175,7 +179,7 @@ test('no camera: the screen says so and the wedge still collects', async ({ page
   await expect(page.getByText('无法打开相机，可使用扫码枪扫描付款码')).toBeVisible();
   await wedgeScan(page, NO_CAMERA_CODE);
   await expect(page.getByText('收款成功', { exact: true })).toBeVisible();
-  await expect(amountField(page)).toHaveValue('3.00');
+  await expect(amountField(page)).toHaveText('3.00');
 });
 
 test('收款码: the picture shows, the consumer page pays the order, the alert shows and the takings rise', async ({

@@ -29,7 +29,7 @@ test('the strip comes with the network cut and goes with it restored; no payment
   await expect(page.getByText(NEEDS, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   // Still the amount entry, with what was typed.
   await expect(page.getByRole('heading', { name: '收款', exact: true })).toBeVisible();
-  await expect(page.getByRole('textbox').first()).toHaveValue('8.00');
+  await expect(page.getByRole('textbox', { name: '消费总金额', exact: true })).toHaveText('8.00');
 
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(page.getByText('今日总收益（元）')).toBeVisible();

@@ -147,7 +147,7 @@ const FIND = `function (w) {
   var top = document.elementFromPoint(x, y);
   var reachable = passThrough(el) || (!!top && (top === el || el.contains(top) || top.contains(el)));
   if (w.focus) { el.focus(); if (el.select) el.select(); }
-  return { count: hits.length, x: x, y: y, reachable: reachable, inView: y >= 0 && y <= innerHeight && x >= 0 && x <= innerWidth, value: el.value, text: norm(el.textContent), checked: el.getAttribute('aria-checked') };
+  return { count: hits.length, x: x, y: y, reachable: reachable, inView: y >= 0 && y <= innerHeight && x >= 0 && x <= innerWidth, value: 'value' in el ? el.value : roleOf(el) === 'textbox' ? norm(el.textContent) : undefined, text: norm(el.textContent), checked: el.getAttribute('aria-checked') };
 }`;
 
 interface Found {

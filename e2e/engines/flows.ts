@@ -45,6 +45,8 @@ const button = (name: string | RegExp) => ({ role: 'button', name });
 const heading = (name: string) => ({ role: 'heading', name });
 const text = (t: string | RegExp) => ({ text: t });
 const HOME = text('今日总收益（元）');
+/** The collection keypad's read-only amount field. */
+const AMOUNT = { role: 'textbox', name: '消费总金额' };
 
 /** The demo merchant as a client of the API, past the app. */
 async function api(sandbox: Sandbox, username = 'demo') {
@@ -223,9 +225,9 @@ export const FLOWS: Flow[] = [
     async run({ page, sandbox, shot }) {
       await signIn(page, sandbox);
       await page.tap(button('收款'));
-      await page.waitFor({ placeholder: '请输入金额' });
+      await page.waitFor(AMOUNT);
       await typeOnKeypad(page, '0.29');
-      same(await page.value({ placeholder: '请输入金额' }), '0.29', 'the amount');
+      same(await page.value(AMOUNT), '0.29', 'the amount');
       await shot('keypad');
       await page.tap(button('支付宝'));
       await page.waitFor(text('请扫描消费者的付款码完成收款'));
@@ -256,7 +258,7 @@ export const FLOWS: Flow[] = [
       const detector = await page.call<string>(CANVAS_CAMERA, qrModules(code));
       await page.tap(button('收款'));
       await typeOnKeypad(page, '1.5');
-      same(await page.value({ placeholder: '请输入金额' }), '1.50', 'the amount');
+      same(await page.value(AMOUNT), '1.50', 'the amount');
       await page.tap(button('微信支付'));
       await page.waitFor(text('请扫描消费者的付款码完成收款'));
       await page.until('function () { return window.__cameraAsked > 0; }', [], 'the camera to be asked for');

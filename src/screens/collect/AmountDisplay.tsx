@@ -1,5 +1,5 @@
 import React, { memo, useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { EMPTY_AMOUNT, type AmountState } from '../../lib/amount';
 import { useFontScale } from '../../platform/display';
@@ -33,7 +33,24 @@ export function createAmountStore(initial: AmountState = EMPTY_AMOUNT): AmountSt
   };
 }
 
-/** The read-only field showing `showmoney`, or the placeholder while it is empty. */
+/** The text a screen reader and the tests read for the field: its label above it. */
+export const AMOUNT_LABEL = '消费总金额';
+export const AMOUNT_PLACEHOLDER = '请输入金额';
+
+// A read-only field to a screen reader: the web has the role for it (a phone, which has none,
+// reads the label and the amount or the placeholder).
+const FIELD = (
+  Platform.OS === 'web'
+    ? { role: 'textbox', 'aria-readonly': true, 'aria-placeholder': AMOUNT_PLACEHOLDER, focusable: true }
+    : { accessible: true }
+) as ViewProps;
+
+/**
+ * The read-only field showing `showmoney`, or the placeholder while it is empty. A plain text
+ * rather than a read-only text input: an input's new value costs the page a selection change that
+ * every listener hears, and more drawing, on each key. To a screen reader it is still a read-only
+ * field named by its label, holding the amount, with the placeholder while empty.
+ */
 export const AmountDisplay = memo(function AmountDisplay({
   store,
   width,
@@ -50,34 +67,39 @@ export const AmountDisplay = memo(function AmountDisplay({
   // Very long amounts wrap rather than run out of the field.
   const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * Math.max(1, fontScale) * 0.6)));
   const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
+  const lineHeight = Math.round(fontSize * 1.25);
+  const text = [styles.amount, { fontSize, lineHeight }];
+  const field = [styles.field, { height: lineHeight * lines + 8 }];
   return (
-    <TextInput
-      style={[
-        styles.amount,
-        {
-          fontSize,
-          lineHeight: Math.round(fontSize * 1.25),
-          height: Math.round(fontSize * 1.25) * lines + 8,
-        },
-      ]}
-      value={showmoney}
-      placeholder="请输入金额"
-      placeholderTextColor="#6f6f6f"
-      editable={false}
-      multiline={lines > 1}
-      scrollEnabled={false}
-      textAlign="right"
-    />
+    <View>
+      <View
+        {...FIELD}
+        aria-label={AMOUNT_LABEL}
+        aria-multiline={lines > 1}
+        accessibilityValue={Platform.OS === 'web' ? undefined : { text: showmoney || AMOUNT_PLACEHOLDER }}
+        style={field}
+      >
+        <Text style={text}>{showmoney}</Text>
+      </View>
+      {/* Drawn for the eye over the empty field, which tells a screen reader its placeholder itself. */}
+      {showmoney === '' && (
+        <View style={[StyleSheet.absoluteFill, field]} pointerEvents="none" aria-hidden>
+          <Text style={[text, styles.placeholder]}>{AMOUNT_PLACEHOLDER}</Text>
+        </View>
+      )}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // Lines as a text field sets them: in the middle of the field, on its right.
+  field: { justifyContent: 'center' },
+  placeholder: { color: '#6f6f6f' },
   amount: {
     color: colors.white,
     fontWeight: '300',
     textAlign: 'right',
     padding: 0,
     fontVariant: ['tabular-nums'],
-    textAlignVertical: 'bottom',
   },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test-utils/renderScreen';
 import Receipt from './Receipt';
@@ -31,6 +31,6 @@ test('a key press draws the amount, not the keys or the title bar again', async 
   const before = { ...draws };
   for (const k of ['1', '2', '.', '5']) await fireEvent(screen.getByText(k), 'pressIn');
   await fireEvent(screen.getByLabelText('删除'), 'pressIn');
-  expect(screen.getByPlaceholderText('请输入金额').props.value).toBe('12.00');
+  expect(within(screen.getByLabelText('消费总金额')).getByText('12.00')).toBeTruthy();
   expect(draws).toEqual(before);
 });

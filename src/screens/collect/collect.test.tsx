@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -78,7 +78,12 @@ async function keys(...labels: string[]) {
   }
 }
 
-const shown = () => screen.getByPlaceholderText('请输入金额').props.value;
+/** The amount the field shows, "" while it shows its placeholder (which is then drawn). */
+function shown(): string {
+  const amount = within(screen.getByLabelText('消费总金额')).getByText(/^[\d.]*$/).props.children as string;
+  expect(screen.queryByText('请输入金额', { includeHiddenElements: true }) !== null).toBe(amount === '');
+  return amount;
+}
 const top = () => nav.getCurrentRoutes()[nav.getCurrentRoutes().length - 1];
 
 async function scan(data: string) {
