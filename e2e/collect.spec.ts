@@ -107,6 +107,8 @@ test('a key acts once however it is pressed: a tap, a mouse click, Enter, Space,
   expect(await background('1')).toBe(resting);
   await key(page, '2').click();
   await expect(field).toHaveText('12.00');
+  // A mouse press leaves the focus where it was, as a tap does.
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   await key(page, '3').focus();
   await page.keyboard.press('Enter');
   await expect(field).toHaveText('123.00');
