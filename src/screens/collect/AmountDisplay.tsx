@@ -1,5 +1,13 @@
-import React, { memo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import React, { memo, useMemo, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+} from 'react-native';
 
 import { EMPTY_AMOUNT, type AmountState } from '../../lib/amount';
 import { useFontScale } from '../../platform/display';
@@ -37,19 +45,44 @@ export function createAmountStore(initial: AmountState = EMPTY_AMOUNT): AmountSt
 export const AMOUNT_LABEL = '消费总金额';
 export const AMOUNT_PLACEHOLDER = '请输入金额';
 
-// A read-only field to a screen reader: the web has the role for it (a phone, which has none,
-// reads the label and the amount or the placeholder).
+const WEB = Platform.OS === 'web';
+// A read-only field to a screen reader on the web, holding the amount as its text (a phone, which
+// has no such role, reads the label and then the amount or the placeholder).
 const FIELD = (
-  Platform.OS === 'web'
+  WEB
     ? { role: 'textbox', 'aria-readonly': true, 'aria-placeholder': AMOUNT_PLACEHOLDER, focusable: true }
-    : { accessible: true }
+    : {}
 ) as ViewProps;
+
+/** What the field's frame depends on: the amount's size, its lines, whether it is empty. */
+function frameOf(showmoney: string, width: number, fontScale: number): string {
+  // The amount is drawn at its own large size whatever the reader's text size: it is large
+  // already, and a larger one would run out of the field.
+  const fontSize = amountFontSize(showmoney.length) / Math.max(1, fontScale);
+  // Very long amounts wrap rather than run out of the field.
+  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * Math.max(1, fontScale) * 0.6)));
+  const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
+  return `${fontSize} ${lines} ${showmoney === '' ? 1 : 0}`;
+}
+
+/** The amount's text: on most keys the only thing drawn again. */
+const AmountText = memo(function AmountText({
+  store,
+  style,
+}: {
+  store: AmountStore;
+  style: StyleProp<TextStyle>;
+}) {
+  const { showmoney } = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return <Text style={style}>{showmoney}</Text>;
+});
 
 /**
  * The read-only field showing `showmoney`, or the placeholder while it is empty. A plain text
  * rather than a read-only text input: an input's new value costs the page a selection change that
  * every listener hears, and more drawing, on each key. To a screen reader it is still a read-only
- * field named by its label, holding the amount, with the placeholder while empty.
+ * field named by its label, holding the amount, with the placeholder while empty. The frame is
+ * drawn again only when the amount changes size or lines, or empties or fills.
  */
 export const AmountDisplay = memo(function AmountDisplay({
   store,
@@ -59,31 +92,21 @@ export const AmountDisplay = memo(function AmountDisplay({
   /** The display's width, which decides where a very long amount wraps. */
   width: number;
 }) {
-  const { showmoney } = useSyncExternalStore(store.subscribe, store.get, store.get);
-  // The amount is drawn at its own large size whatever the reader's text size: it is large
-  // already, and a larger one would run out of the field.
   const fontScale = useFontScale();
-  const fontSize = amountFontSize(showmoney.length) / Math.max(1, fontScale);
-  // Very long amounts wrap rather than run out of the field.
-  const perLine = Math.max(1, Math.floor((width - 40) / (fontSize * Math.max(1, fontScale) * 0.6)));
-  const lines = Math.max(1, Math.ceil(showmoney.length / perLine));
+  const frame = () => frameOf(store.get().showmoney, width, fontScale);
+  const [fontSize, lines, empty] = useSyncExternalStore(store.subscribe, frame, frame).split(' ').map(Number);
   const lineHeight = Math.round(fontSize * 1.25);
-  const text = [styles.amount, { fontSize, lineHeight }];
+  // The same style while the size stays: the amount's text is then not restyled on a key.
+  const text = useMemo(() => [styles.amount, { fontSize, lineHeight }], [fontSize, lineHeight]);
   const field = [styles.field, { height: lineHeight * lines + 8 }];
   return (
     <View>
-      <View
-        {...FIELD}
-        aria-label={AMOUNT_LABEL}
-        aria-multiline={lines > 1}
-        accessibilityValue={Platform.OS === 'web' ? undefined : { text: showmoney || AMOUNT_PLACEHOLDER }}
-        style={field}
-      >
-        <Text style={text}>{showmoney}</Text>
+      <View {...FIELD} aria-label={AMOUNT_LABEL} aria-multiline={lines > 1} style={field}>
+        <AmountText store={store} style={text} />
       </View>
       {/* Drawn for the eye over the empty field, which tells a screen reader its placeholder itself. */}
-      {showmoney === '' && (
-        <View style={[StyleSheet.absoluteFill, field]} pointerEvents="none" aria-hidden>
+      {empty === 1 && (
+        <View style={[StyleSheet.absoluteFill, field]} pointerEvents="none" aria-hidden={WEB}>
           <Text style={[text, styles.placeholder]}>{AMOUNT_PLACEHOLDER}</Text>
         </View>
       )}

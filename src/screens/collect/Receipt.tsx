@@ -10,7 +10,7 @@ import { FitText } from '../../widgets/FitText';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
-import { AmountDisplay, createAmountStore } from './AmountDisplay';
+import { AMOUNT_LABEL, AmountDisplay, createAmountStore } from './AmountDisplay';
 import { MICROPAY, NATIVE, PAY_ALIPAY, PAY_WEIXIN, ZERO_AMOUNT, type PayType } from './payment';
 
 const GAP = 1;
@@ -130,7 +130,7 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
     <View style={styles.page}>
       {titleBar}
       <View style={styles.display}>
-        <Text style={styles.label}>消费总金额</Text>
+        <Text style={styles.label}>{AMOUNT_LABEL}</Text>
         <AmountDisplay store={amount} width={width} />
         <View style={styles.rule} />
       </View>
