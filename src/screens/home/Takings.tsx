@@ -41,6 +41,18 @@ function take(shown: Shown, answer: BalanceSlice['data']): Shown {
   };
 }
 
+/** One half of the takings card: the amount, and what it is below it. */
+function Figure({ amount, caption }: { amount: BalanceData['today_amount']; caption: string }) {
+  return (
+    <View style={styles.half}>
+      <FitText style={styles.amount} minFontSize={12}>
+        {String(amount)}
+      </FitText>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
 /**
  * The two takings figures and the time of their last update. They follow the store on their
  * own, so that a takings answer redraws these texts alone, in the task it arrived in: a burst of
@@ -68,19 +80,9 @@ export function TakingsFigures() {
   return (
     <>
       <View style={styles.takings}>
-        <View style={styles.half}>
-          <FitText style={styles.amount} minFontSize={12}>
-            {String(figures.today_amount)}
-          </FitText>
-          <Text style={styles.caption}>今日总收益（元）</Text>
-        </View>
+        <Figure amount={figures.today_amount} caption="今日总收益（元）" />
         <View style={styles.divider} />
-        <View style={styles.half}>
-          <FitText style={styles.amount} minFontSize={12}>
-            {String(figures.total_amount)}
-          </FitText>
-          <Text style={styles.caption}>历史总收益（元）</Text>
-        </View>
+        <Figure amount={figures.total_amount} caption="历史总收益（元）" />
       </View>
       {updatedAt !== null ? (
         <Text style={[styles.stamp, !online && styles.stampOffline]}>
