@@ -274,6 +274,8 @@ const ScreenHost = memo(function ScreenHost({
   width: number;
 }) {
   const slide = useRef(new Animated.Value(entry.animate ? width : 0)).current;
+  const widthNow = useRef(width);
+  widthNow.current = width;
   const done = useRef(!entry.animate);
   const waiting = useRef<(() => void)[]>([]);
   const scope = useMemo(() => createScope(), []);
@@ -322,6 +324,8 @@ const ScreenHost = memo(function ScreenHost({
       if (push && scope.alive) push();
     };
     if (entry.animate) {
+      // From the width of now: a screen drawn ahead may have been drawn at another.
+      slide.setValue(widthNow.current);
       Animated.timing(slide, {
         toValue: 0,
         duration: SLIDE_MS,
