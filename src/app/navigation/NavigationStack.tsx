@@ -431,11 +431,14 @@ export function NavigationStack({
         const rows = top ? wanted.current.get(top.key) : undefined;
         if (!rows) return;
         const now = Date.now();
-        const kept = preparedNow.current.filter((p) => fresh(p, now));
+        // Only what is still asked for: a row of inputs that changed (the account's type once it
+        // is known) is let go.
+        const ids = new Set(rows.map((r) => rowId(r.name, r.inputs)));
+        const kept = preparedNow.current.filter((p) => fresh(p, now) && ids.has(p.id));
         const added: Prepared[] = [];
         for (const row of rows) {
           const id = rowId(row.name, row.inputs);
-          if (kept.some((p) => p.id === id)) continue;
+          if (kept.some((p) => p.id === id) || added.some((p) => p.id === id)) continue;
           const lazyOne = preloadable(routes[row.name]);
           // Its code first; drawn on a later idle moment.
           if (lazyOne && !lazyOne.isLoaded()) {
