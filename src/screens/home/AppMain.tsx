@@ -76,7 +76,7 @@ export function menuFor(userType: unknown): (MenuCell | null)[][] {
 }
 
 /** What this screen's buttons push, as they push it (the inputs included). */
-function opensFor(userType: number | string | undefined): PrepareRow[] {
+export function opensFor(userType: number | string | undefined): PrepareRow[] {
   const rows: PrepareRow[] = [
     { name: 'Receipt', inputs: { params: { frame: 'scan' } } },
     { name: 'Receipt', inputs: { params: { frame: 'qrcode' } } },
