@@ -28,6 +28,7 @@ import type {
   ScreenOf,
   ScreenProps,
 } from './types';
+import { sameDate, todayOf } from '../../lib/calendar';
 import { StageSlot } from '../../platform/display';
 import { log } from '../../platform/log';
 
@@ -567,7 +568,7 @@ function rowId(name: RouteName, inputs?: object): string {
 }
 
 function fresh(p: Prepared, now: number): boolean {
-  return now - p.at < PREPARED_MS && new Date(p.at).toDateString() === new Date(now).toDateString();
+  return now - p.at < PREPARED_MS && sameDate(todayOf(new Date(p.at)), todayOf(new Date(now)));
 }
 
 const styles = StyleSheet.create({
