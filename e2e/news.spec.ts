@@ -200,43 +200,6 @@ test.describe('the web app', () => {
     expect(scripts.filter((s) => s.startsWith('__common-'))).toHaveLength(1);
   });
 
-  test('home draws its buttons’ screens ahead out of the page: nothing of them in it, no request from them until one opens', async ({
-    page,
-    signIn,
-  }) => {
-    const calls: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      // Pictures may come ahead (a drawn picture loads its file); no question to the server may.
-      if (path.startsWith('/app/') && !path.startsWith('/app/files/')) calls.push(path.slice('/app'.length));
-    });
-    await signIn(page);
-    // Long enough for the code and the drawing ahead, each when the page is idle.
-    await page.waitForTimeout(3000);
-    const home = [...calls];
-    expect(
-      home.filter((c) => !['/mch/login', '/mch/balance', '/common/app/devicetoken'].includes(c)),
-    ).toEqual([]);
-    for (const title of ['收款', '订单查询', '我的账户', '门店管理', '数据统计', '二维码']) {
-      await expect(page.getByRole('heading', { name: title, exact: true, includeHidden: true })).toHaveCount(
-        0,
-      );
-    }
-    await expect(page.getByText('请输入金额', { exact: true })).toHaveCount(0);
-    for (let round = 1; round <= 2; round++) {
-      calls.length = 0;
-      await page.getByRole('button', { name: '查询', exact: true }).tap();
-      await expect(page.getByText(/^订单编号:\d+/).first()).toBeVisible();
-      await page.waitForTimeout(300);
-      // The screen's own requests, once each, when it opens (the store choices once per sign-in).
-      expect(calls.sort()).toEqual(round === 1 ? ['/mch/pay/orders', '/mch/stores'] : ['/mch/pay/orders']);
-      await expect(page.getByRole('heading', { name: '订单查询', includeHidden: true })).toHaveCount(1);
-      await page.getByRole('button', { name: '返回' }).tap();
-      await expect(page.getByText('今日总收益（元）')).toBeVisible();
-      await page.waitForTimeout(1500);
-    }
-  });
-
   test('no connection and nothing kept: a readable page instead of the browser’s error', async ({
     page,
     context,

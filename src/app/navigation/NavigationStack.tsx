@@ -1,5 +1,4 @@
 import React, {
-  Activity,
   Component,
   createContext,
   lazy,
@@ -28,8 +27,6 @@ import type {
   ScreenOf,
   ScreenProps,
 } from './types';
-import { sameDate, todayOf } from '../../lib/calendar';
-import { StageSlot } from '../../platform/display';
 import { log } from '../../platform/log';
 
 export type {
@@ -170,8 +167,6 @@ interface Entry {
 /** The stack's own operations; screens get a facade of them (see ScreenHost). */
 interface StackOps {
   push(name: RouteName, inputs?: object): void;
-  /** The screens that `key`, while it is on top, opens most: drawn ahead, hidden, when idle. */
-  prepare(key: number, rows: readonly PrepareRow[]): void;
   pop(): void;
   resetTo(name: RouteName, inputs?: object): void;
   getCurrentRoutes(): Route[];
@@ -182,7 +177,6 @@ interface ScreenContextValue {
   scope: ScreenScope;
   afterTransition(fn: () => void): void;
   preloadAll(first: readonly string[]): void;
-  prepare(rows: readonly PrepareRow[]): void;
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
@@ -225,24 +219,6 @@ export function usePreloadScreens(first: readonly RouteName[] = []): void {
   });
 }
 
-/** A screen and its inputs, as the calling screen would push it. */
-export interface PrepareRow {
-  name: RouteName;
-  inputs?: object;
-}
-
-/**
- * Draws the screens the calling screen opens most (its menu), hidden, while the page is idle, so
- * that an opening only shows what is already drawn: the slide starts at once, even on a slow
- * phone. Their effects (requests, timers, listeners) start only when opened. Only the web draws
- * ahead; a change of `rows` (a new account type) prepares again.
- */
-export function usePrepareScreens(rows: readonly PrepareRow[]): void {
-  const ctx = useScreenContext();
-  const key = JSON.stringify(rows);
-  useEffect(() => ctx.prepare(JSON.parse(key) as PrepareRow[]), [ctx, key]);
-}
-
 /** Registers a back-key handler for the life of the calling component (the most recent is asked first). */
 export function useBackHandler(fn: BackHandlerFn): void {
   const ref = useRef(fn);
@@ -275,8 +251,6 @@ const ScreenHost = memo(function ScreenHost({
   width: number;
 }) {
   const slide = useRef(new Animated.Value(entry.animate ? width : 0)).current;
-  const widthNow = useRef(width);
-  widthNow.current = width;
   const done = useRef(!entry.animate);
   const waiting = useRef<(() => void)[]>([]);
   const scope = useMemo(() => createScope(), []);
@@ -310,9 +284,8 @@ const ScreenHost = memo(function ScreenHost({
         else waiting.current.push(fn);
       },
       preloadAll: (first) => void preloadScreens(routes, idle, first),
-      prepare: (rows) => ops.prepare(entry.key, rows),
     }),
-    [scope, routes, ops, entry.key],
+    [scope, routes],
   );
 
   useEffect(() => {
@@ -325,8 +298,6 @@ const ScreenHost = memo(function ScreenHost({
       if (push && scope.alive) push();
     };
     if (entry.animate) {
-      // From the width of now: a screen drawn ahead may have been drawn at another.
-      slide.setValue(widthNow.current);
       Animated.timing(slide, {
         toValue: 0,
         duration: SLIDE_MS,
@@ -340,10 +311,12 @@ const ScreenHost = memo(function ScreenHost({
   }, [entry.animate, scope, slide]);
 
   const Screen = routes[entry.route.name] as ComponentType<ScreenProps>;
-  // The same element while the screen lives: showing a screen drawn ahead (or hiding the one
-  // below) redraws only this frame, never the screen itself.
-  const content = useMemo(
-    () => (
+  return (
+    <Animated.View
+      style={[styles.screen, { transform: [{ translateX: slide }] }, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+    >
       <ScreenContext.Provider value={ctx}>
         <LoadFailure
           onBack={() => NaviGoBack(navigator)}
@@ -357,16 +330,6 @@ const ScreenHost = memo(function ScreenHost({
           </LayerHost>
         </LoadFailure>
       </ScreenContext.Provider>
-    ),
-    [ctx, navigator, Screen, entry.route],
-  );
-  return (
-    <Animated.View
-      style={[styles.screen, { transform: [{ translateX: slide }] }, !visible && styles.hidden]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      aria-hidden={!visible}
-    >
-      {content}
     </Animated.View>
   );
 });
@@ -396,19 +359,10 @@ export function NavigationStack({
   const current = useRef(entries);
   const loadingPush = useRef(false);
   const [sliding, setSliding] = useState<number | null>(null);
-  // Screens drawn ahead (hidden) for the screen on top, and what each screen asked to have ready.
-  const [prepared, setPrepared] = useState<Prepared[]>([]);
-  const preparedNow = useRef(prepared);
-  const wanted = useRef(new Map<number, readonly PrepareRow[]>());
-  const preparing = useRef(false);
 
   const commit = useCallback((next: Entry[]) => {
     current.current = next;
     setEntries(next);
-  }, []);
-  const setReady = useCallback((next: Prepared[]) => {
-    preparedNow.current = next;
-    setPrepared(next);
   }, []);
 
   const ops = useMemo<StackOps>(() => {
@@ -422,51 +376,10 @@ export function NavigationStack({
       commit([...current.current, entry]);
       setTimeout(() => setSliding((k) => (k === entry.key ? null : k)), SLIDE_MS + 20);
     };
-    // Draws ahead, once the page is idle, what the screen on top asked for and is not ready yet.
-    const prepareSoon = () => {
-      if (Platform.OS !== 'web' || preparing.current) return;
-      preparing.current = true;
-      void idle().then(() => {
-        preparing.current = false;
-        const top = current.current[current.current.length - 1];
-        const rows = top ? wanted.current.get(top.key) : undefined;
-        if (!rows) return;
-        const now = Date.now();
-        // Only what is still asked for: a row of inputs that changed (the account's type once it
-        // is known) is let go.
-        const ids = new Set(rows.map((r) => rowId(r.name, r.inputs)));
-        const kept = preparedNow.current.filter((p) => fresh(p, now) && ids.has(p.id));
-        const added: Prepared[] = [];
-        for (const row of rows) {
-          const id = rowId(row.name, row.inputs);
-          if (kept.some((p) => p.id === id) || added.some((p) => p.id === id)) continue;
-          const lazyOne = preloadable(routes[row.name]);
-          // Its code first; drawn on a later idle moment.
-          if (lazyOne && !lazyOne.isLoaded()) {
-            lazyOne.preload().then(prepareSoon, () => lazyOne.reset());
-            continue;
-          }
-          const route = make(row.name, row.inputs);
-          added.push({ id, at: now, entry: { key: route.key, route, animate: true } });
-        }
-        if (added.length || kept.length !== preparedNow.current.length) setReady([...kept, ...added]);
-      });
-    };
     return {
-      prepare(key, rows) {
-        wanted.current.set(key, rows);
-        prepareSoon();
-      },
       push(name, inputs) {
         // The screen of an earlier tap is still loading: this tap is the same one again.
         if (loadingPush.current) return;
-        const id = rowId(name, inputs);
-        const ready = preparedNow.current.find((p) => p.id === id);
-        if (ready) {
-          setReady(preparedNow.current.filter((p) => p !== ready));
-          // Drawn too long ago (a default of "today" may have become yesterday): drawn afresh.
-          if (fresh(ready, Date.now())) return show(ready.entry.route);
-        }
         const route = make(name, inputs);
         const lazyOne = preloadable(routes[name]);
         if (!lazyOne || lazyOne.isLoaded()) return show(route);
@@ -485,19 +398,10 @@ export function NavigationStack({
         setTimeout(go, LOAD_WAIT_MS);
       },
       pop() {
-        if (current.current.length > 1) {
-          const gone = current.current[current.current.length - 1];
-          wanted.current.delete(gone.key);
-          commit(current.current.slice(0, -1));
-          // What the screen below asked for again, the one just closed among it.
-          prepareSoon();
-        }
+        if (current.current.length > 1) commit(current.current.slice(0, -1));
       },
       resetTo(name, inputs) {
         const route = make(name, inputs);
-        // Another account, or the start again: nothing drawn for the last one is kept.
-        wanted.current.clear();
-        setReady([]);
         commit([{ key: route.key, route, animate: false }]);
       },
       getCurrentRoutes() {
@@ -507,7 +411,7 @@ export function NavigationStack({
         return current.current[current.current.length - 1]?.key === key;
       },
     };
-  }, [commit, setReady, routes]);
+  }, [commit, routes]);
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -524,51 +428,20 @@ export function NavigationStack({
   }, [navigator, onReady]);
 
   const top = entries.length - 1;
-  // One list, keyed by screen: a screen drawn ahead keeps what it drew when it is opened.
   return (
     <View style={styles.stack}>
-      {[
-        ...prepared.map(({ entry }) => (
-          <Activity key={entry.key} mode="hidden">
-            <StageSlot onStage={false}>
-              <ScreenHost entry={entry} ops={ops} routes={routes} width={width} visible={false} />
-            </StageSlot>
-          </Activity>
-        )),
-        ...entries.map((entry, i) => (
-          <Activity key={entry.key} mode="visible">
-            <StageSlot onStage>
-              <ScreenHost
-                entry={entry}
-                ops={ops}
-                routes={routes}
-                width={width}
-                visible={i === top || (i === top - 1 && sliding === entries[top].key)}
-              />
-            </StageSlot>
-          </Activity>
-        )),
-      ]}
+      {entries.map((entry, i) => (
+        <ScreenHost
+          key={entry.key}
+          entry={entry}
+          ops={ops}
+          routes={routes}
+          width={width}
+          visible={i === top || (i === top - 1 && sliding === entries[top].key)}
+        />
+      ))}
     </View>
   );
-}
-
-/** A screen drawn ahead, by the route and inputs that open it. */
-interface Prepared {
-  id: string;
-  at: number;
-  entry: Entry;
-}
-
-/** How long a screen drawn ahead is shown as it was drawn; an older one is drawn again. */
-const PREPARED_MS = 10 * 60 * 1000;
-
-function rowId(name: RouteName, inputs?: object): string {
-  return `${name} ${JSON.stringify(inputs ?? {})}`;
-}
-
-function fresh(p: Prepared, now: number): boolean {
-  return now - p.at < PREPARED_MS && sameDate(todayOf(new Date(p.at)), todayOf(new Date(now)));
 }
 
 const styles = StyleSheet.create({

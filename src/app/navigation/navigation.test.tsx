@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useEffect, useState } from 'react';
-import { Platform, Text } from 'react-native';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { looseNavigator } from '../../test-utils/renderScreen';
 import { backHandlerCount, dispatchBack } from './backKey';
@@ -10,7 +10,6 @@ import {
   NavigationStack,
   preloadScreens,
   useBackHandler,
-  usePrepareScreens,
   useScreenScope,
   type Navigator,
   type RouteTable,
@@ -239,74 +238,4 @@ test('preloading takes the screens named first before the others', async () => {
   const routes = { A: screenOf('A'), B: screenOf('B'), C: screenOf('C') } as unknown as RouteTable;
   await preloadScreens(routes, async () => {}, ['C', 'Nowhere', 'B']);
   expect(order).toEqual(['C', 'B', 'A']);
-});
-
-describe('screens drawn ahead', () => {
-  // Each drawing of the screen is an instance of its own; `opened` lists the ones whose effects ran.
-  let instances = 0;
-  const opened: number[] = [];
-  function Ahead({ navigator, route }: ScreenProps) {
-    const n = (route as unknown as { params: { n: number } }).params.n;
-    navs.ahead = navigator;
-    const [id] = useState(() => ++instances);
-    useEffect(() => void opened.push(id), [id]);
-    return <Text>ahead {n}</Text>;
-  }
-  function Home({ navigator }: ScreenProps) {
-    navs.home = navigator;
-    usePrepareScreens([{ name: 'Ahead' as never, inputs: { params: { n: 1 } } }]);
-    return <Text>home</Text>;
-  }
-  const routes = { Home, Ahead } as unknown as RouteTable;
-  const os = Platform.OS;
-  const open = (n: number) => act(async () => nav('home').push('Ahead', { params: { n } }));
-  const top = () => nav('home').getCurrentRoutes().length;
-
-  beforeEach(async () => {
-    instances = 0;
-    opened.length = 0;
-    Platform.OS = 'web';
-    await render(<NavigationStack routes={routes} initialRoute={'Home' as never} width={400} />);
-    await settle(100);
-  });
-  afterEach(() => {
-    Platform.OS = os;
-  });
-
-  test('an opening shows the screen as drawn, and only then starts its effects; other inputs draw anew', async () => {
-    expect([instances, opened]).toEqual([1, []]);
-    await open(1);
-    expect([instances, opened]).toEqual([1, [1]]);
-    expect(top()).toBe(2);
-    await settle();
-    await act(async () => nav('ahead').pop());
-    // Home is on top again: the one it opened is drawn ahead again, and waits.
-    await settle(100);
-    expect([instances, opened]).toEqual([2, [1]]);
-    await open(2);
-    expect([instances, opened]).toEqual([3, [1, 3]]);
-  });
-
-  test('after a reset, or once drawn too long ago, an opening draws the screen anew', async () => {
-    await act(async () => nav('home').resetTo('Home'));
-    await open(1);
-    // The one drawn for the last stack was dropped with it; the new home had not drawn one yet.
-    expect(opened).toEqual([2]);
-    await settle();
-    await act(async () => nav('ahead').pop());
-    await settle(100);
-    const drawn = instances;
-    jest.setSystemTime(Date.now() + 11 * 60 * 1000);
-    await open(1);
-    expect(opened).toEqual([2, drawn + 1]);
-  });
-
-  test('the phone draws nothing ahead', async () => {
-    Platform.OS = 'ios';
-    await act(async () => nav('home').resetTo('Home'));
-    await settle(100);
-    expect(instances).toBe(1);
-    await open(1);
-    expect(instances).toBe(2);
-  });
 });

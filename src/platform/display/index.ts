@@ -1,4 +1,3 @@
 // How text is drawn on this device: the reader's text size (the phone's font scale, or the
 // browser's font size) and, on the web, the focus ring of keyboard use.
 export { installDisplayRules, useFontScale } from './rules';
-export { StageSlot } from './stage';

@@ -1,14 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { dispatchBack } from '../../app/navigation/backKey';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
-import type { Navigator, ScreenProps } from '../../app/navigation/NavigationStack';
-import { opensFor } from './AppMain';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -113,35 +109,3 @@ test('a store without a logo shows the default logo; a refused repeated sign-in 
   });
   expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
 });
-
-test.each([0, 1])(
-  'what home draws ahead is what its buttons push, inputs and all (account type %p)',
-  async (type) => {
-    const pushed: string[] = [];
-    let opened: Navigator | null = null;
-    // Each screen home opens, replaced by one that notes how it was opened.
-    function Opened({ navigator, route }: ScreenProps) {
-      opened = navigator;
-      const { key: _key, ...row } = route as unknown as Record<string, unknown>;
-      pushed.push(JSON.stringify(row));
-      return <Text>opened</Text>;
-    }
-    const names = [...new Set(opensFor(type).map((r) => r.name))];
-    await renderScreen(
-      { name: 'AppMain' },
-      signedIn({ ...demoAccount, user: { ...demoAccount.user, type } }),
-      ...names.map((name) => ({ name, component: Opened })),
-    );
-    const buttons = ['收款', '收款码', '查询', '我的账户', '门店管理', '数据统计', '二维码管理'];
-    for (const label of buttons) {
-      const button = screen.queryByRole('button', { name: label });
-      if (!button) continue;
-      await fireEvent.press(button);
-      expect(opened).not.toBeNull();
-      await act(async () => opened!.pop());
-      opened = null;
-    }
-    const rows = opensFor(type).map(({ name, inputs }) => JSON.stringify({ ...inputs, name }));
-    expect(pushed.sort()).toEqual(rows.sort());
-  },
-);

@@ -5,11 +5,8 @@ import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } f
 import { ABOVE_LOLIPOP } from '../../app/constants';
 import {
   useBackHandler,
-  usePrepareScreens,
   usePreloadScreens,
   type Navigator,
-  type PrepareRow,
-  type RouteName,
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -75,23 +72,6 @@ export function menuFor(userType: unknown): (MenuCell | null)[][] {
   ];
 }
 
-/** What this screen's buttons push, as they push it (the inputs included). */
-export function opensFor(userType: number | string | undefined): PrepareRow[] {
-  const rows: PrepareRow[] = [
-    { name: 'Receipt', inputs: { params: { frame: 'scan' } } },
-    { name: 'Receipt', inputs: { params: { frame: 'qrcode' } } },
-    { name: 'OrderSearch', inputs: { type: userType } },
-  ];
-  for (const cell of menuFor(userType).flat()) {
-    if (!cell?.open) continue;
-    cell.open(
-      { push: (name: RouteName, inputs?: object) => rows.push({ name, inputs }) } as unknown as Navigator,
-      userType,
-    );
-  }
-  return rows;
-}
-
 export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
@@ -102,9 +82,6 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   useHomeServices(() => dispatch(performBalanceAction()));
   // The other screens' code while the merchant looks at the figures, those of this menu first.
   usePreloadScreens(OPENS);
-  // And the screens of its buttons drawn ahead, so that a press slides one in at once.
-  const userType = accountData?.user?.type;
-  usePrepareScreens(useMemo(() => opensFor(userType), [userType]));
 
   // A payment cannot start without the network: say so instead of opening a screen whose
   // request cannot go.
@@ -128,6 +105,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const gridHeight = (width * 2) / 3 - 50;
   // The menu is drawn again only when the account or the width changes (takings answers do not
   // draw this screen at all: the figures follow the store on their own).
+  const userType = user?.type;
   const grid = useMemo(() => {
     const menu = menuFor(userType);
     // Below a phone's width the grid keeps room for its icons and labels.
