@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { dispatchBack } from '../../app/navigation/backKey';
@@ -108,4 +109,34 @@ test('a store without a logo shows the default logo; a refused repeated sign-in 
     store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 1, msg: '用户名或密码错误', data: null } });
   });
   expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
+});
+
+// Each cell pressed on the real home screen opens a probe in its route's row, which shows the
+// route and the inputs it was pushed with.
+function Probe({ route }: { route: { name: string; key: number; [input: string]: unknown } }) {
+  const { name, key: _key, ...inputs } = route;
+  return <Text>{`opened ${name} ${JSON.stringify(inputs)}`}</Text>;
+}
+const probes = ['Account', 'StoreAdmin', 'DataStatistics', 'StoreQrCode'].map((name) => ({
+  name,
+  component: Probe,
+}));
+
+test.each([
+  ['我的账户', 0, 'Account', {}],
+  ['门店管理', 0, 'StoreAdmin', {}],
+  ['数据统计', 0, 'DataStatistics', { type: 0 }],
+  ['二维码管理', 0, 'StoreQrCode', {}],
+  ['我的账户', 1, 'Account', {}],
+  ['数据统计', 1, 'DataStatistics', { type: 1 }],
+  ['数据统计', '1', 'DataStatistics', { type: '1' }],
+  ['二维码管理', 1, 'StoreQrCode', {}],
+])('"%s" for user.type %p opens %s with %j', async (label, type, route, inputs) => {
+  await renderScreen(
+    { name: 'AppMain' },
+    signedIn({ ...demoAccount, user: { ...demoAccount.user, type: type as number } }),
+    ...probes,
+  );
+  await fireEvent.press(screen.getByText(label));
+  expect(await screen.findByText(`opened ${route} ${JSON.stringify(inputs)}`)).toBeTruthy();
 });

@@ -3,12 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 
 import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { ABOVE_LOLIPOP } from '../../app/constants';
-import {
-  useBackHandler,
-  usePreloadScreens,
-  type Navigator,
-  type ScreenProps,
-} from '../../app/navigation/NavigationStack';
+import { useBackHandler, usePreloadScreens, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { NEEDS_NETWORK, useOnline } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
@@ -31,45 +26,51 @@ const OPENS = [
   'StoreQrCode',
 ] as const;
 
-interface MenuCell {
+/** Who may see a cell: the main account, a sub-account, or both. */
+type Audience = 'main' | 'sub' | 'both';
+
+/**
+ * One cell of the menu, as data: what it shows, who sees it and what it opens. `withType` pushes
+ * the account's type as the screen's `type` input.
+ */
+export interface MenuCell {
   label: string;
   icon: ImageSourcePropType;
-  open?: (navigator: Navigator, userType: number | string | undefined) => void;
+  route: 'Account' | 'StoreAdmin' | 'DataStatistics' | 'StoreQrCode';
+  withType?: true;
+  for: Audience;
 }
 
-const account: MenuCell = {
-  label: '我的账户',
-  icon: Images.icon.menuAccount,
-  open: (n) => n.push('Account'),
-};
-const storeAdmin: MenuCell = {
-  label: '门店管理',
-  icon: Images.icon.menuStore,
-  open: (n) => n.push('StoreAdmin'),
-};
-const statistics: MenuCell = {
-  label: '数据统计',
-  icon: Images.icon.menuStats,
-  open: (n, type) => n.push('DataStatistics', { type }),
-};
-const qrcodes: MenuCell = {
-  label: '二维码管理',
-  icon: Images.icon.menuQrcode,
-  open: (n) => n.push('StoreQrCode'),
-};
+const CELLS: readonly MenuCell[] = [
+  { label: '我的账户', icon: Images.icon.menuAccount, route: 'Account', for: 'both' },
+  { label: '门店管理', icon: Images.icon.menuStore, route: 'StoreAdmin', for: 'main' },
+  {
+    label: '数据统计',
+    icon: Images.icon.menuStats,
+    route: 'DataStatistics',
+    withType: true,
+    for: 'both',
+  },
+  { label: '二维码管理', icon: Images.icon.menuQrcode, route: 'StoreQrCode', for: 'both' },
+];
 
+// Compared by value: the number 0 and the text "0" both mark the main account.
+function isMain(userType: unknown): boolean {
+  return Number(userType) === 0 && userType !== '' && userType !== null;
+}
+
+/** The menu of an account type: its cells in reading order, two to a row. */
 export function menuFor(userType: unknown): (MenuCell | null)[][] {
-  // Compared by value: the number 0 and the text "0" both mark the main account.
-  if (Number(userType) === 0 && userType !== '' && userType !== null) {
-    return [
-      [account, storeAdmin],
-      [statistics, qrcodes],
-    ];
-  }
-  return [
-    [account, statistics],
-    [qrcodes, null],
-  ];
+  const audience = isMain(userType) ? 'main' : 'sub';
+  const cells = CELLS.filter((c) => c.for === 'both' || c.for === audience);
+  const rows: (MenuCell | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 2) rows.push([cells[i], cells[i + 1] ?? null]);
+  return rows;
+}
+
+/** What a cell pushes for an account type: the route and its inputs. */
+export function opening(cell: MenuCell, userType: number | string | undefined) {
+  return { route: cell.route, inputs: cell.withType ? { type: userType } : {} };
 }
 
 export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
@@ -123,7 +124,10 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
                     pressed && styles.pressed,
                   ]}
                   accessibilityRole="button"
-                  onPress={() => cell.open?.(navigator, userType)}
+                  onPress={() => {
+                    const { route, inputs } = opening(cell, userType);
+                    navigator.push(route, inputs);
+                  }}
                 >
                   <Image source={cell.icon} style={styles.cellIcon} />
                   <Text style={styles.cellText}>{cell.label}</Text>
