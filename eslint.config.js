@@ -79,6 +79,10 @@ module.exports = defineConfig([
             "TSTypeReference[typeName.name='Record'] > TSTypeParameterInstantiation > TSStringKeyword:first-child",
           message: 'A table keyed by any text is a Map, not a Record<string, …>.',
         },
+        {
+          selector: 'TSIndexSignature > Identifier > TSTypeAnnotation > TSStringKeyword',
+          message: 'A table keyed by any text is a Map, not a `{ [name: string]: … }`.',
+        },
       ],
     },
   },

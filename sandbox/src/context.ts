@@ -64,10 +64,8 @@ export function field(req: FastifyRequest, name: string): string {
   const inQuery = req.method === 'GET' || req.method === 'HEAD';
   const src: unknown = inQuery ? req.query : req.body;
   // Own fields only: "constructor" is in every object, but was never sent.
-  const v =
-    src && typeof src === 'object' && Object.hasOwn(src, name)
-      ? (src as { [k: string]: unknown })[name]
-      : undefined;
+  const v: unknown =
+    src && typeof src === 'object' ? Object.getOwnPropertyDescriptor(src, name)?.value : undefined;
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);

@@ -32,6 +32,10 @@ test('the web build is served at "/" with the app routes falling back to index.h
   }
 });
 
+// Shaped like the real build's start script: it opens and closes with a line break and indented
+// lines, so a hash of anything but the exact text between the tags (trimmed, say) is refused.
+const START_SCRIPT = '\n      (function () {\n        window.x = 1;\n      })();\n    ';
+
 /** A build like the real one: inline start script, an inline handler, a hashed bundle, a picture. */
 function fakeBuild(addresses?: Record<string, string>): string {
   const web = mkdtempSync(join(tmpdir(), 'tolvara-web-'));
@@ -39,7 +43,7 @@ function fakeBuild(addresses?: Record<string, string>): string {
   writeFileSync(
     join(web, 'index.html'),
     '<!doctype html><title>Tolvara</title><div id="root"></div>' +
-      '<button onclick="location.reload()">重新加载</button><script>window.x = 1;</script>' +
+      `<button onclick="location.reload()">重新加载</button><script>${START_SCRIPT}</script>` +
       '<script src="/_expo/app-0123.js" defer></script>',
   );
   writeFileSync(join(web, '_expo', 'app-0123.js'), 'console.log(1)');
@@ -68,7 +72,8 @@ describe("the web build's own headers", () => {
         assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"), url);
         // The inline start script and the reload button's handler, by their hashes.
         const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
-        assert.ok(scripts.includes(hash('window.x = 1;')), url);
+        assert.ok(scripts.includes(hash(START_SCRIPT)), url);
+        assert.ok(!scripts.includes(hash(START_SCRIPT.trim())), url);
         assert.ok(scripts.includes("'unsafe-hashes'") && scripts.includes(hash('location.reload()')), url);
         assert.deepEqual(
           d.get('connect-src'),
