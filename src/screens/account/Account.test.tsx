@@ -146,6 +146,17 @@ describe('the avatar', () => {
     expect(avatarSource()).not.toHaveProperty('uri');
   });
 
+  test('the account as it is now: a new avatar in the store shows on the open screen, over an upload', async () => {
+    server(() => ({ status: 0, msg: '上传成功', data: { path: '/files/x.jpg' } }));
+    const store = await changeAvatar();
+    expect(avatarSource()).toEqual({ uri: 'file:///cache/new.jpg' });
+    const data = { ...demoAccount, user: { ...demoAccount.user, avatar: 'http://sandbox/files/y.jpg' } };
+    await act(async () => {
+      store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data } });
+    });
+    expect(avatarSource()).toEqual({ uri: 'http://sandbox/files/y.jpg' });
+  });
+
   test('accepted: the new picture at once, and a repeated sign-in with the remembered details', async () => {
     let form: [string, unknown][] = [];
     const s = server((_p, init) => {

@@ -33,7 +33,11 @@ export default function Account({ navigator, route }: ScreenProps<'Account'>) {
   const account = useAppSelector(selectAccount);
   const user = account?.user;
   const mch = account?.mch;
-  const [logo_url, setLogoUrl] = useState<string>(() => String(account?.user?.avatar ?? ''));
+  const avatar = String(user?.avatar ?? '');
+  // The photo just uploaded shows until the repeated sign-in brings the account's new avatar;
+  // otherwise the account's own, as it is now.
+  const [uploaded, setUploaded] = useState<{ uri: string; over: string } | null>(null);
+  const logo_url = uploaded && uploaded.over === avatar ? uploaded.uri : avatar;
   const [send, loading] = useSubmit();
   const [sheet, setSheet] = useState(false);
 
@@ -47,8 +51,8 @@ export default function Account({ navigator, route }: ScreenProps<'Account'>) {
           toastShort(out.msg);
           return;
         }
+        setUploaded({ uri: photo.uri, over: avatar });
         signInAgain(dispatch, user?.username);
-        setLogoUrl(photo.uri);
       }),
     );
   };
