@@ -194,6 +194,29 @@ export interface PagedListController<Row> extends PagedListState<Row> {
   onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
 }
 
+/**
+ * The same list over rows the app holds itself (nothing to load): a pull shows the indicator for
+ * `refreshMs` and changes nothing else.
+ */
+export function useFixedList<Row>(rows: readonly Row[], refreshMs: number): PagedListController<Row> {
+  const scope = useScreenScope();
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const reload = useCallback(() => {
+    setIsRefreshing(true);
+    scope.setTimeout(() => setIsRefreshing(false), refreshMs);
+  }, [scope, refreshMs]);
+  return {
+    rows: rows as Row[],
+    page: 1,
+    isRefreshing,
+    loadingMore: false,
+    outcome: 'answered',
+    reload,
+    search: reload,
+    onScroll: () => {},
+  };
+}
+
 type FlatListProps<Row> = ComponentProps<typeof FlatList<Row>>;
 
 export interface PagedListProps<Row> extends Omit<

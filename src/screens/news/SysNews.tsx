@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
@@ -13,7 +12,7 @@ import {
 
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { RefreshControl } from '../../platform/refresh';
+import { PagedList, useFixedList } from '../../widgets/PagedList';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 
@@ -64,8 +63,8 @@ function NewsCard({ entry, width, onPress }: { entry: NewsEntry; width: number; 
 export default function SysNews({ navigator }: ScreenProps<'SysNews'>) {
   const scope = useScreenScope();
   const width = useAppWidth();
-  const [rows] = useState(SAMPLE_NEWS);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+  // One list for both tabs, so one refresh indicator too: nothing is loaded, it shows for two seconds.
+  const list = useFixedList(SAMPLE_NEWS, REFRESH_MS);
   const [tab, setTab] = useState(0);
   const [tabWidth, setTabWidth] = useState(0);
   const underline = useRef(new Animated.Value(0)).current;
@@ -78,12 +77,6 @@ export default function SysNews({ navigator }: ScreenProps<'SysNews'>) {
       useNativeDriver: false,
     }).start();
   }, [tab, underline]);
-
-  // One flag for both tabs: nothing is loaded, the indicator shows for two seconds.
-  const onRefresh = () => {
-    setIsRefreshing(true);
-    scope.setTimeout(() => setIsRefreshing(false), REFRESH_MS);
-  };
 
   // Pushed once the touch that chose the entry has been handled in full.
   const open = () => scope.setTimeout(() => navigator.push('SysNewsWeb'), 0);
@@ -123,19 +116,12 @@ export default function SysNews({ navigator }: ScreenProps<'SysNews'>) {
       </View>
       {TABS.map((label, i) => (
         <View key={label} style={[styles.panel, tab !== i && styles.hidden]} aria-hidden={tab !== i}>
-          <FlatList
-            data={rows}
+          <PagedList
+            list={list}
             keyExtractor={(e) => e.id}
+            extraData={width}
             renderItem={({ item }) => <NewsCard entry={item} width={width} onPress={open} />}
             contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl
-                refreshing={isRefreshing}
-                onRefresh={onRefresh}
-                colors={[colors.green]}
-                tintColor={colors.green}
-              />
-            }
           />
         </View>
       ))}
