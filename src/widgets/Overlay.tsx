@@ -11,6 +11,7 @@ import {
 import { addBackHandler } from '../app/navigation/backKey';
 import { Layer } from '../app/navigation/layers';
 import { holdKeyboard } from '../platform/touch';
+import { domNodeOf } from '../platform/display';
 
 export interface OverlayProps {
   /** Whether the layer shows; while false it draws nothing and takes nothing. */
@@ -65,8 +66,7 @@ function OpenOverlay({
       return !(dismiss && pass);
     });
     const release = holdKeyboard({
-      // On the web a View's instance is its element.
-      node: () => node.current as unknown as HTMLElement | null,
+      node: () => domNodeOf(node.current),
       onKey: (key) => latest.current.onKey?.(key) ?? false,
     });
     return () => {

@@ -6,6 +6,7 @@ import {
   type GestureResponderEvent,
   type RefreshControlProps,
 } from 'react-native';
+import { domNodeOf } from '../display/dom';
 
 /** How far (in points, after damping) a list must be pulled down to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -40,7 +41,7 @@ export function RefreshControl({
   const pulled = useRef(0);
 
   const atTop = () => {
-    const node = box.current as unknown as HTMLElement | null;
+    const node = domNodeOf(box.current);
     const scroller = node?.firstElementChild as HTMLElement | null | undefined;
     return !scroller || (scroller.scrollTop ?? 0) <= 0;
   };

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { claimTouch } from './claim';
 import type { PressKeyProps } from './pressKeyTypes';
+import { domNodeOf } from '../display/dom';
 
 export type { PressKeyProps } from './pressKeyTypes';
 
@@ -33,7 +34,7 @@ export function PressKey({
   heldColor.current = pressedColor;
 
   useEffect(() => {
-    const el = ref.current as unknown as HTMLElement | null;
+    const el = domNodeOf(ref.current);
     if (!el || inert) return;
     let actedAt = -Infinity;
     // A key that acts on the way down; a release key waits for its click.
