@@ -1,5 +1,7 @@
 import {
   addMonths,
+  dateTimeText,
+  stampText,
   BEGIN_PLACEHOLDER,
   END_PLACEHOLDER,
   formatDate,
@@ -75,4 +77,18 @@ test.each([
 test('a field sends nothing while it holds its placeholder', () => {
   expect(rangeParam(BEGIN_PLACEHOLDER, BEGIN_PLACEHOLDER)).toBe('');
   expect(rangeParam('2017-5-3', BEGIN_PLACEHOLDER)).toBe('2017-5-3');
+});
+
+test.each([
+  // Same day: the time alone, hours and minutes with two digits.
+  [new Date(2027, 0, 4, 9, 5), new Date(2027, 0, 4, 23, 59), '09:05'],
+  // Another day, even one minute apart across midnight, or the same date a year before.
+  [new Date(2027, 0, 3, 23, 59), new Date(2027, 0, 4, 0, 0), '1月3日 23:59'],
+  [new Date(2026, 0, 4, 9, 5), new Date(2027, 0, 4, 9, 5), '1月4日 09:05'],
+])('a stamp of %p seen at %p is %p', (at, now, text) => {
+  expect(stampText(at.getTime(), now.getTime())).toBe(text);
+});
+
+test('a slip time has every field with two digits', () => {
+  expect(dateTimeText(new Date(2025, 5, 9, 8, 3, 5))).toBe('2025-06-09 08:03:05');
 });

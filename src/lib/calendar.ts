@@ -1,5 +1,8 @@
 // Calendar dates as year, month (1 to 12) and day, and the date text the query forms show and send.
 
+/** A clock or date field with two digits: 9 is "09". */
+export const pad2 = (n: number) => String(n).padStart(2, '0');
+
 export interface CalendarDate {
   year: number;
   month: number;
@@ -138,4 +141,19 @@ export function rangeDialogLimits(
 /** What a query sends for a range field: '' while it holds its placeholder, else the date text. */
 export function rangeParam(text: string, placeholder: string): string {
   return text === placeholder ? '' : text;
+}
+
+/** "09:41" today, "6月9日 09:41" another day: when something was last brought up to date. */
+export function stampText(at: number, now: number): string {
+  const a = new Date(at);
+  const time = `${pad2(a.getHours())}:${pad2(a.getMinutes())}`;
+  return sameDate(todayOf(a), todayOf(new Date(now)))
+    ? time
+    : `${a.getMonth() + 1}月${a.getDate()}日 ${time}`;
+}
+
+/** "2025-06-09 18:30:05", the time of a printed slip. */
+export function dateTimeText(d: Date): string {
+  const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }

@@ -1,5 +1,13 @@
-import { twoDecimals } from './orders';
-import { compareAmounts, fenToYuan, isPositiveYuan, ROUNDING, toFen, yuanToFen, yuanToFenBig } from './money';
+import {
+  twoDecimals,
+  compareAmounts,
+  fenToYuan,
+  isPositiveYuan,
+  ROUNDING,
+  toFen,
+  yuanToFen,
+  yuanToFenBig,
+} from './money';
 
 test.each([
   ['1.23', '123'],

@@ -1,5 +1,7 @@
 // Opening periods of a store: "HH:MM-HH:MM", several joined by ",".
 
+import { pad2 } from './calendar';
+
 export interface ClockTime {
   hour: number;
   minute: number;
@@ -9,8 +11,6 @@ export interface ClockTime {
 export const START_PRESET: ClockTime = { hour: 8, minute: 0 };
 
 export const END_BEFORE_START = '结束时间不能小于开始时间';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** 8:5 -> "08:05". */
 export function formatClock(t: ClockTime): string {

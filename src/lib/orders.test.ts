@@ -8,8 +8,8 @@ import {
   payTypeText,
   splitYuan,
   subtractYuan,
-  twoDecimals,
 } from './orders';
+import { twoDecimals } from './money';
 
 test.each([
   [0, 0],

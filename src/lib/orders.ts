@@ -1,4 +1,4 @@
-import { fenToYuan, toFen, twoDecimals as moneyTwoDecimals } from './money';
+import { fenToYuan, toFen, twoDecimals } from './money';
 
 // The order codes and amount formats that the order screens and the receipt share. Codes arrive
 // as numbers or as their decimal text and are compared by value; the last entry of each table
@@ -51,11 +51,6 @@ export function payTypeText(payType: unknown): string {
 }
 
 // ---- amounts ----
-
-/** The amount with exactly two decimals, by the money module's one rounding rule; null for no amount. */
-export function twoDecimals(value: unknown): string | null {
-  return moneyTwoDecimals(value);
-}
 
 /** Two decimals, or "0.00" for a fee that is missing, zero or no amount. */
 export function feeText(value: unknown): string {

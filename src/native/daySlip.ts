@@ -2,8 +2,7 @@
 // was printed and who printed it. The same receipt document as an order's, so it is laid out,
 // previewed and printed the same way.
 
-import { twoDecimals } from '../lib/orders';
-import { fenToYuan, yuanToFen } from '../lib/money';
+import { twoDecimals, fenToYuan, yuanToFen } from '../lib/money';
 import { printable, type ReceiptBlock, type ReceiptDocument } from './receipt';
 
 export interface DaySlip {

@@ -2,7 +2,8 @@
 // which both the printer's bytes (receiptEscPos.ts) and the preview on the screen are drawn, so
 // that what the merchant sees is what prints.
 
-import { orderTypeText, payTypeText, subtractYuan, twoDecimals } from '../lib/orders';
+import { twoDecimals } from '../lib/money';
+import { orderTypeText, payTypeText, subtractYuan } from '../lib/orders';
 
 /** Characters per line of a 58 mm printer in its normal font; a Chinese character takes two. */
 export const RECEIPT_CPL = 32;

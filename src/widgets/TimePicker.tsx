@@ -1,6 +1,7 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { pad2 } from '../lib/calendar';
 import type { ClockTime } from '../lib/openingTime';
 import { colors } from './theme';
 import { Wheel } from './Wheel';
@@ -21,7 +22,6 @@ export interface TimePickerHandle {
   isOpen(): boolean;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
 

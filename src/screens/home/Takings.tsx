@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector, type BalanceData, type BalanceSlice } from '../../app/AppState';
-import { stampText } from '../../lib/clockText';
+import { stampText } from '../../lib/calendar';
 import { useOnline } from '../../platform/network';
 import { FitText } from '../../widgets/FitText';
 import { colors } from '../../widgets/theme';

@@ -12,7 +12,8 @@ import {
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
-import { feeText, isCateringOrder, payTypeText, twoDecimals } from '../../lib/orders';
+import { twoDecimals } from '../../lib/money';
+import { feeText, isCateringOrder, payTypeText } from '../../lib/orders';
 import { PrinterBridge } from '../../native/PrinterBridge';
 import { layoutReceipt, orderReceipt } from '../../native/receipt';
 import { PersistentStorage } from '../../platform/storage';

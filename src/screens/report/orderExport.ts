@@ -6,7 +6,8 @@
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../../api';
 import type { OrderDetailRecord, OrderRecord } from '../../api/endpoints/report';
 import { CSV_BOM, csvRow } from '../../lib/csv';
-import { feeText, orderTypeText, payTypeText, twoDecimals } from '../../lib/orders';
+import { twoDecimals } from '../../lib/money';
+import { feeText, orderTypeText, payTypeText } from '../../lib/orders';
 import { mapWithLimit } from '../../lib/pool';
 
 export const EXPORT_PAGE_SIZE = 100;

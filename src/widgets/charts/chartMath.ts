@@ -1,8 +1,7 @@
 // The numbers behind the charts, kept apart from the drawing: amounts in whole fen (exact), shares
 // that add up to 100.0 %, and a value axis with round steps.
 
-import { yuanToFen } from '../../lib/money';
-import { twoDecimals } from '../../lib/orders';
+import { yuanToFen, twoDecimals } from '../../lib/money';
 
 /** A yuan amount (number or decimal text) as whole fen; 0 for anything that is no amount or below 0. */
 export function fenOf(value: unknown): number {
