@@ -15,11 +15,10 @@ import { layoutReceipt } from '../../native/receipt';
 import { log } from '../../platform/log';
 import { toastShort } from '../../platform/toast';
 import { PrintButton } from '../../widgets/PrintButton';
-import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { StoreChooser } from '../../widgets/StoreChooser';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { ReceiptPreview } from './ReceiptPreview';
-import { useStoreOptions } from './useStoreOptions';
 
 interface Takings {
   income: StoreIncomeRecord;
@@ -32,7 +31,6 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
   const width = useAppWidth();
   const account = useAppSelector(selectAccount);
   const isMain = codeOf(route.type) === 0;
-  const options = useStoreOptions();
   const [store, setStore] = useState<StoreRecord | null>(null);
   const [takings, setTakings] = useState<Takings | null>(null);
   const [started, setStarted] = useState(false);
@@ -96,13 +94,7 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
       <ScrollView contentContainerStyle={styles.body}>
         {isMain ? (
           <View style={styles.store}>
-            <SelectorDropdown<StoreRecord>
-              placeholder="所有门店"
-              border
-              options={options}
-              optionkey="name"
-              onSelect={(_, s) => setStore(s)}
-            />
+            <StoreChooser placeholder="所有门店" onSelect={(s) => setStore(s)} />
           </View>
         ) : null}
         <View style={styles.previewBlock}>

@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { Endpoints } from '../../api';
 import type { OrderRecord } from '../../api/endpoints/report';
-import type { StoreRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
@@ -13,12 +12,12 @@ import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/o
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { StoreChooser } from '../../widgets/StoreChooser';
 import { useFontScale } from '../../platform/display';
 import { useTextLines } from '../../widgets/FitText';
 import { colors, sizes, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useOrderExport } from './ExportPanel';
-import { useStoreOptions } from './useStoreOptions';
 
 interface Filters {
   billno: string;
@@ -99,7 +98,6 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
   const [type, setType] = useState('');
   const [begin_date, setBeginDate] = useState(BEGIN_PLACEHOLDER);
   const [end_date, setEndDate] = useState(END_PLACEHOLDER);
-  const options = useStoreOptions();
 
   const list = usePagedList({
     endpoint: Endpoints.payOrders,
@@ -152,13 +150,10 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
           />
           {isMain ? (
             <View style={styles.storeBox}>
-              <SelectorDropdown<StoreRecord>
+              <StoreChooser
                 placeholder="所属门店"
-                border
                 width={Math.floor(width / 2)}
-                options={options}
-                optionkey="name"
-                onSelect={(_, s) => setStoreId(String(s.id))}
+                onSelect={(s) => setStoreId(String(s.id))}
               />
             </View>
           ) : null}

@@ -1,21 +1,18 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StoreRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { codeOf } from '../../lib/orders';
 import { toastShort } from '../../platform/toast';
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
-import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { StoreChooser } from '../../widgets/StoreChooser';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { incomeQueryFault } from './reportRules';
-import { useStoreOptions } from './useStoreOptions';
 
 export default function StoreSearch({ navigator, route }: ScreenProps<'StoreSearch'>) {
   const isMain = codeOf(route.type) === 0;
-  const options = useStoreOptions();
   const [begin_date, setBeginDate] = useState(BEGIN_PLACEHOLDER);
   const [end_date, setEndDate] = useState(END_PLACEHOLDER);
   const [store, setStore] = useState({ store_id: '', store_name: '' });
@@ -53,12 +50,9 @@ export default function StoreSearch({ navigator, route }: ScreenProps<'StoreSear
           <View style={styles.row}>
             <Text style={styles.label}>查询门店</Text>
             <View style={styles.grow}>
-              <SelectorDropdown<StoreRecord>
+              <StoreChooser
                 placeholder="请选择所属门店"
-                border
-                options={options}
-                optionkey="name"
-                onSelect={(_, s) => setStore({ store_id: String(s.id), store_name: s.name })}
+                onSelect={(s) => setStore({ store_id: String(s.id), store_name: s.name })}
               />
             </View>
           </View>

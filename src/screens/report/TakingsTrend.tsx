@@ -1,18 +1,16 @@
 import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { StoreRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { useAfterTransition, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { codeOf } from '../../lib/orders';
 import { log } from '../../platform/log';
 import { toastShort } from '../../platform/toast';
 import { BarChart, yuanText, type Bar } from '../../widgets/charts';
-import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { StoreChooser } from '../../widgets/StoreChooser';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { lastDays, loadTrend, type TrendDay } from './trendData';
-import { useStoreOptions } from './useStoreOptions';
 
 const SPANS = [
   { days: 7, label: '近7天' },
@@ -35,7 +33,6 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
   const width = useAppWidth();
   const account = useAppSelector(selectAccount);
   const isMain = codeOf(route.type) === 0;
-  const options = useStoreOptions();
   const [span, setSpan] = useState<Span>(7);
   const [storeId, setStoreId] = useState('');
   const [totals, setTotals] = useState<Map<string, number | null>>(() => new Map());
@@ -116,13 +113,7 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
           </View>
           {isMain ? (
             <View style={styles.store}>
-              <SelectorDropdown<StoreRecord>
-                placeholder="所有门店"
-                border
-                options={options}
-                optionkey="name"
-                onSelect={(_, s) => setStoreId(String(s.id))}
-              />
+              <StoreChooser placeholder="所有门店" onSelect={(s) => setStoreId(String(s.id))} />
             </View>
           ) : null}
         </View>

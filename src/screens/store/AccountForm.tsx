@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
-import type { StoreRecord, SubAccountRecord } from '../../api/endpoints/store';
+import type { SubAccountRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type Navigator } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
@@ -11,10 +11,9 @@ import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { FormInput, FormRow, form, FormScroll } from '../../widgets/Form';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { SelectorDropdown } from '../../widgets/SelectorDropdown';
+import { StoreChooser } from '../../widgets/StoreChooser';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
-import { useStoreChoices } from '../../app/storeChoices';
 import { TitleTextButton } from '../../widgets/TitleBarButtons';
 import { log } from '../../platform/log';
 
@@ -35,7 +34,6 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
   const scope = useScreenScope();
   const account = useAppSelector(selectAccount);
   const [mch_no] = useState(() => String(account?.mch?.mch_no ?? ''));
-  const options = useStoreChoices();
   const [username, setUsername] = useState(() => namePartOf(record?.username));
   const [nickname, setNickname] = useState(() => String(record?.nickname ?? ''));
   const [password, setPassword] = useState('');
@@ -146,13 +144,10 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
           </FormRow>
           <FormRow label="所属门店" last>
             <View style={styles.selector}>
-              <SelectorDropdown<StoreRecord>
+              <StoreChooser
                 placeholder="请选择所属门店"
                 Value={record?.store_name ?? undefined}
-                border
-                options={options}
-                optionkey="name"
-                onSelect={(_, s) => setStoreId(String(s.id))}
+                onSelect={(s) => setStoreId(String(s.id))}
                 renderFooter="添加新店铺"
                 pressFooter={() => navigator.push('AddStore')}
               />
