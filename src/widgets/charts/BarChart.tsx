@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
-import { axisOf, yuanText } from './chartMath';
+import { axisOf, tickText, yuanText } from './chartMath';
 
 export interface Bar {
   key: string;
@@ -58,7 +58,7 @@ export default function BarChart({
           <React.Fragment key={v}>
             <View style={[styles.grid, { left: AXIS, top: y(v) }]} />
             <Text allowFontScaling={false} style={[styles.tick, { top: y(v) - 7 }]} numberOfLines={1}>
-              {String(v / 100)}
+              {tickText(v)}
             </Text>
           </React.Fragment>
         ))}

@@ -1,4 +1,4 @@
-import { axisOf, fenOf, percentText, ringPieces, sharesOf, yuanText } from './chartMath';
+import { axisOf, fenOf, percentText, ringPieces, sharesOf, tickText, yuanText } from './chartMath';
 
 describe('chart numbers', () => {
   test.each([
@@ -8,7 +8,8 @@ describe('chart numbers', () => {
     [0.1 + 0.2, 30],
     ['', 0],
     [null, 0],
-    [-3, 0],
+    [-3, -300],
+    ['-0.005', -1],
     ['12345678901234.56', 1234567890123456],
   ])('fenOf(%p) = %p', (value, fen) => expect(fenOf(value)).toBe(fen));
 
@@ -17,6 +18,8 @@ describe('chart numbers', () => {
     expect(sharesOf([62200, 120340, 165170])).toEqual([179, 346, 475]);
     expect(sharesOf([0, 0, 0])).toEqual([0, 0, 0]);
     expect(sharesOf([0, 5, 0])).toEqual([0, 1000, 0]);
+    // A refund's negative channel has no share of the ring.
+    expect(sharesOf([-500, 500, 0])).toEqual([0, 1000, 0]);
     expect(percentText(475)).toBe('47.5%');
     expect(percentText(1000)).toBe('100.0%');
   });
@@ -32,7 +35,20 @@ describe('chart numbers', () => {
     expect(axisOf(max).top).toBeGreaterThanOrEqual(max);
   });
 
-  test('amount text', () => expect(yuanText(63170)).toBe('￥631.70'));
+  test.each([
+    [63170, '￥631.70'],
+    [0, '￥0.00'],
+    [-300, '-￥3.00'],
+    [-5, '-￥0.05'],
+  ])('amount text of %p fen is %p', (fen, text) => expect(yuanText(fen)).toBe(text));
+
+  test.each([
+    [0, '0'],
+    [250, '2.5'],
+    [10000, '100'],
+    [100000, '1000'],
+    [1250, '12.5'],
+  ])('axis tick of %p fen is %p', (fen, text) => expect(tickText(fen)).toBe(text));
 
   test.each([
     ['a quarter', 0, 0.25, [[0, 90]]],

@@ -1,25 +1,33 @@
 // The numbers behind the charts, kept apart from the drawing: amounts in whole fen (exact), shares
 // that add up to 100.0 %, and a value axis with round steps.
 
-import { yuanToFen, twoDecimals } from '../../lib/money';
+import { fenToYuan, toFen } from '../../lib/money';
 
-/** A yuan amount (number or decimal text) as whole fen; 0 for anything that is no amount or below 0. */
+/**
+ * A yuan amount (number or decimal text) as whole fen, by the money module's rounding; 0 for
+ * anything that is no amount. A negative amount stays negative (a refund lowers a total); only
+ * what is drawn (a bar's height, a share of the ring) stops at 0.
+ */
 export function fenOf(value: unknown): number {
-  const text = twoDecimals(value);
-  if (text === null || text.startsWith('-')) return 0;
-  return Number(yuanToFen(text) ?? '0');
+  return Number(toFen(value) ?? '0');
 }
 
-/** "￥12.50": the app's amount text with its sign. */
+/** "￥12.50", "-￥3.00": the app's amount text with its sign. */
 export function yuanText(fen: number): string {
-  return `￥${twoDecimals(fen / 100) ?? '0.00'}`;
+  return fen < 0 ? `-￥${fenToYuan(String(-fen))}` : `￥${fenToYuan(String(fen))}`;
+}
+
+/** An axis tick in yuan without trailing zeros: 250 fen is "2.5", 10000 fen "100". */
+export function tickText(fen: number): string {
+  return fenToYuan(String(fen)).replace(/\.?0+$/, '');
 }
 
 /**
  * Each part's share in tenths of a percent, adding up to exactly 1000 (the largest remainders get
  * the spare tenths); all zero when the total is zero.
  */
-export function sharesOf(parts: number[]): number[] {
+export function sharesOf(given: number[]): number[] {
+  const parts = given.map((p) => Math.max(p, 0));
   const total = parts.reduce((a, b) => a + b, 0);
   if (total <= 0) return parts.map(() => 0);
   const raw = parts.map((p) => (p * 1000) / total);
