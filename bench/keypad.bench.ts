@@ -1,6 +1,7 @@
-// Collection timings in headless Chromium against a sandbox: a keypad press until the new amount
-// is drawn, at full speed and with the CPU slowed four times (a low-end Android phone), and a
-// payment code read (keyboard wedge and camera) until the "/mch/pay" request leaves. Prints
+// Collection timings in headless Chromium against a sandbox: a keypad press until the frame that
+// shows the new amount has been rendered, at full speed and with the CPU slowed four times (a
+// low-end Android phone), judged on a tap as a phone gives it, beside the floor of the measure;
+// and a payment code read (keyboard wedge and camera) until the "/mch/pay" request leaves. Prints
 // figures; asserts nothing.
 //
 //   npx tsx bench/keypad.bench.ts            (BENCH_SKIP_BUILD=1 reuses dist/)
@@ -17,7 +18,10 @@ import {
 } from '../e2e/support';
 import { signInAt, stats } from './common';
 
-const PRESSES = 200;
+const PRESSES = 140;
+/** A finger's pace: the next press comes this long after the last one was shown, give or take. */
+const FINGER_GAP_MS = 140;
+const FINGER_JITTER_MS = 80;
 const READS = 30;
 // "…0001" is refused as insufficient balance and never used up, so one code can be read again and again.
 const REFUSED_CODE = '2856781234560001';
@@ -54,8 +58,10 @@ async function openPage(browser: Browser, sandbox: RunningSandbox, touch = false
 }
 
 /**
- * Each press is a real mouse press, or a tap on a touch screen; drawn is the first animation
- * frame showing the new amount, timed from the press's pointerdown.
+ * Each press is a real mouse press, or a tap on a touch screen, spaced as a finger would; the
+ * sample is from the press's pointerdown to the end of the rendering of the first frame that
+ * shows the new amount (a task posted from that frame's animation callback runs once its style,
+ * layout and paint are done).
  */
 async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<number[]> {
   const field = page.getByRole('textbox', { name: '消费总金额', exact: true });
@@ -80,9 +86,11 @@ async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<numbe
       (e) => {
         const t0 = e.timeStamp;
         const before = field.textContent;
-        const look = (now: number) => {
-          if (field.textContent !== before) w.__bench.drawn.push(now - t0);
-          else requestAnimationFrame(look);
+        const look = () => {
+          if (field.textContent === before) return void requestAnimationFrame(look);
+          const after = new MessageChannel();
+          after.port1.onmessage = () => w.__bench.drawn.push(performance.now() - t0);
+          after.port2.postMessage(0);
         };
         requestAnimationFrame(look);
       },
@@ -110,6 +118,9 @@ async function keypad(page: Page, cpuSlowdown = 1, touch = false): Promise<numbe
         await page.mouse.up();
       }
       await page.waitForFunction((n) => (window as any).__bench.drawn.length >= n, start + i + 1);
+      // Not locked to the frame that recorded the last press: a person's next tap lands anywhere
+      // in a frame.
+      await page.waitForTimeout(FINGER_GAP_MS + Math.random() * FINGER_JITTER_MS);
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -208,27 +219,28 @@ async function main() {
     const page = await openPage(plain, sandbox);
     const presses = await keypad(page);
     const slowPresses = await keypad(page, 4);
-    const bare = await openPage(plain, sandbox);
-    await bypassApp(bare);
-    const barePresses = await keypad(bare, 4);
-    await bare.close();
     const tapPage = await openPage(plain, sandbox, true);
     const taps = await keypad(tapPage, 1, true);
     const slowTaps = await keypad(tapPage, 4, true);
     await tapPage.close();
+    const bare = await openPage(plain, sandbox, true);
+    await bypassApp(bare);
+    const bareTaps = await keypad(bare, 4, true);
+    await bare.close();
     const wedgeReads = await wedge(page);
     const cameraReads = await camera(await openPage(withCode, sandbox));
-    console.log(`keypad press -> amount drawn:                ${stats(presses)}`);
-    console.log(
-      `  with the CPU 4x slower:                     ${stats(slowPresses)} (goal: p95 within ${(1000 / 60).toFixed(1)} ms)`,
-    );
-    console.log(
-      `  the same, the app's handling taken away:    ${stats(barePresses)} (the floor of this measure)`,
-    );
+    const frame = (1000 / 60).toFixed(1);
     // Headless Chromium hands a touch to the page a frame later than a mouse press, whatever the
-    // page does: the full-speed figure is that floor.
-    console.log(`keypad tap (touch screen) -> amount drawn:    ${stats(taps)}`);
-    console.log(`  with the CPU 4x slower:                     ${stats(slowTaps)}`);
+    // page does: the floor below is measured the same way, with the app taken away.
+    console.log(`keypad tap (touch screen) -> amount rendered: ${stats(taps)}`);
+    console.log(
+      `  with the CPU 4x slower:                     ${stats(slowTaps)} (goal: p95 within ${frame} ms)`,
+    );
+    console.log(
+      `  the same, the app's handling taken away:    ${stats(bareTaps)} (the floor of this measure)`,
+    );
+    console.log(`keypad mouse press -> amount rendered:        ${stats(presses)}`);
+    console.log(`  with the CPU 4x slower:                     ${stats(slowPresses)}`);
     console.log(`wedge code read -> "/mch/pay" request leaves:  ${stats(wedgeReads)}`);
     console.log(`camera code read -> "/mch/pay" request leaves: ${stats(cameraReads)}`);
   } finally {

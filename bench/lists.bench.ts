@@ -1,8 +1,9 @@
 // Every long list of the app in headless Chromium against a sandbox of its own: each list opened
 // with 100 rows and with many (the demo merchant's data filled up to that many), scrolled to the
-// end page by page (10 rows a request) with the mouse wheel. Prints one table: the frame
-// intervals while scrolling and loading, and the JS heap after the end (after a garbage
-// collection) against the heap of the same list with 100 rows. Asserts nothing.
+// end page by page (10 rows a request) with the mouse wheel, at full speed and with the CPU
+// slowed four times (a low-end phone). Prints one table: the frame intervals while scrolling and
+// loading, and the JS heap after the end (after a garbage collection) against the heap of the
+// same list with 100 rows. Asserts nothing.
 //
 //   npx tsx bench/lists.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -231,6 +232,7 @@ async function scrollToEnd(
   sandbox: RunningSandbox,
   list: List,
   total: number,
+  cpuSlowdown = 1,
 ): Promise<Run> {
   const page = await browser.newPage({ viewport: { width: 400, height: 820 }, locale: 'zh-CN' });
   try {
@@ -238,6 +240,8 @@ async function scrollToEnd(
     await signInAt(page, sandbox.url);
     await list.open(page);
     await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const probe = () => page.evaluate(() => (window as unknown as { __bench: ListProbe }).__bench);
     const started = Date.now();
     await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = true));
@@ -245,7 +249,8 @@ async function scrollToEnd(
     for (;;) {
       const b = await probe();
       if (b.rows >= total && b.pending === 0) break;
-      if (Date.now() - started > 10 * 60_000) throw new Error(`${list.name}: stuck at ${b.rows} rows`);
+      if (Date.now() - started > 10 * 60_000 * cpuSlowdown)
+        throw new Error(`${list.name}: stuck at ${b.rows} rows`);
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(16);
     }
@@ -256,6 +261,7 @@ async function scrollToEnd(
     const b = await probe();
     await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = false));
     const seconds = (Date.now() - started) / 1000;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = await heapBytes(page);
     return { rows: b.rows, seconds, frames: b.frames.slice(1).map((t, i) => t - b.frames[i]), heap };
   } finally {
@@ -280,31 +286,31 @@ async function main() {
     for (const list of LISTS) {
       if (only && !only.some((o: string) => list.name.includes(o))) continue;
       await list.fill(seeder, SMALL);
-      let small: Run;
-      let big: Run;
       const rows = Number(process.env.BENCH_LIST_ROWS) || list.rows;
       try {
-        small = await scrollToEnd(browser, sandbox, list, SMALL);
+        const small = await scrollToEnd(browser, sandbox, list, SMALL);
         await list.fill(seeder, rows);
-        big = await scrollToEnd(browser, sandbox, list, rows);
+        for (const cpu of [1, 4]) {
+          const big = await scrollToEnd(browser, sandbox, list, rows, cpu);
+          const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
+          const ratio = big.heap / small.heap;
+          table.push([
+            list.name,
+            `${cpu}x`,
+            String(big.rows),
+            `${big.seconds.toFixed(1)} s`,
+            `${p95(big.frames).toFixed(1)} ms`,
+            `${(over * 100).toFixed(1)} %`,
+            `${(small.heap / 1048576).toFixed(1)} MiB`,
+            `${(big.heap / 1048576).toFixed(1)} MiB`,
+            ratio.toFixed(2),
+            p95(big.frames) <= FRAME_MS + JITTER_MS && ratio <= 1.5 ? 'met' : 'NOT met',
+          ]);
+        }
       } catch (e) {
         console.error(`${list.name}: ${(e as Error).message.split('\n')[0]}`);
-        table.push([list.name, '-', '-', '-', '-', '-', '-', '-', 'not measured']);
-        continue;
+        table.push([list.name, '-', '-', '-', '-', '-', '-', '-', '-', 'not measured']);
       }
-      const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
-      const ratio = big.heap / small.heap;
-      table.push([
-        list.name,
-        String(big.rows),
-        `${big.seconds.toFixed(1)} s`,
-        `${p95(big.frames).toFixed(1)} ms`,
-        `${(over * 100).toFixed(1)} %`,
-        `${(small.heap / 1048576).toFixed(1)} MiB`,
-        `${(big.heap / 1048576).toFixed(1)} MiB`,
-        ratio.toFixed(2),
-        p95(big.frames) <= FRAME_MS + JITTER_MS && ratio <= 1.5 ? 'met' : 'NOT met',
-      ]);
     }
     seeder.db.close();
   } finally {
@@ -313,6 +319,7 @@ async function main() {
   }
   const head = [
     'list',
+    'CPU',
     'rows',
     'to the end',
     'frame p95',
@@ -325,7 +332,7 @@ async function main() {
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   const fmt = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(
-    `long lists scrolled to the end by the wheel (goal: frame p95 at most ${FRAME_MS.toFixed(1)} ms, heap at most 1.5 x that of ${SMALL} rows):`,
+    `long lists scrolled to the end by the wheel (goal, at 1x and 4x CPU: frame p95 at most ${FRAME_MS.toFixed(1)} ms, heap at most 1.5 x that of ${SMALL} rows):`,
   );
   console.log('  ' + fmt(head));
   for (const r of table) console.log('  ' + fmt(r));
