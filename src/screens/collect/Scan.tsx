@@ -21,8 +21,23 @@ import {
 } from '../../platform/scanner';
 import { toastShort } from '../../platform/toast';
 import { CameraBackButton, CameraFaultLine, legible } from '../../widgets/ScannerChrome';
+import { FitText } from '../../widgets/FitText';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors, useAppWidth } from '../../widgets/theme';
-import { amountFontSize, ZERO_AMOUNT } from './payment';
+import {
+  CLOSED_TEXT,
+  followOrder,
+  PAID_TEXT,
+  payingBillno,
+  REREAD_TEXT,
+  SCAN_FOLLOW,
+  STOP_WAITING,
+  STOPPED_TEXT,
+  TIMEOUT_TEXT,
+  WAITING_TEXT,
+  type FollowEnd,
+} from './follow';
+import { ZERO_AMOUNT } from './payment';
 import { log } from '../../platform/log';
 
 /** The camera opens this long after the slide-in, so the transition stays smooth. */
@@ -50,6 +65,15 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
   const answered = useRef(new Set<string>());
   // After a successful payment the screen is leaving: nothing more is sent.
   const paid = useRef(false);
+  // A payment the payer has still to confirm on their phone: followed until it is decided, and
+  // no other code is sent meanwhile.
+  const [waiting, setWaiting] = useState(false);
+  const waitingNow = useRef(false);
+  const stopFollowing = useRef<() => void>(() => {});
+  const [trouble, setTrouble] = useState<string | null>(null);
+  // How the last wait ended, when it did not end paid; and whether an answered code was read again.
+  const [notice, setNotice] = useState<string | null>(null);
+  const [reread, setReread] = useState(false);
 
   useAfterTransition(() => {
     scope.setTimeout(() => setShowBarcodeScanner(true), CAMERA_DELAY_MS);
@@ -61,14 +85,54 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
   };
   useBackHandler(goBack);
 
+  const endPaid = (message: unknown) => {
+    toastShort(message);
+    paid.current = true;
+    if (scope.alive) goBack();
+  };
+
+  const endWaiting = (text: string | null) => {
+    waitingNow.current = false;
+    setWaiting(false);
+    setTrouble(null);
+    setNotice(text);
+  };
+
+  const wait = (billno: string) => {
+    waitingNow.current = true;
+    setWaiting(true);
+    stopFollowing.current = followOrder(scope, billno, SCAN_FOLLOW, {
+      onEnd: (end: FollowEnd) => {
+        if (end === 'paid') {
+          endWaiting(null);
+          endPaid(PAID_TEXT);
+        } else endWaiting(end === 'closed' ? CLOSED_TEXT : TIMEOUT_TEXT);
+      },
+      onTrouble: setTrouble,
+    });
+  };
+
+  const stopWaiting = () => {
+    if (!waitingNow.current) return;
+    stopFollowing.current();
+    endWaiting(STOPPED_TEXT);
+  };
+
   const onCode = (code: ScannedCode) => {
-    if (!scope.alive || paid.current || answered.current.has(code.data)) return;
+    if (!scope.alive || paid.current || waitingNow.current) return;
+    if (answered.current.has(code.data)) {
+      // Still not sent again, but the cashier learns why nothing happens.
+      setReread(true);
+      return;
+    }
     const fee = yuanToFen(money);
     if (fee === null || fee === '0') {
       toastShort(ZERO_AMOUNT);
       return;
     }
     send(() => {
+      setNotice(null);
+      setReread(false);
       // Not guarded by the scope: the cashier hears the answer even after leaving the screen.
       return call(Endpoints.payByCode, {
         channel: params.type,
@@ -78,10 +142,10 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
       }).then(
         (res) => {
           answered.current.add(code.data);
+          const billno = payingBillno(res);
+          if (billno !== null && scope.alive) return wait(billno);
+          if (isOk(res)) return endPaid(res?.msg);
           toastShort(res?.msg);
-          if (!isOk(res)) return;
-          paid.current = true;
-          if (scope.alive) goBack();
         },
         (e) => {
           log.warn('payment request failed', e);
@@ -95,16 +159,32 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
     <View style={styles.page}>
       <CodeScanner
         active={showBarcodeScanner}
-        busy={Loading}
+        busy={Loading || waiting}
         onCode={onCode}
         onCameraFault={setCameraFault}
         facing={cameraType}
         torch={torchMode}
         viewfinder={{ borderColor: colors.viewfinder, borderWidth: 5, size: (width * 2) / 3 }}
       >
-        <Text style={[styles.money, { fontSize: amountFontSize(money.length + 1) }]}>￥{money}</Text>
-        <Text style={styles.hint}>请扫描消费者的付款码完成收款</Text>
-        <CameraFaultLine text={cameraFault ? cameraFaultText(cameraFault, WEDGE_AVAILABLE) : null} />
+        <FitText style={styles.money} boxStyle={styles.moneyBox} minFontSize={14}>
+          {`￥${money}`}
+        </FitText>
+        {waiting ? (
+          <>
+            <Text style={styles.waiting} accessibilityRole="alert">
+              {WAITING_TEXT}
+            </Text>
+            {trouble ? <Text style={styles.trouble}>{trouble}</Text> : null}
+            <PrimaryButton text={STOP_WAITING} onPress={stopWaiting} containerStyle={styles.stop} />
+          </>
+        ) : (
+          <>
+            <Text style={styles.hint}>请扫描消费者的付款码完成收款</Text>
+            <CameraFaultLine text={notice} />
+            <CameraFaultLine text={reread ? REREAD_TEXT : null} />
+            <CameraFaultLine text={cameraFault ? cameraFaultText(cameraFault, WEDGE_AVAILABLE) : null} />
+          </>
+        )}
       </CodeScanner>
       <CameraBackButton onPress={goBack} />
       <WedgeScanner enabled onCode={onCode} />
@@ -114,15 +194,33 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
+  // The amount the customer checks: as large as fits the width at the reader's text size.
+  moneyBox: { marginTop: 28, marginHorizontal: 20 },
   money: {
     color: colors.viewfinder,
     fontSize: 40,
     fontWeight: '600',
-    marginTop: 28,
-    marginHorizontal: 20,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
     ...legible,
   },
   hint: { color: colors.white, fontSize: 15, marginTop: 12, textAlign: 'center', ...legible },
+  waiting: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: '600',
+    marginTop: 12,
+    marginHorizontal: 20,
+    textAlign: 'center',
+    ...legible,
+  },
+  trouble: { color: '#ffd27a', fontSize: 14, marginTop: 8, textAlign: 'center', ...legible },
+  stop: {
+    marginTop: 16,
+    alignSelf: 'center',
+    paddingHorizontal: 28,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
 });
