@@ -27,7 +27,12 @@ describe('a payment followed until it settles', () => {
     return String(r.data.billno);
   };
   const native = async (fee: string) => {
-    const r = await post(t.app, '/mch/pay', { channel: 'pay.alipay.native', total_fee: fee, title: '' }, demo);
+    const r = await post(
+      t.app,
+      '/mch/pay',
+      { channel: 'pay.alipay.native', total_fee: fee, title: '' },
+      demo,
+    );
     assert.equal(r.status, 0);
     return String(r.data.billno);
   };

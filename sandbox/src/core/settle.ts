@@ -52,7 +52,8 @@ export function registerSettlement(app: FastifyInstance, ctx: Ctx): Settlement {
       const o = find.get(billno);
       if (!o) return null;
       const open =
-        o.status === PAYING || (o.status === UNPAID && o.trade_type === 'native' && (o.expires_at ?? 0) > now);
+        o.status === PAYING ||
+        (o.status === UNPAID && o.trade_type === 'native' && (o.expires_at ?? 0) > now);
       if (!open) return null;
       if (decision === 'pay') {
         if (markPaid.run(PAID, now, o.id, o.status).changes !== 1) return null;

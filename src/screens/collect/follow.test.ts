@@ -16,7 +16,13 @@ const records = (PersistentStorage as unknown as { records: Map<string, object> 
 const BILLNO = '2027010412000012345678';
 const RULES: FollowRules = { intervalMs: 1000, deadlineMs: 5000 };
 
-const row = (status: unknown, billno = BILLNO) => ({ billno, status, body: '微信收款', type: 0, total_fee: '9.90' });
+const row = (status: unknown, billno = BILLNO) => ({
+  billno,
+  status,
+  body: '微信收款',
+  type: 0,
+  total_fee: '9.90',
+});
 const page = (...list: object[]) => ({ status: 0, msg: '', data: { list, total: list.length } });
 const unpaid = () => page(row(0));
 const dropped = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -52,7 +58,13 @@ describe('following an order', () => {
     ['closed, any other code', [() => page(row('3'))], 'closed', 1000, []],
     // The last question is asked at the deadline, and its answer still counts.
     ['still unpaid at the deadline', [unpaid], 'expired', 5000, [null, null, null, null, null]],
-    ['paid at the deadline itself', [unpaid, unpaid, unpaid, unpaid, () => page(row(1))], 'paid', 5000, [null, null, null, null]],
+    [
+      'paid at the deadline itself',
+      [unpaid, unpaid, unpaid, unpaid, () => page(row(1))],
+      'paid',
+      5000,
+      [null, null, null, null],
+    ],
     [
       'the connection drops, an error page, then paid',
       [unpaid, dropped, () => '<html>502</html>', () => page(row(1))],
@@ -149,7 +161,11 @@ test.each([
 ])('order status %p is %s', (status, state) => expect(orderState(status)).toBe(state));
 
 test.each([
-  ['the payer has to confirm', { status: 1, msg: '支付处理中，请稍后查询', data: { billno: BILLNO } }, BILLNO],
+  [
+    'the payer has to confirm',
+    { status: 1, msg: '支付处理中，请稍后查询', data: { billno: BILLNO } },
+    BILLNO,
+  ],
   ['a number as its number', { status: '1', msg: '支付处理中，请稍后查询', data: { billno: 7 } }, '7'],
   ['no number: nothing to follow', { status: 1, msg: '支付处理中，请稍后查询', data: null }, null],
   ['an empty number', { status: 1, msg: '支付处理中，请稍后查询', data: { billno: ' ' } }, null],

@@ -36,7 +36,11 @@ export type FollowEnd = 'paid' | 'closed' | 'expired';
 /** An order's `status` compared by value: 0 not paid, 1 paid, anything else closed. */
 export function orderState(status: unknown): OrderState {
   const n =
-    typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN;
+    typeof status === 'number'
+      ? status
+      : typeof status === 'string' && status.trim() !== ''
+        ? Number(status)
+        : NaN;
   if (n === 0) return 'unpaid';
   if (n === 1) return 'paid';
   return 'closed';
