@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import {
@@ -19,6 +19,7 @@ import {
   type CameraFault,
   type ScannedCode,
 } from '../../platform/scanner';
+import { useFontScale } from '../../platform/display';
 import { toastShort } from '../../platform/toast';
 import { CameraBackButton, CameraFaultLine, legible } from '../../widgets/ScannerChrome';
 import { FitText } from '../../widgets/FitText';
@@ -48,9 +49,18 @@ export function cameraFaultText(fault: CameraFault, wedge: boolean): string {
   return wedge ? `${head}，可使用扫码枪扫描付款码` : `${head}，请在系统设置中允许使用相机`;
 }
 
+/**
+ * Two thirds of the width; at a large text size half of it, so that the amount, the wait and its
+ * button keep their room under it (a code is read in the whole picture anyway).
+ */
+export function viewfinderSize(width: number, fontScale: number): number {
+  return fontScale >= 1.5 ? width / 2 : (width * 2) / 3;
+}
+
 export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
   const scope = useScreenScope();
   const width = useAppWidth();
+  const fontScale = useFontScale();
   const params = route.params ?? {};
   const [money] = useState(String(params.total_fee ?? ''));
   const [showBarcodeScanner, setShowBarcodeScanner] = useState(false);
@@ -164,27 +174,35 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
         onCameraFault={setCameraFault}
         facing={cameraType}
         torch={torchMode}
-        viewfinder={{ borderColor: colors.viewfinder, borderWidth: 5, size: (width * 2) / 3 }}
+        viewfinder={{
+          borderColor: colors.viewfinder,
+          borderWidth: 5,
+          size: viewfinderSize(width, fontScale),
+        }}
       >
-        <FitText style={styles.money} boxStyle={styles.moneyBox} minFontSize={14}>
-          {`￥${money}`}
-        </FitText>
-        {waiting ? (
-          <>
-            <Text style={styles.waiting} accessibilityRole="alert">
-              {WAITING_TEXT}
-            </Text>
-            {trouble ? <Text style={styles.trouble}>{trouble}</Text> : null}
-            <PrimaryButton text={STOP_WAITING} onPress={stopWaiting} containerStyle={styles.stop} />
-          </>
-        ) : (
-          <>
-            <Text style={styles.hint}>请扫描消费者的付款码完成收款</Text>
-            <CameraFaultLine text={notice} />
-            <CameraFaultLine text={reread ? REREAD_TEXT : null} />
-            <CameraFaultLine text={cameraFault ? cameraFaultText(cameraFault, WEDGE_AVAILABLE) : null} />
-          </>
-        )}
+        {/* At a large text size what is under the viewfinder may be taller than the room there. */}
+        <ScrollView style={styles.below} contentContainerStyle={styles.belowContent}>
+          <FitText style={styles.money} boxStyle={styles.moneyBox} minFontSize={14}>
+            {`￥${money}`}
+          </FitText>
+          {waiting ? (
+            <>
+              <Text style={styles.waiting} accessibilityRole="alert">
+                {WAITING_TEXT}
+              </Text>
+              {trouble ? <Text style={styles.trouble}>{trouble}</Text> : null}
+              <PrimaryButton text={STOP_WAITING} onPress={stopWaiting} containerStyle={styles.stop} />
+            </>
+          ) : (
+            <>
+              {/* What happened to the last code first: at a large text size the rest may scroll. */}
+              <CameraFaultLine text={notice} />
+              <CameraFaultLine text={reread ? REREAD_TEXT : null} />
+              <Text style={styles.hint}>请扫描消费者的付款码完成收款</Text>
+              <CameraFaultLine text={cameraFault ? cameraFaultText(cameraFault, WEDGE_AVAILABLE) : null} />
+            </>
+          )}
+        </ScrollView>
       </CodeScanner>
       <CameraBackButton onPress={goBack} />
       <WedgeScanner enabled onCode={onCode} />
@@ -194,6 +212,8 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
+  below: { flex: 1, alignSelf: 'stretch' },
+  belowContent: { alignItems: 'center', paddingBottom: 16 },
   // The amount the customer checks: as large as fits the width at the reader's text size.
   moneyBox: { marginTop: 28, marginHorizontal: 20 },
   money: {
@@ -204,7 +224,14 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     ...legible,
   },
-  hint: { color: colors.white, fontSize: 15, marginTop: 12, textAlign: 'center', ...legible },
+  hint: {
+    color: colors.white,
+    fontSize: 15,
+    marginTop: 12,
+    marginHorizontal: 16,
+    textAlign: 'center',
+    ...legible,
+  },
   waiting: {
     color: colors.white,
     fontSize: 17,
