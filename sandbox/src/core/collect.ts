@@ -6,6 +6,7 @@ import { ApiError, ok, refuse, Status } from '../envelope';
 import { fenToYuan, parseTotalFee } from '../money';
 import type { DB } from '../db';
 import { codeDigest } from '../security';
+import type { Settlement } from './settle';
 
 export const CHANNELS = {
   'pay.alipay.micropay': { pay: 'alipay', trade: 'micropay' },
@@ -87,7 +88,7 @@ export function notifyPaid(
   );
 }
 
-export function registerCollect(app: FastifyInstance, ctx: Ctx): void {
+export function registerCollect(app: FastifyInstance, ctx: Ctx, settlement: Settlement): void {
   const db = ctx.db;
 
   const insertOrder = db.prepare(
@@ -173,7 +174,10 @@ export function registerCollect(app: FastifyInstance, ctx: Ctx): void {
 
     if (outcome === 'used') refuse('付款码已使用');
     if (outcome === 'insufficient') refuse('余额不足', { billno });
-    if (outcome === 'pending') refuse('支付处理中，请稍后查询', { billno });
+    if (outcome === 'pending') {
+      settlement.payerConfirmsLater(billno);
+      refuse('支付处理中，请稍后查询', { billno });
+    }
     notifyPaid(ctx, s.mchId, storeId, billno, fee.fen, wallet);
     return ok({ billno, total_fee: fee.fen }, '收款成功');
   });

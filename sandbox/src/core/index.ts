@@ -7,6 +7,7 @@ import { registerPasswords } from './passwords';
 import { registerPush } from './push';
 import { registerRealName } from './realname';
 import { seedCore } from './seed';
+import { registerSettlement } from './settle';
 import { registerSms } from './sms';
 import { registerTakings } from './takings';
 import { registerUpload } from './upload';
@@ -29,7 +30,7 @@ export const coreArea: Area = {
     registerRealName(app, ctx);
     registerTakings(app, ctx);
     registerPush(app, ctx);
-    registerCollect(app, ctx);
+    registerCollect(app, ctx, registerSettlement(app, ctx));
     registerConsumer(app, ctx);
     registerUpload(app, ctx);
   },

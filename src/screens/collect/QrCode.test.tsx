@@ -8,6 +8,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
+import { CODE_EXPIRED_TEXT, CODE_FOLLOW, PAID_TEXT, TROUBLE_TEXT } from './follow';
 import { orderOutcome } from './QrCode';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
@@ -122,4 +123,81 @@ test('the back arrow returns; an answer after that changes nothing and says noth
   expect(nav.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
   await act(async () => answer({ status: 1, msg: '失败', data: null }));
   expect(toastShort).not.toHaveBeenCalled();
+});
+
+describe('the code follows its order', () => {
+  const BILLNO = '2027010412000087654321';
+  const order = (status: number) => ({
+    status: 0,
+    msg: '',
+    data: { list: [{ billno: BILLNO, status, body: '支付宝收款', type: 0, total_fee: '8.80' }] },
+  });
+  afterEach(() => jest.useRealTimers());
+  /** Moves the clock on, in steps, letting each answer land before the next step. */
+  async function flush(ms: number) {
+    const step = 500;
+    for (let t = 0; t <= ms; t += step) {
+      await act(async () => void jest.advanceTimersByTime(t === 0 ? 0 : step));
+      for (let i = 0; i < 3; i++) await act(async () => {});
+    }
+  }
+
+  /**
+   * Opens the screen (its code loads under the real clock), then answers the order under a clock
+   * of the test's own.
+   */
+  async function showing(data: object, answers: (() => unknown)[]) {
+    let n = 0;
+    let answer!: (v: unknown) => void;
+    const server = fakeServer({
+      '/mch/pay': () => new Promise((r) => (answer = r)),
+      '/mch/pay/orders': () => answers[Math.min(n++, answers.length - 1)](),
+    });
+    await open('8.80', 'pay.alipay.native');
+    jest.useFakeTimers();
+    await act(async () => answer({ status: 0, msg: '下单成功', data }));
+    await flush(0);
+    const asked = () => server.calls.filter((c) => c.path === '/mch/pay/orders');
+    return { server, asked };
+  }
+
+  test('paid: the code gives way to 收款成功 with the amount, and nothing more is asked', async () => {
+    const q = await showing({ billno: BILLNO, code_url: URL_ }, [
+      () => order(0),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => order(1),
+    ]);
+    expect(screen.getByLabelText('收款二维码')).toBeTruthy();
+    await flush(CODE_FOLLOW.intervalMs);
+    expect(q.asked()[0].params.get('billno')).toBe(BILLNO);
+    expect(screen.queryByText(PAID_TEXT)).toBeNull();
+    await flush(CODE_FOLLOW.intervalMs);
+    expect(screen.getByText(TROUBLE_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('收款二维码')).toBeTruthy();
+    await flush(CODE_FOLLOW.intervalMs);
+    expect(screen.getByText(PAID_TEXT)).toBeTruthy();
+    expect(screen.getByText('￥8.80')).toBeTruthy();
+    expect(screen.queryByLabelText('收款二维码')).toBeNull();
+    expect(screen.queryByText(TROUBLE_TEXT)).toBeNull();
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+    await flush(10 * CODE_FOLLOW.intervalMs);
+    expect(q.asked()).toHaveLength(3);
+  });
+
+  test('an order no longer payable: the code is taken away and the screen says so', async () => {
+    const q = await showing({ billno: BILLNO, code_url: URL_ }, [() => order(0), () => order(5)]);
+    await flush(2 * CODE_FOLLOW.intervalMs);
+    expect(screen.getByText(CODE_EXPIRED_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('收款二维码')).toBeNull();
+    expect(screen.queryByText('请向消费者提供收款码完成支付')).toBeNull();
+    await flush(10 * CODE_FOLLOW.intervalMs);
+    expect(q.asked()).toHaveLength(2);
+  });
+
+  test('a code without an order number is not followed', async () => {
+    const q = await showing({ code_url: URL_ }, [() => order(1)]);
+    await flush(10 * CODE_FOLLOW.intervalMs);
+    expect(q.server.paths()).toEqual(['/mch/pay']);
+    expect(screen.getByLabelText('收款二维码')).toBeTruthy();
+  });
 });

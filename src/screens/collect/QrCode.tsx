@@ -1,15 +1,25 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
-import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
+import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { call, Endpoints, isOk, type ApiResponse } from '../../api';
 import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import { toastShort } from '../../platform/toast';
+import { FitText } from '../../widgets/FitText';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { colors, useAppWidth } from '../../widgets/theme';
-import { amountFontSize, PAY_ALIPAY, walletName } from './payment';
+import {
+  CODE_EXPIRED_TEXT,
+  CODE_FOLLOW,
+  followOrder,
+  PAID_TEXT,
+  TIMEOUT_TEXT,
+  type FollowEnd,
+} from './follow';
+import { PAY_ALIPAY, walletName } from './payment';
 import { log } from '../../platform/log';
 
 export interface OrderOutcome {
@@ -46,6 +56,9 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
   const billno = useRef('');
   const [pending, setPending] = useState(true);
   const [broken, setBroken] = useState(false);
+  // The order is followed while the code shows: paid, closed, or no longer watched.
+  const [end, setEnd] = useState<FollowEnd | null>(null);
+  const [trouble, setTrouble] = useState<string | null>(null);
 
   // One order per opening of the screen.
   useEffect(() => {
@@ -63,6 +76,14 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
           setCodeUrl(outcome.code_url);
           billno.current = outcome.billno;
           if (outcome.toast) toastShort(outcome.toast);
+          if (outcome.code_url !== '' && outcome.billno !== '')
+            followOrder(scope, outcome.billno, CODE_FOLLOW, {
+              onEnd: (how) => {
+                setTrouble(null);
+                setEnd(how);
+              },
+              onTrouble: setTrouble,
+            });
         },
         (e) => {
           log.warn('collection order failed', e);
@@ -80,7 +101,7 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="收款" navigator={navigator} />
-      <View style={styles.body}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         {wallet ? (
           <View style={styles.wallet}>
             <Image
@@ -93,7 +114,19 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
           </View>
         ) : null}
         <View style={[styles.frame, { width: side, height: side }]} accessibilityLabel="收款码">
-          {code_url !== '' && !broken ? (
+          {end === 'paid' ? (
+            <View style={styles.paid} role="status">
+              <View style={styles.tick} aria-hidden>
+                <View style={styles.tickMark} />
+              </View>
+              <Text style={styles.paidText}>{PAID_TEXT}</Text>
+            </View>
+          ) : end !== null ? (
+            // A code no longer payable is taken away: nobody should scan it.
+            <Text style={styles.expired} accessibilityRole="alert">
+              {end === 'closed' ? CODE_EXPIRED_TEXT : TIMEOUT_TEXT}
+            </Text>
+          ) : code_url !== '' && !broken ? (
             <Image
               source={{ uri: code_url }}
               style={styles.code}
@@ -105,16 +138,26 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
             <ActivityIndicator color={colors.muted} />
           ) : null}
         </View>
-        <Text style={[styles.money, { fontSize: amountFontSize(money.length + 1) }]}>￥{money}</Text>
-        <Text style={styles.hint}>请向消费者提供收款码完成支付</Text>
-      </View>
+        <FitText style={styles.money} boxStyle={styles.moneyBox} minFontSize={14}>
+          {`￥${money}`}
+        </FitText>
+        {end === 'paid' ? (
+          <PrimaryButton text="完成" onPress={() => NaviGoBack(navigator)} containerStyle={styles.done} />
+        ) : end === null ? (
+          <>
+            <Text style={styles.hint}>请向消费者提供收款码完成支付</Text>
+            {trouble ? <Text style={styles.trouble}>{trouble}</Text> : null}
+          </>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
-  body: { flex: 1, alignItems: 'center', paddingTop: 36 },
+  scroll: { flex: 1 },
+  body: { alignItems: 'center', paddingTop: 36, paddingBottom: 24 },
   wallet: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
   walletIcon: { width: 26, height: 26, marginRight: 8 },
   walletText: { color: colors.white, fontSize: 16 },
@@ -126,14 +169,37 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   code: { width: '100%', height: '100%' },
+  // The amount the customer checks: as large as fits the width at the reader's text size.
+  moneyBox: { marginTop: 28, marginHorizontal: 20 },
   money: {
     color: colors.white,
     fontSize: 40,
     fontWeight: '600',
-    marginTop: 28,
-    marginHorizontal: 20,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
-  hint: { color: '#b5b5b5', fontSize: 15, marginTop: 12 },
+  hint: { color: '#b5b5b5', fontSize: 15, marginTop: 12, marginHorizontal: 20, textAlign: 'center' },
+  trouble: { color: '#ffd27a', fontSize: 14, marginTop: 8, marginHorizontal: 20, textAlign: 'center' },
+  paid: { alignItems: 'center', justifyContent: 'center' },
+  tick: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A check mark drawn as the corner of a box turned by 45 degrees: no glyph, whatever the text size.
+  tickMark: {
+    width: 20,
+    height: 36,
+    marginTop: -8,
+    borderRightWidth: 6,
+    borderBottomWidth: 6,
+    borderColor: colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
+  paidText: { color: colors.accentText, fontSize: 22, fontWeight: '600', marginTop: 14, textAlign: 'center' },
+  expired: { color: colors.text, fontSize: 17, lineHeight: 26, textAlign: 'center', marginHorizontal: 8 },
+  done: { alignSelf: 'stretch', marginTop: 24, marginHorizontal: 20 },
 });

@@ -9,6 +9,15 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
+import {
+  CLOSED_TEXT,
+  REREAD_TEXT,
+  SCAN_FOLLOW,
+  STOPPED_TEXT,
+  TIMEOUT_TEXT,
+  TROUBLE_TEXT,
+  WAITING_TEXT,
+} from './follow';
 import { cameraFaultText } from './Scan';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
@@ -273,6 +282,130 @@ describe('Scan', () => {
     await act(async () => camera.onMountError?.({ nativeEvent: { message: 'no camera' } }));
     expect(screen.getByText(cameraFaultText('unavailable', false))).toBeTruthy();
   });
+});
+
+describe('Scan: a payment the payer has to confirm', () => {
+  const BILLNO = '2027010412000012345678';
+  const PENDING = { status: 1, msg: '支付处理中，请稍后查询', data: { billno: BILLNO } };
+  const order = (status: number) => ({
+    status: 0,
+    msg: '',
+    data: { list: [{ billno: BILLNO, status, body: '微信收款', type: 0, total_fee: '9.90' }] },
+  });
+  const CODE = '134567890123456782';
+
+  /** Opens Scan for 9.90, reads a code the payer must confirm, and answers the order search in turn. */
+  async function pending(answers: (() => unknown)[]) {
+    let n = 0;
+    const server = fakeServer({
+      '/mch/pay': () => PENDING,
+      '/mch/pay/orders': () => answers[Math.min(n++, answers.length - 1)](),
+    });
+    await openReceipt();
+    await keys('9', '.', '9', '微信支付');
+    await advance(800);
+    await scan(CODE);
+    await advance(0);
+    const asked = () => server.paths().filter((p) => p === '/mch/pay/orders').length;
+    const paid = () => server.paths().filter((p) => p === '/mch/pay').length;
+    return { server, asked, paid };
+  }
+
+  test('waits with the amount, sends no other code, and ends paid as a paid scan does', async () => {
+    const s = await pending([
+      () => order(0),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => order(1),
+    ]);
+    expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+    expect(screen.getByText('￥9.90')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '停止等待' })).toBeTruthy();
+    expect(screen.queryByText('请扫描消费者的付款码完成收款')).toBeNull();
+    // The wait says it all: no toast of the answer.
+    expect(toastShort).not.toHaveBeenCalled();
+    // The customer refreshes their code meanwhile: nothing is sent.
+    await scan('134567890123456783');
+    await advance(SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(1);
+    expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+    await advance(SCAN_FOLLOW.intervalMs);
+    // A question that failed decides nothing; the cashier sees the line is poor.
+    expect(screen.getByText(TROUBLE_TEXT)).toBeTruthy();
+    expect(top().name).toBe('Scan');
+    await advance(SCAN_FOLLOW.intervalMs);
+    expect(toastShort).toHaveBeenCalledWith('收款成功');
+    expect(top().name).toBe('Receipt');
+    expect(shown()).toBe('9.90');
+    expect(s.paid()).toBe(1);
+    await advance(10 * SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(3);
+  });
+
+  test.each([
+    ['closed', [() => order(0), () => order(5)], 2 * SCAN_FOLLOW.intervalMs, CLOSED_TEXT],
+    ['still unpaid at the deadline', [() => order(0)], SCAN_FOLLOW.deadlineMs, TIMEOUT_TEXT],
+  ])('%s: says so plainly, and the next code is sent', async (_name, answers, after, text) => {
+    const s = await pending(answers);
+    for (let t = 0; t < after; t += SCAN_FOLLOW.intervalMs) await advance(SCAN_FOLLOW.intervalMs);
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('请扫描消费者的付款码完成收款')).toBeTruthy();
+    expect(top().name).toBe('Scan');
+    const asked = s.asked();
+    await advance(10 * SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(asked);
+    // The same code again is still not sent.
+    await scan(CODE);
+    await advance(0);
+    expect(s.paid()).toBe(1);
+    await scan('134567890123456784');
+    await advance(0);
+    expect(s.paid()).toBe(2);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('停止等待 stops asking and says what to check', async () => {
+    const s = await pending([() => order(0)]);
+    await advance(SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(1);
+    await fireEvent(screen.getByRole('button', { name: '停止等待' }), 'pressIn');
+    expect(screen.getByText(STOPPED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+    await advance(10 * SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(1);
+    expect(top().name).toBe('Scan');
+  });
+
+  test('leaving the screen while waiting stops asking', async () => {
+    const s = await pending([() => order(0), () => order(1)]);
+    await act(async () => void dispatchBack());
+    expect(top().name).toBe('Receipt');
+    await advance(10 * SCAN_FOLLOW.intervalMs);
+    expect(s.asked()).toBe(0);
+    expect(toastShort).not.toHaveBeenCalled();
+  });
+});
+
+test('a code read again after its answer is not sent, and the cashier is told to have it refreshed', async () => {
+  const server = fakeServer({ '/mch/pay': () => ({ status: 1, msg: '余额不足', data: { billno: '1' } }) });
+  await openReceipt();
+  await keys('5', '支付宝');
+  await advance(800);
+  await scan('2856781234560001');
+  await advance(0);
+  expect(toastShort).toHaveBeenCalledWith('余额不足');
+  expect(screen.queryByText(REREAD_TEXT)).toBeNull();
+  await scan('2856781234560001');
+  await advance(0);
+  expect(screen.getByText(REREAD_TEXT)).toBeTruthy();
+  // The refusal's own toast is not covered by another.
+  expect(toastShort).toHaveBeenCalledTimes(1);
+  expect(server.calls).toHaveLength(1);
+  // A fresh code is sent, and the line goes.
+  await scan('2856781234560009');
+  await advance(0);
+  expect(server.calls).toHaveLength(2);
+  expect(screen.queryByText(REREAD_TEXT)).toBeNull();
 });
 
 test.each([
