@@ -9,11 +9,6 @@ export const OrderRow = record({
   pay_time: optional(textOrNum),
   type: textOrNum,
   total_fee: optional(textOrNum),
-  // What a richer list gives beside (the sandbox does): read where present, never relied on.
-  discount_fee: optional(textOrNum),
-  pay_type: optional(textOrNum),
-  store_name: optional(textOrNum),
-  cashier: optional(textOrNum),
 });
 export type OrderRecord = GuardType<typeof OrderRow>;
 
