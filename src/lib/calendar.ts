@@ -204,7 +204,10 @@ export const RANGE_PRESETS: readonly { key: RangePreset; label: string }[] = [
 ];
 
 /** The first and last day of a preset, as of `today`; each lies within the range picker's month. */
-export function presetRange(preset: RangePreset, today: CalendarDate): { begin: CalendarDate; end: CalendarDate } {
+export function presetRange(
+  preset: RangePreset,
+  today: CalendarDate,
+): { begin: CalendarDate; end: CalendarDate } {
   switch (preset) {
     case 'today':
       return { begin: today, end: today };
@@ -229,4 +232,14 @@ export function presetOf(beginText: string, endText: string, today: CalendarDate
     return sameDate(r.begin, begin) && sameDate(r.end, end);
   });
   return hit?.key ?? null;
+}
+
+/** "2025-06-10 12:00:00" (or "2025-6-10 12:00") read as a wall clock; null when it is none. */
+export function parseWallTime(text: string): WallClock | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const date = parseDate(`${m[1]}-${m[2]}-${m[3]}`);
+  const [hour, minute, second] = [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
+  if (!date || hour > 23 || minute > 59 || second > 59) return null;
+  return { ...date, hour, minute, second };
 }

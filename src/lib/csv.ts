@@ -42,7 +42,9 @@ export function csvDigitsCell(value: unknown): string {
 }
 
 export function csvRow(cells: readonly unknown[]): string {
-  return cells.map((c) => (c instanceof KeepDigits ? csvDigitsCell(c.digits) : csvCell(c))).join(',') + '\r\n';
+  return (
+    cells.map((c) => (c instanceof KeepDigits ? csvDigitsCell(c.digits) : csvCell(c))).join(',') + '\r\n'
+  );
 }
 
 /** 1000 -> "1,000": counts as the progress line writes them. */
