@@ -233,6 +233,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
     >
       <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{label}</Text>
     </Pressable>

@@ -40,6 +40,7 @@ export function RangePresets({
             }}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
           >
             <Text style={[styles.text, on && styles.textOn]}>{label}</Text>
           </Pressable>
