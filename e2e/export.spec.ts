@@ -246,48 +246,57 @@ test('the list with every detail as a CSV: numbers kept as digits, formulas defu
   }
 });
 
-test('an export cancelled half-way hands nothing on, and the next one runs to the end', async ({
-  page,
-  signIn,
-}) => {
-  // Slow details, so that there is time to cancel.
-  let slow = true;
-  await page.route('**/app/mch/pay/order', async (route) => {
-    if (slow) await new Promise((r) => setTimeout(r, 60));
-    await route.continue();
+const SHOTS = process.env.E2E_SHOTS;
+
+test.describe('at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('an export cancelled half-way hands nothing on, and the next one runs to the end', async ({
+    page,
+    signIn,
+  }) => {
+    // Slow details, so that there is time to cancel.
+    let slow = true;
+    await page.route('**/app/mch/pay/order', async (route) => {
+      if (slow) await new Promise((r) => setTimeout(r, 60));
+      await route.continue();
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await signIn(page);
+    await button(page, '查询').tap();
+    await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
+    // The question can be put away without exporting anything.
+    await button(page, '导出').tap();
+    await page.getByRole('radio', { name: '含商品明细' }).tap();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/export-question-360.png` });
+    await button(page, '取消').tap();
+    await expect(button(page, '开始导出')).toHaveCount(0);
+
+    await chooseExport(page, 'CSV 文件', '含商品明细');
+    const progress = page.getByText(/^已导出 \d+\/\d{1,3}(,\d{3})*$/);
+    await expect(progress).toBeVisible();
+    await expect
+      .poll(async () => Number(((await progress.textContent()) ?? '').match(/(\d+)\//)?.[1] ?? 0))
+      .toBeGreaterThan(4);
+    // A second press meanwhile starts nothing more.
+    await button(page, '导出').tap({ force: true });
+    await expect(button(page, '开始导出')).toHaveCount(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/export-progress-360.png` });
+    const cancel = button(page, '取消');
+    const box = (await cancel.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    await cancel.tap();
+    await expect(page.getByText('已取消导出', { exact: true })).toBeVisible();
+    await expect(progress).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(downloads).toBe(0);
+
+    slow = false;
+    const download = page.waitForEvent('download');
+    await chooseExport(page, 'Excel 表格', '含商品明细');
+    await download;
+    expect(downloads).toBe(1);
   });
-  let downloads = 0;
-  page.on('download', () => downloads++);
-  await signIn(page);
-  await button(page, '查询').tap();
-  await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
-  // The question can be put away without exporting anything.
-  await button(page, '导出').tap();
-  await button(page, '取消').tap();
-  await expect(button(page, '开始导出')).toHaveCount(0);
-
-  await chooseExport(page, 'CSV 文件', '含商品明细');
-  const progress = page.getByText(/^已导出 \d+\/\d{1,3}(,\d{3})*$/);
-  await expect(progress).toBeVisible();
-  await expect
-    .poll(async () => Number(((await progress.textContent()) ?? '').match(/(\d+)\//)?.[1] ?? 0))
-    .toBeGreaterThan(4);
-  // A second press meanwhile starts nothing more.
-  await button(page, '导出').tap({ force: true });
-  await expect(button(page, '开始导出')).toHaveCount(0);
-  const cancel = button(page, '取消');
-  const box = (await cancel.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(44);
-  expect(box.width).toBeGreaterThanOrEqual(44);
-  await cancel.tap();
-  await expect(page.getByText('已取消导出', { exact: true })).toBeVisible();
-  await expect(progress).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(downloads).toBe(0);
-
-  slow = false;
-  const download = page.waitForEvent('download');
-  await chooseExport(page, 'Excel 表格', '含商品明细');
-  await download;
-  expect(downloads).toBe(1);
 });
