@@ -322,8 +322,8 @@ test.describe('on a device set to another zone', () => {
     await button(page, '近7天').tap();
     await expect(button(page, bj(6))).toBeVisible();
     await expect(button(page, bj(0))).toBeVisible();
-    await expect(button(page, '近7天')).toHaveAttribute('aria-selected', 'true');
-    await expect(button(page, '今天')).toHaveAttribute('aria-selected', 'false');
+    await expect(button(page, '近7天')).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page, '今天')).toHaveAttribute('aria-pressed', 'false');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-presets-360.png` });
     await button(page, '查询报表').tap();
     await expect(header(page, '店铺报表')).toBeVisible();
@@ -347,7 +347,7 @@ test.describe('on a device set to another zone', () => {
     await expect.poll(() => orders.length).toBe(before + 1);
     expect(orders[before]).toMatchObject({ page: '1', begin_date: bj(1), end_date: bj(1) });
     await expect(button(page, bj(1))).toHaveCount(2);
-    await expect(button(page, '昨天')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, '昨天')).toHaveAttribute('aria-pressed', 'true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-presets-360.png` });
   });
 });

@@ -39,8 +39,8 @@ export function RangePresets({
               onPick(formatDate(r.begin), formatDate(r.end), key);
             }}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
+            // A toggle: pressed while the fields hold its period.
+            aria-pressed={on}
           >
             <Text style={[styles.text, on && styles.textOn]}>{label}</Text>
           </Pressable>
