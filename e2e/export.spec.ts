@@ -142,7 +142,7 @@ test('the order list as an .xlsx: one request per hundred orders, no detail, cel
   const mine = asked.slice(before);
   expect(mine.every((a) => a.path === '/app/mch/pay/orders' && a.form.size === '100')).toBe(true);
   expect(mine.map((a) => a.form.page)).toEqual(
-    Array.from({ length: Math.floor(want.length / 100) + 1 }, (_, i) => String(i + 1)),
+    Array.from({ length: Math.ceil(want.length / 100) }, (_, i) => String(i + 1)),
   );
 
   const book = new ExcelJS.Workbook();
