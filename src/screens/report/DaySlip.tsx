@@ -32,9 +32,10 @@ const MAX_PAGES = 100;
 const PAGE = 100;
 
 /** Every order of the day (pages of a hundred), for the counts and discounts; a refusal is thrown as its answer. */
-async function dayOrders(store_id: string, day: string) {
+async function dayOrders(store_id: string, day: string, alive: () => boolean) {
   const rows: unknown[] = [];
-  for (let page = 1; page <= MAX_PAGES; page++) {
+  // A screen that has gone asks for no further page.
+  for (let page = 1; page <= MAX_PAGES && alive(); page++) {
     const res = await call(Endpoints.payOrders, {
       page,
       size: PAGE,
@@ -78,7 +79,7 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
       .guard(
         Promise.all([
           call(Endpoints.storeIncome, { store_id, begin_date: day, end_date: day }),
-          dayOrders(store_id, day),
+          dayOrders(store_id, day, () => current && scope.alive),
         ]),
       )
       .then(([res, rows]) => {
