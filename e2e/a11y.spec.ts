@@ -492,6 +492,10 @@ for (const size of SIZES) {
       await expect(page.getByText(/^\d{4}年\d{1,2}月$/)).toBeVisible();
       await audit.check('OrderSearch date picker');
       await button(page, '取消').tap();
+      await button(page, '导出').tap();
+      await expect(button(page, '开始导出')).toBeVisible();
+      await audit.check('OrderSearch export question');
+      await button(page, '取消').tap();
       await button(page, /^订单编号:\d+/)
         .first()
         .tap();

@@ -15,6 +15,7 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 
+const SHOTS = process.env.E2E_SHOTS;
 const today = new Date();
 const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 const TODAY = dayText(today);
@@ -295,6 +296,60 @@ test('the income report: the dates are asked for, then each channel’s takings 
   // Back to the form, no store: every store's takings.
   await button(page, '返回').last().tap();
   await expect(header(page, '订单查询')).toBeVisible();
+});
+
+test.describe('on a device set to another zone', () => {
+  // 23:xx of the day before in Los Angeles while it is afternoon in Beijing, for part of every day.
+  test.use({ timezoneId: 'America/Los_Angeles', viewport: { width: 360, height: 640 } });
+
+  test('the period chips fill the dates with the merchant’s Beijing days; the order search searches at once', async ({
+    page,
+    signIn,
+  }) => {
+    const bj = (daysBack: number) => {
+      const t = new Date(Date.now() + 8 * 3600_000 - daysBack * 86_400_000);
+      return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
+    };
+    const month = (() => {
+      const t = new Date(Date.now() + 8 * 3600_000);
+      return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-1`;
+    })();
+    const income = recordForms(page, '/mch/store/income');
+    const orders = recordForms(page, '/mch/pay/orders');
+    await signIn(page);
+    await button(page, '数据统计').tap();
+    await button(page, '商家报表').tap();
+    await button(page, '近7天').tap();
+    await expect(button(page, bj(6))).toBeVisible();
+    await expect(button(page, bj(0))).toBeVisible();
+    await expect(button(page, '近7天')).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page, '今天')).toHaveAttribute('aria-pressed', 'false');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-presets-360.png` });
+    await button(page, '查询报表').tap();
+    await expect(header(page, '店铺报表')).toBeVisible();
+    await expect.poll(() => income.length).toBe(1);
+    expect(income[0]).toMatchObject({ begin_date: bj(6), end_date: bj(0) });
+    await expect(page.getByText(`查询时间：${bj(6)} 到 ${bj(0)}`, { exact: true })).toBeVisible();
+
+    await button(page, '返回').last().tap();
+    await button(page, '本月').tap();
+    await expect(button(page, month)).toBeVisible();
+
+    // The back key twice: the statistics menu, then home.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: '查询', exact: true })).toBeVisible();
+    await button(page, '查询').tap();
+    await expect(page.getByRole('button', { name: /^订单编号:\d+/ }).first()).toBeVisible();
+    const before = orders.length;
+    await button(page, '昨天').tap();
+    // One tap: the search goes out with yesterday (Beijing) as its period.
+    await expect.poll(() => orders.length).toBe(before + 1);
+    expect(orders[before]).toMatchObject({ page: '1', begin_date: bj(1), end_date: bj(1) });
+    await expect(button(page, bj(1))).toHaveCount(2);
+    await expect(button(page, '昨天')).toHaveAttribute('aria-pressed', 'true');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-presets-360.png` });
+  });
 });
 
 test('a cashier sees only the orders and takings of the store', async ({

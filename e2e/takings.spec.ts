@@ -15,6 +15,61 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+/** The merchant's (Beijing) date of now: "2027-1-4" as the app sends it, "2027-01-04" as the slip prints it. */
+const beijing = (now = new Date()) => {
+  const t = new Date(now.getTime() + 8 * 3600_000);
+  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
+  return {
+    sent: `${y}-${m}-${d}`,
+    printed: `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`,
+  };
+};
+
+interface DayOrder {
+  status: number;
+  pay_type: number;
+  discount_fee: string;
+}
+/** The day's paid orders by channel as the order list gives them: [count, discount in fen]. */
+async function dayCounts(
+  request: APIRequestContext,
+  sandbox: Sandbox,
+  username: string,
+  day: string,
+  store_id = '',
+) {
+  const login = await request.post(`${sandbox.apiUrl}/mch/login`, {
+    headers: { 'X-OEMID': OEMID },
+    form: { username, password: md5('demo1234') },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const rows: DayOrder[] = [];
+  for (let page = 1; ; page++) {
+    const res = await request.post(`${sandbox.apiUrl}/mch/pay/orders`, {
+      headers: { 'X-OEMID': OEMID },
+      form: {
+        page: String(page),
+        size: '100',
+        billno: '',
+        type: '',
+        store_id,
+        begin_date: day,
+        end_date: day,
+        token,
+      },
+    });
+    const list = ((await res.json()) as { data: { list: DayOrder[] } }).data.list;
+    rows.push(...list);
+    if (list.length < 100) break;
+  }
+  const by = { micro: [0, 0], weixin: [0, 0], alipay: [0, 0] };
+  for (const r of rows.filter((o) => o.status === 1)) {
+    const c = by[r.pay_type === 1 ? 'weixin' : r.pay_type === 2 ? 'alipay' : 'micro'];
+    c[0] += 1;
+    c[1] += fen(Number(r.discount_fee));
+  }
+  return by;
+}
 const SHOTS = process.env.E2E_SHOTS;
 
 interface Income {
@@ -234,30 +289,49 @@ test('a cashier closes the day: the slip of today’s takings, previewed, printe
   const paper = page.getByLabel('小票预览');
   await expect(paper).toBeVisible();
 
-  const today = dayText(new Date());
-  const income = await api(today, today);
+  const today = beijing();
+  const income = await api(today.sent, today.sent);
   const parts = [fen(income.micro_amount), fen(income.weixin_amount), fen(income.alipay_amount)];
   expect(parts.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  const by = await dayCounts(request, sandbox, 'M10001@cashier', today.sent);
+  const count = by.micro[0] + by.weixin[0] + by.alipay[0];
+  expect(count).toBeGreaterThan(0);
   const shown = (
     await paper.locator('[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!))
   ).filter((l) => l !== '');
   expect(shown[0]).toBe('Tolvara 旗舰店');
   expect(shown).toContain('日结小票');
   expect(shown).toContain('门店 Tolvara 旗舰店');
-  expect(shown).toContain(`营业日期 ${today}`);
+  // Both dates in one form.
+  expect(shown).toContain(`营业日期 ${today.printed}`);
   expect(shown).toContain('收银员 M10001@cashier');
   expect(shown.find((l) => l.startsWith('统计时间 '))).toMatch(
     /^统计时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
   );
-  expect(shown).toContain(`小微支付 ${yuan(parts[0])}`);
-  expect(shown).toContain(`微信支付 ${yuan(parts[1])}`);
-  expect(shown).toContain(`支付宝 ${yuan(parts[2])}`);
-  expect(shown).toContain(`合计 ${yuan(parts[0] + parts[1] + parts[2])}`);
+  // Each channel with its count of paid orders and, under it, their discounts.
+  const at = (label: string) => shown.indexOf(label);
+  for (const [i, [key, label]] of (
+    [
+      ['micro', '小微支付'],
+      ['weixin', '微信支付'],
+      ['alipay', '支付宝'],
+    ] as const
+  ).entries()) {
+    const line = `${label} ${by[key][0]}笔 ${yuan(parts[i])}`;
+    expect(shown).toContain(line);
+    expect(shown[at(line) + 1]).toBe(`优惠 ${yuan(by[key][1])}`);
+  }
+  expect(shown).toContain(`合计 ${count}笔 ${yuan(parts[0] + parts[1] + parts[2])}`);
+  expect(shown).toContain(`优惠合计 ${yuan(by.micro[1] + by.weixin[1] + by.alipay[1])}`);
   expect(await page.evaluate(() => (window as any).__printer.writes.length)).toBe(0);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/day-slip.png` });
 
   await button(page, '打印日结小票').tap();
-  await expect(page.getByText('日结小票已打印', { exact: true })).toBeVisible();
+  // One toast, the printer's own.
+  await expect(page.getByText('已发送1张小票', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  // Nothing of the screen's own follows it.
+  await expect(page.getByRole('alert')).toHaveText(['已发送1张小票']);
   const receipts = readReceipts(await printedBytes(page));
   expect(receipts).toHaveLength(1);
   // The paper says what the preview said, line for line.
@@ -286,10 +360,12 @@ test('the main account’s slip: every store by default, one store once chosen',
   await button(page, '日结小票').tap();
   const paper = page.getByLabel('小票预览');
   await expect(paper.getByLabel('门店 所有门店', { exact: true })).toBeVisible();
-  const today = dayText(new Date());
+  const today = beijing().sent;
   const all = await api(today, today);
   const total = fen(all.micro_amount) + fen(all.weixin_amount) + fen(all.alipay_amount);
-  await expect(paper.getByLabel(`合计 ${yuan(total)}`, { exact: true })).toBeVisible();
+  const counted = (by: Awaited<ReturnType<typeof dayCounts>>) => by.micro[0] + by.weixin[0] + by.alipay[0];
+  const allCount = counted(await dayCounts(request, sandbox, 'demo', today));
+  await expect(paper.getByLabel(`合计 ${allCount}笔 ${yuan(total)}`, { exact: true })).toBeVisible();
   await button(page, '所有门店').tap();
   await page.getByText('Tolvara 旗舰店', { exact: true }).last().tap();
   await expect(paper.getByLabel('门店 Tolvara 旗舰店', { exact: true })).toBeVisible();
@@ -297,5 +373,6 @@ test('the main account’s slip: every store by default, one store once chosen',
   expect(asked[asked.length - 1]).toMatch(/^\d+$/);
   const one = await api(today, today, asked[asked.length - 1]);
   const oneTotal = fen(one.micro_amount) + fen(one.weixin_amount) + fen(one.alipay_amount);
-  await expect(paper.getByLabel(`合计 ${yuan(oneTotal)}`, { exact: true })).toBeVisible();
+  const oneCount = counted(await dayCounts(request, sandbox, 'demo', today, asked[asked.length - 1]));
+  await expect(paper.getByLabel(`合计 ${oneCount}笔 ${yuan(oneTotal)}`, { exact: true })).toBeVisible();
 });

@@ -238,6 +238,24 @@ describe('order search, detail and income', () => {
     assert.ok(!('commission_fee' in d));
   });
 
+  test('the list carries the discount, the method and the cashier, as the detail says them', async () => {
+    const rows = (await allRows()) as (Row & { discount_fee: string; pay_type: number; cashier: string })[];
+    let discounted = 0;
+    for (const r of rows) {
+      const d = (await post(t.app, '/mch/pay/order', { billno: r.billno }, demo)).data;
+      assert.equal(r.discount_fee, d.discount_fee, r.billno);
+      assert.equal(r.pay_type, d.pay_type, r.billno);
+      assert.equal(r.cashier, d.cashier, r.billno);
+      if (r.status !== 1) assert.equal(r.pay_type, 0, 'an order not paid has no method');
+      if (fen(r.discount_fee) > 0) discounted++;
+    }
+    assert.ok(discounted > 0, 'some orders carry a discount');
+    const names = new Set(rows.map((r) => r.cashier));
+    assert.ok(names.has('M10001@cashier'), 'orders the cashier took name the cashier');
+    // An order nobody signed in took (the second store's) names nobody.
+    assert.equal(rows.find((r) => r.billno === store2Billno)?.cashier, '');
+  });
+
   test('a payment in progress is not paid yet and an expired QR order is closed', async () => {
     const code = (tail: string) => `13${'1'.repeat(12)}${tail}`;
     const pending = await post(

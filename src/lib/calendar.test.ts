@@ -2,14 +2,23 @@ import {
   addMonths,
   dateTimeText,
   stampText,
+  compareDates,
   BEGIN_PLACEHOLDER,
   END_PLACEHOLDER,
   formatDate,
+  paddedDate,
   parseDate,
+  presetOf,
+  presetRange,
   rangeDialogLimits,
   rangeParam,
+  shanghaiClock,
+  shanghaiDateTimeText,
+  shanghaiFileStamp,
+  shanghaiToday,
   weekday,
   type CalendarDate,
+  type RangePreset,
 } from './calendar';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
@@ -91,4 +100,55 @@ test.each([
 
 test('a slip time has every field with two digits', () => {
   expect(dateTimeText(new Date(2025, 5, 9, 8, 3, 5))).toBe('2025-06-09 08:03:05');
+});
+
+describe('the merchant’s day is Asia/Shanghai’s, whatever the device’s zone', () => {
+  test.each([
+    // [instant, Beijing date, Beijing wall clock]
+    ['2027-01-03T15:59:59Z', d(2027, 1, 3), '2027-01-03 23:59:59'],
+    ['2027-01-03T16:00:00Z', d(2027, 1, 4), '2027-01-04 00:00:00'],
+    ['2027-01-04T06:32:05Z', d(2027, 1, 4), '2027-01-04 14:32:05'],
+    ['2026-12-31T16:00:00Z', d(2027, 1, 1), '2027-01-01 00:00:00'],
+    ['2024-02-28T16:30:00Z', d(2024, 2, 29), '2024-02-29 00:30:00'],
+    ['2027-07-01T03:00:00-05:00', d(2027, 7, 1), '2027-07-01 16:00:00'],
+  ])('%s is %p, %s', (instant, date, clock) => {
+    const at = new Date(instant);
+    expect(shanghaiToday(at)).toEqual(date);
+    expect(shanghaiDateTimeText(at)).toBe(clock);
+    expect(shanghaiClock(at)).toMatchObject(date);
+  });
+
+  test('a file stamp and the padded date', () => {
+    expect(shanghaiFileStamp(new Date('2027-01-04T01:05:00Z'))).toBe('20270104-0905');
+    expect(paddedDate(d(2027, 1, 4))).toBe('2027-01-04');
+  });
+});
+
+describe('the periods a merchant asks for most', () => {
+  test.each<[RangePreset, CalendarDate, CalendarDate, CalendarDate]>([
+    // [preset, today, first day, last day]
+    ['today', d(2027, 1, 4), d(2027, 1, 4), d(2027, 1, 4)],
+    ['yesterday', d(2027, 1, 4), d(2027, 1, 3), d(2027, 1, 3)],
+    ['yesterday', d(2027, 1, 1), d(2026, 12, 31), d(2026, 12, 31)],
+    ['yesterday', d(2024, 3, 1), d(2024, 2, 29), d(2024, 2, 29)],
+    ['last7', d(2027, 1, 4), d(2026, 12, 29), d(2027, 1, 4)],
+    ['last7', d(2027, 3, 3), d(2027, 2, 25), d(2027, 3, 3)],
+    ['thisMonth', d(2027, 1, 4), d(2027, 1, 1), d(2027, 1, 4)],
+    ['thisMonth', d(2027, 1, 31), d(2027, 1, 1), d(2027, 1, 31)],
+  ])('%s as of %p runs from %p to %p', (preset, today, begin, end) => {
+    expect(presetRange(preset, today)).toEqual({ begin, end });
+    // Within what the range picker itself allows: the start no later than the end, at most a month.
+    const limits = rangeDialogLimits('end', formatDate(begin), END_PLACEHOLDER, today);
+    expect(compareDates(end, limits.max!)).toBeLessThanOrEqual(0);
+    expect(compareDates(begin, end)).toBeLessThanOrEqual(0);
+  });
+
+  test('the preset that two field texts hold, as of today', () => {
+    const today = d(2027, 1, 4);
+    expect(presetOf('2027-1-4', '2027-1-4', today)).toBe('today');
+    expect(presetOf('2026-12-29', '2027-1-4', today)).toBe('last7');
+    expect(presetOf('2027-1-1', '2027-1-4', today)).toBe('thisMonth');
+    expect(presetOf('2027-1-2', '2027-1-4', today)).toBeNull();
+    expect(presetOf(BEGIN_PLACEHOLDER, END_PLACEHOLDER, today)).toBeNull();
+  });
 });

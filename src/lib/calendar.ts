@@ -157,3 +157,105 @@ export function dateTimeText(d: Date): string {
   const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   return `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
+
+// ---- the merchant's day ----
+
+/**
+ * The service's calendar and clock are Asia/Shanghai's, whatever zone the device is set to: UTC+8
+ * all year (China has kept no summer time since 1991), so no time-zone table is needed.
+ */
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+export interface WallClock extends CalendarDate {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** The date and time of `now` on a Beijing wall clock. */
+export function shanghaiClock(now: Date = new Date()): WallClock {
+  const t = new Date(now.getTime() + SHANGHAI_OFFSET_MS);
+  return {
+    year: t.getUTCFullYear(),
+    month: t.getUTCMonth() + 1,
+    day: t.getUTCDate(),
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+    second: t.getUTCSeconds(),
+  };
+}
+
+/** The merchant's today: the date in Asia/Shanghai. */
+export function shanghaiToday(now: Date = new Date()): CalendarDate {
+  const { year, month, day } = shanghaiClock(now);
+  return { year, month, day };
+}
+
+/** 2027-01-04: the padded form that printed records and file names use. */
+export function paddedDate(date: CalendarDate): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/** 2027-01-04 14:32:05 on a Beijing wall clock. */
+export function shanghaiDateTimeText(now: Date = new Date()): string {
+  const c = shanghaiClock(now);
+  return `${paddedDate(c)} ${pad2(c.hour)}:${pad2(c.minute)}:${pad2(c.second)}`;
+}
+
+/** 20270104-1432: a stamp for a file name, on a Beijing wall clock. */
+export function shanghaiFileStamp(now: Date = new Date()): string {
+  const c = shanghaiClock(now);
+  return `${c.year}${pad2(c.month)}${pad2(c.day)}-${pad2(c.hour)}${pad2(c.minute)}`;
+}
+
+// ---- the periods a merchant asks for most ----
+
+export type RangePreset = 'today' | 'yesterday' | 'last7' | 'thisMonth';
+
+export const RANGE_PRESETS: readonly { key: RangePreset; label: string }[] = [
+  { key: 'today', label: '今天' },
+  { key: 'yesterday', label: '昨天' },
+  { key: 'last7', label: '近7天' },
+  { key: 'thisMonth', label: '本月' },
+];
+
+/** The first and last day of a preset, as of `today`; each lies within the range picker's month. */
+export function presetRange(
+  preset: RangePreset,
+  today: CalendarDate,
+): { begin: CalendarDate; end: CalendarDate } {
+  switch (preset) {
+    case 'today':
+      return { begin: today, end: today };
+    case 'yesterday': {
+      const y = addDays(today, -1);
+      return { begin: y, end: y };
+    }
+    case 'last7':
+      return { begin: addDays(today, -6), end: today };
+    case 'thisMonth':
+      return { begin: { ...today, day: 1 }, end: today };
+  }
+}
+
+/** The preset that the two field texts hold as of `today`, if any (so its chip shows chosen). */
+export function presetOf(beginText: string, endText: string, today: CalendarDate): RangePreset | null {
+  const begin = parseDate(beginText);
+  const end = parseDate(endText);
+  if (!begin || !end) return null;
+  const hit = RANGE_PRESETS.find(({ key }) => {
+    const r = presetRange(key, today);
+    return sameDate(r.begin, begin) && sameDate(r.end, end);
+  });
+  return hit?.key ?? null;
+}
+
+/** "2025-06-10 12:00:00" (or "2025-6-10 12:00") read as a wall clock; null when it is none. */
+export function parseWallTime(text: string): WallClock | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const date = parseDate(`${m[1]}-${m[2]}-${m[3]}`);
+  const [hour, minute, second] = [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
+  if (!date || hour > 23 || minute > 59 || second > 59) return null;
+  return { ...date, hour, minute, second };
+}

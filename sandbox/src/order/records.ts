@@ -44,10 +44,12 @@ export interface OrderRow {
   at: number;
   paid_at: number | null;
   store_name: string | null;
+  cashier: string | null;
 }
 
 export const ORDER_COLUMNS = `o.id, o.billno, o.store_id, o.pay_type, o.order_type, o.title, o.total_fee, o.discount_fen,
-  o.remark, o.status, o.expires_at, COALESCE(o.paid_at, o.created_at) AS at, o.paid_at, st.name AS store_name`;
+  o.remark, o.status, o.expires_at, COALESCE(o.paid_at, o.created_at) AS at, o.paid_at, st.name AS store_name,
+  (SELECT ac.username FROM account ac WHERE ac.id = o.account_id) AS cashier`;
 
 /** The order's time as the lists and the income see it: paid, else created. Indexed as written. */
 export const ORDER_AT = 'COALESCE(o.paid_at, o.created_at)';
@@ -69,6 +71,7 @@ function bodyOf(r: OrderRow): string {
   return r.title !== '' ? r.title : (WALLET_TEXT.get(r.pay_type) ?? '收款');
 }
 
+/** An order as the list gives it: enough for an export or a day's count without its detail. */
 export function listRecord(r: OrderRow, now: number) {
   return {
     billno: r.billno,
@@ -77,7 +80,11 @@ export function listRecord(r: OrderRow, now: number) {
     pay_time: formatLocal(r.at),
     type: r.order_type,
     total_fee: fenToYuan(r.total_fee),
+    discount_fee: fenToYuan(r.discount_fen),
+    pay_type: r.status === STORED_PAID ? (PAY_TYPE_CODE.get(r.pay_type) ?? 0) : 0,
     store_name: r.store_name ?? '',
+    // Who took the payment: the account signed in at the till.
+    cashier: r.cashier ?? '',
   };
 }
 
@@ -103,8 +110,6 @@ export function detailRecord(db: DB, r: OrderRow, now: number) {
   return {
     ...listRecord(r, now),
     detail: items.map((i) => ({ title: i.title, num: i.num, amount: fenToYuan(i.price_fen * i.num) })),
-    pay_type: paid ? (PAY_TYPE_CODE.get(r.pay_type) ?? 0) : 0,
-    discount_fee: fenToYuan(r.discount_fen),
     // A fee the order does not carry is left out, as the live service does.
     ...(paid ? { trade_fee: fenToYuan(a.trade) } : {}),
     ...(a.commission > 0 ? { commission_fee: fenToYuan(a.commission) } : {}),

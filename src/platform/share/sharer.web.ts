@@ -1,4 +1,4 @@
-import { shareFileName, type TextFile } from './types';
+import { shareFileName, type ShareBytes, type TextFile } from './types';
 
 /**
  * Each piece goes into a Blob at once: the browser keeps the file's bytes outside the script's
@@ -11,17 +11,24 @@ export function createTextFile(): TextFile {
       pieces.push(new Blob([text]));
     },
     async share(base, ext, mime) {
-      const name = shareFileName(base, ext);
-      const href = URL.createObjectURL(new Blob(pieces, { type: mime }));
+      const blob = new Blob(pieces, { type: mime });
       pieces = [];
-      const a = document.createElement('a');
-      a.href = href;
-      a.download = name;
-      a.rel = 'noopener';
-      // Clicked while detached from the page, so the touch handling never sees this click.
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(href), 30_000);
-      return { kind: 'shared', name };
+      return download(blob, shareFileName(base, ext));
     },
   };
+}
+
+export const shareBytes: ShareBytes = async (bytes, base, ext, mime) =>
+  download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), shareFileName(base, ext));
+
+function download(blob: Blob, name: string) {
+  const href = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  // Clicked while detached from the page, so the touch handling never sees this click.
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(href), 30_000);
+  return { kind: 'shared', name } as const;
 }

@@ -12,6 +12,14 @@ export interface TextFile {
   share(base: string, ext: string, mime: string): Promise<ShareOutcome>;
 }
 
+/** Hands bytes made at once (a spreadsheet) on as the file `base`.`ext` (made safe). */
+export type ShareBytes = (
+  bytes: Uint8Array,
+  base: string,
+  ext: string,
+  mime: string,
+) => Promise<ShareOutcome>;
+
 /** "orders 2025/6" -> "orders_2025_6.csv": the name stays a plain name in the folder it goes to. */
 export function shareFileName(base: string, ext: string): string {
   return `${safeFileName(base, 'export')}.${ext}`;

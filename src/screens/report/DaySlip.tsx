@@ -7,9 +7,9 @@ import type { StoreRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { useAfterTransition, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
-import { formatDate, todayOf, dateTimeText } from '../../lib/calendar';
+import { formatDate, paddedDate, shanghaiDateTimeText, shanghaiToday } from '../../lib/calendar';
 import { codeOf } from '../../lib/orders';
-import { daySlipReceipt, type DaySlip as Slip } from '../../native/daySlip';
+import { countOrders, daySlipReceipt, type ChannelCounts, type DaySlip as Slip } from '../../native/daySlip';
 import { PrinterBridge } from '../../native/PrinterBridge';
 import { layoutReceipt } from '../../native/receipt';
 import { log } from '../../platform/log';
@@ -22,7 +22,35 @@ import { ReceiptPreview } from './ReceiptPreview';
 
 interface Takings {
   income: StoreIncomeRecord;
+  counts: ChannelCounts;
   at: Date;
+}
+
+/** Orders of a day read at most: a hundred pages of a hundred. */
+const MAX_PAGES = 100;
+const PAGE = 100;
+
+/** Every order of the day (pages of a hundred), for the counts and discounts; a refusal is thrown as its answer. */
+async function dayOrders(store_id: string, day: string, alive: () => boolean) {
+  const rows: unknown[] = [];
+  // A screen that has gone asks for no further page.
+  for (let page = 1; page <= MAX_PAGES && alive(); page++) {
+    const res = await call(Endpoints.payOrders, {
+      page,
+      size: PAGE,
+      billno: '',
+      type: '',
+      store_id,
+      begin_date: day,
+      end_date: day,
+    });
+    if (!isOk(res)) throw res;
+    const data = dataOf(Endpoints.payOrders, res);
+    if (!data) throw new Error('the order list cannot be read');
+    rows.push(...data.list);
+    if (data.list.length < PAGE) break;
+  }
+  return rows as { status?: unknown; pay_type?: unknown; discount_fee?: unknown }[];
 }
 
 /** Closing the day: today's takings by channel as a slip, previewed, then printed. */
@@ -35,28 +63,35 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
   const [takings, setTakings] = useState<Takings | null>(null);
   const [started, setStarted] = useState(false);
   const [print, printing] = useSubmit();
-  const [day] = useState(() => formatDate(todayOf()));
+  // The merchant's day is Beijing's, whatever zone the device is set to.
+  const [today] = useState(() => shanghaiToday());
+  const day = formatDate(today);
 
   useAfterTransition(() => setStarted(true));
   useEffect(() => {
     if (!started) return;
     setTakings(null);
     let current = true;
+    const store_id = store ? String(store.id) : '';
     scope
       .guard(
-        call(Endpoints.storeIncome, {
-          store_id: store ? String(store.id) : '',
-          begin_date: day,
-          end_date: day,
-        }),
+        Promise.all([
+          call(Endpoints.storeIncome, { store_id, begin_date: day, end_date: day }),
+          dayOrders(store_id, day, () => current && scope.alive),
+        ]),
       )
-      .then((res) => {
+      .then(([res, rows]) => {
         if (!current) return;
         if (!isOk(res)) return toastShort(res?.msg);
         const income = dataOf(Endpoints.storeIncome, res);
-        if (income) setTakings({ income, at: new Date() });
+        if (income) setTakings({ income, counts: countOrders(rows), at: new Date() });
       })
-      .catch((e) => log.warn('takings of today failed', e));
+      .catch((e) => {
+        if (!current) return;
+        // A refused order list says why; a failure of the network is logged, as every screen does.
+        if (e && typeof e === 'object' && 'status' in e) return toastShort((e as { msg?: unknown }).msg);
+        log.warn('takings of today failed', e);
+      });
     return () => {
       current = false;
     };
@@ -69,23 +104,22 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
     return {
       title: isMain && !store ? String(account?.mch?.name ?? '') : storeName,
       store: storeName,
-      day,
-      printed_at: dateTimeText(takings.at),
+      day: paddedDate(today),
+      printed_at: shanghaiDateTimeText(takings.at),
       cashier: String(account?.user?.username ?? ''),
       micro_amount: takings.income.micro_amount,
       weixin_amount: takings.income.weixin_amount,
       alipay_amount: takings.income.alipay_amount,
+      counts: takings.counts,
     };
-  }, [takings, account, isMain, store, day]);
+  }, [takings, account, isMain, store, today]);
   const doc = useMemo(() => (slip ? daySlipReceipt(slip) : null), [slip]);
   const lines = useMemo(() => (doc ? layoutReceipt(doc) : []), [doc]);
 
   const onPrint = () => {
     if (!doc) return;
-    print(async () => {
-      const ok = await scope.guard(PrinterBridge.writeReceipt(doc));
-      toastShort(ok ? '日结小票已打印' : '日结小票未能打印，请检查打印机后重试');
-    });
+    // The printer module tells the merchant how it went, in its own words: nothing to add here.
+    print(() => scope.guard(PrinterBridge.writeReceipt(doc)));
   };
 
   return (

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Endpoints } from '../../api';
@@ -6,7 +6,7 @@ import type { OrderRecord } from '../../api/endpoints/report';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { rangeParam } from '../../lib/calendar';
+import { rangeParam, shanghaiToday } from '../../lib/calendar';
 import { textEm } from '../../lib/fitText';
 import { codeOf, ORDER_TYPES, orderStatusText, orderTypeText } from '../../lib/orders';
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
@@ -18,6 +18,7 @@ import { useTextLines } from '../../widgets/FitText';
 import { colors, sizes, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useOrderExport } from './ExportPanel';
+import { RangePresets } from './RangePresets';
 
 interface Filters {
   billno: string;
@@ -106,6 +107,13 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
     first: 'nowQuiet',
   });
   const search = () => list.search(true);
+  // A period chip searches at once, with the dates it has just set (drawn first, so the list reads them).
+  const [presetPicked, setPresetPicked] = useState(0);
+  const runSearch = useRef(search);
+  runSearch.current = search;
+  useEffect(() => {
+    if (presetPicked > 0) runSearch.current();
+  }, [presetPicked]);
   // The export takes the filters as they stand, as a search would.
   const account = useAppSelector(selectAccount);
   const filters = useRef({ billno, store_id: isMain ? store_id : '', type, begin_date, end_date });
@@ -164,6 +172,18 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
             end={end_date}
             onChange={(which, text) => (which === 'start' ? setBeginDate(text) : setEndDate(text))}
             fieldStyle={styles.dateField}
+            today={shanghaiToday}
+          />
+        </View>
+        <View style={styles.presets}>
+          <RangePresets
+            begin={begin_date}
+            end={end_date}
+            onPick={(b, e) => {
+              setBeginDate(b);
+              setEndDate(e);
+              setPresetPicked((n) => n + 1);
+            }}
           />
         </View>
         <View style={styles.line}>
@@ -214,6 +234,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  presets: { marginBottom: 10, marginHorizontal: -3 },
   input: {
     flex: 1,
     minWidth: 0,

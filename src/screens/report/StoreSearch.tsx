@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { shanghaiToday } from '../../lib/calendar';
 import { codeOf } from '../../lib/orders';
 import { toastShort } from '../../platform/toast';
 import { BEGIN_PLACEHOLDER, DateRangePicker, END_PLACEHOLDER } from '../../widgets/DateRangePicker';
@@ -10,6 +11,7 @@ import { StoreChooser } from '../../widgets/StoreChooser';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { incomeQueryFault } from './reportRules';
+import { RangePresets } from './RangePresets';
 
 export default function StoreSearch({ navigator, route }: ScreenProps<'StoreSearch'>) {
   const isMain = codeOf(route.type) === 0;
@@ -37,13 +39,24 @@ export default function StoreSearch({ navigator, route }: ScreenProps<'StoreSear
     <View style={styles.page}>
       <TitleBar title="订单查询" navigator={navigator} />
       <View style={styles.form}>
-        <View style={[styles.row, isMain && styles.rowLine]}>
+        <View style={styles.row}>
           <Text style={styles.label}>查询周期</Text>
           <DateRangePicker
             begin={begin_date}
             end={end_date}
             onChange={(which, text) => (which === 'start' ? setBeginDate(text) : setEndDate(text))}
             fieldStyle={styles.dateField}
+            today={shanghaiToday}
+          />
+        </View>
+        <View style={[styles.presets, isMain && styles.rowLine]}>
+          <RangePresets
+            begin={begin_date}
+            end={end_date}
+            onPick={(b, e) => {
+              setBeginDate(b);
+              setEndDate(e);
+            }}
           />
         </View>
         {isMain ? (
@@ -76,6 +89,7 @@ const styles = StyleSheet.create({
   form: { marginTop: 12, backgroundColor: colors.white, paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  presets: { paddingLeft: 71, paddingBottom: 12, marginRight: -3 },
   label: { width: 74, fontSize: 15, color: colors.text },
   grow: { flex: 1, minWidth: 0 },
   dateField: {

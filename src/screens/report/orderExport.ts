@@ -1,31 +1,38 @@
-// The orders of a search as a spreadsheet for the accountant: every page of the search in turn, the
-// detail of each order beside it (the list alone lacks the method, fees and remark), one CSV row an
-// order. Each page's rows go to the file as text once written, never kept as records, so 5,000
-// orders take what their text takes (in a browser, not even that: the file grows outside the heap).
+// The orders of a search as a spreadsheet for the accountant, one row an order, every page of the
+// search in turn. Two kinds: the list as the search gives it (one request per hundred orders), or
+// the list with each order's detail beside it (its item lines, fees and remark: one request more
+// per order), chosen by the merchant. Each page's rows go to the writer as they come, never kept
+// here, so a CSV of 5,000 orders takes what its text takes.
 
 import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../../api';
 import type { OrderDetailRecord, OrderRecord } from '../../api/endpoints/report';
-import { CSV_BOM, csvRow } from '../../lib/csv';
-import { twoDecimals } from '../../lib/money';
-import { feeText, orderTypeText, payTypeText } from '../../lib/orders';
+import { CSV_BOM, csvRow, KeepDigits } from '../../lib/csv';
+import { fenToYuan, toFen, twoDecimals } from '../../lib/money';
+import { codeOf, orderStatusText, orderTypeText, payTypeText } from '../../lib/orders';
 import { mapWithLimit } from '../../lib/pool';
 
+/** The order search's largest page (the server refuses more). */
 export const EXPORT_PAGE_SIZE = 100;
 /** Order details asked for side by side, at most. */
 export const DETAILS_IN_FLIGHT = 6;
 
-export const EXPORT_COLUMNS = [
-  '订单编号',
-  '交易时间',
-  '门店',
-  '订单类型',
-  '支付方式',
-  '总金额',
-  '优惠金额',
-  '手续费',
-  '实收金额',
-  '备注',
-] as const;
+/** "list": what the order list holds; "details": each order's detail too. */
+export type ExportKind = 'list' | 'details';
+
+export const EXPORT_KIND_TEXT: Record<ExportKind, string> = {
+  list: '订单列表',
+  details: '订单及明细',
+};
+
+/** A cell as the accountant's program should take it. */
+export type Cell =
+  | { t: 'text'; v: string }
+  /** An order number: digits kept as they are, never a number to round. */
+  | { t: 'id'; v: string }
+  /** Yuan with two decimals from the money module; null when there is no amount. */
+  | { t: 'money'; v: string | null }
+  /** "2025-06-10 12:00:00", the time as the service's (Beijing) clock gives it. */
+  | { t: 'time'; v: string };
 
 export interface ExportQuery {
   billno: string;
@@ -39,6 +46,7 @@ export interface ExportProgress {
   done: number;
   /** The search's count of orders, when the server says it. */
   total: number | null;
+  kind: ExportKind;
 }
 
 export class ExportStopped extends Error {
@@ -62,27 +70,112 @@ const io: ExportIo = {
   detail: (billno) => call(Endpoints.payOrder, { billno }),
 };
 
-type ListRow = OrderRecord & { store_name?: unknown };
-type Detail = OrderDetailRecord & { store_name?: unknown };
+/** A list row as a richer list gives it (the sandbox's carries these; another may not). */
+export type ListRow = OrderRecord & {
+  store_name?: unknown;
+  cashier?: unknown;
+  discount_fee?: unknown;
+  pay_type?: unknown;
+};
+type Detail = OrderDetailRecord & { store_name?: unknown; cashier?: unknown };
 
-const amount = (v: unknown) => twoDecimals(v) ?? '';
+/** One order: its list row and, where asked for or needed, its detail. */
+export interface OrderLine {
+  row: ListRow;
+  detail: Detail | null;
+  /** The store when neither names it (a sub-account's own). */
+  storeName: string;
+}
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const has = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
+const money = (v: unknown): Cell => ({ t: 'money', v: twoDecimals(v) });
+const pick = (o: OrderLine, key: 'store_name' | 'cashier') => text(o.row[key]) || text(o.detail?.[key]);
 
-/** One order's row: the list's record, completed by its detail. */
-export function exportRow(row: ListRow, d: Detail, storeName: string): string {
-  const store = text(row.store_name) || text(d.store_name) || storeName;
-  return csvRow([
-    text(row.billno),
-    text(d.pay_time ?? row.pay_time),
-    store,
-    orderTypeText(d.type ?? row.type),
-    payTypeText(d.pay_type),
-    amount(d.total_fee ?? row.total_fee),
-    amount(d.discount_fee ?? 0),
-    feeText(d.trade_fee),
-    amount(d.receipt_amount),
-    text(d.remark),
-  ]);
+/**
+ * What the wallet paid for the order, the takings it counts for: `total_fee − discount_fee` for a
+ * paid order (status 1), 0 for any other, exactly in fen. Null when a paid order has no amount.
+ */
+export function paidAmount(status: unknown, total: unknown, discount: unknown): string | null {
+  if (codeOf(status) !== 1) return '0.00';
+  const t = toFen(total);
+  if (t === null) return null;
+  return fenToYuan(t - (toFen(discount ?? 0) ?? 0n));
+}
+
+const discountOf = (o: OrderLine) => o.detail?.discount_fee ?? o.row.discount_fee ?? 0;
+const totalOf = (o: OrderLine) => o.detail?.total_fee ?? o.row.total_fee;
+
+/** The item lines in one cell: "宫保鸡丁×2 ￥56.00；米饭×1 ￥2.00". */
+function itemsText(d: Detail | null): string {
+  return (d?.detail ?? [])
+    .map((i) => `${text(i.title)}×${text(i.num)} ￥${twoDecimals(i.amount) ?? text(i.amount)}`)
+    .join('；');
+}
+
+export interface ExportColumn {
+  header: string;
+  /** In characters, for the spreadsheet. */
+  width: number;
+  cell: (o: OrderLine) => Cell;
+}
+
+const LIST_COLUMNS: ExportColumn[] = [
+  { header: '订单编号', width: 26, cell: (o) => ({ t: 'id', v: text(o.row.billno) }) },
+  {
+    header: '交易时间',
+    width: 20,
+    cell: (o) => ({ t: 'time', v: text(o.detail?.pay_time ?? o.row.pay_time) }),
+  },
+  { header: '门店', width: 16, cell: (o) => ({ t: 'text', v: pick(o, 'store_name') || o.storeName }) },
+  { header: '收银员', width: 16, cell: (o) => ({ t: 'text', v: pick(o, 'cashier') }) },
+  {
+    header: '订单类型',
+    width: 10,
+    cell: (o) => ({ t: 'text', v: orderTypeText(o.detail?.type ?? o.row.type) }),
+  },
+  { header: '订单状态', width: 10, cell: (o) => ({ t: 'text', v: orderStatusText(o.row.status) }) },
+  {
+    header: '支付方式',
+    width: 10,
+    cell: (o) => {
+      const code = o.detail?.pay_type ?? o.row.pay_type;
+      return { t: 'text', v: has(code) ? payTypeText(code) : '' };
+    },
+  },
+  { header: '订单金额', width: 12, cell: (o) => money(totalOf(o)) },
+  { header: '优惠金额', width: 12, cell: (o) => money(discountOf(o)) },
+  {
+    header: '实付金额',
+    width: 12,
+    cell: (o) => ({ t: 'money', v: paidAmount(o.row.status, totalOf(o), discountOf(o)) }),
+  },
+];
+
+const DETAIL_COLUMNS: ExportColumn[] = [
+  {
+    header: '手续费',
+    width: 10,
+    cell: (o) => ({ t: 'money', v: twoDecimals(o.detail?.trade_fee) ?? '0.00' }),
+  },
+  {
+    header: '佣金',
+    width: 10,
+    cell: (o) => ({ t: 'money', v: twoDecimals(o.detail?.commission_fee) ?? '0.00' }),
+  },
+  { header: '商户实收', width: 12, cell: (o) => money(o.detail?.receipt_amount) },
+  { header: '备注', width: 20, cell: (o) => ({ t: 'text', v: text(o.detail?.remark) }) },
+  { header: '商品明细', width: 40, cell: (o) => ({ t: 'text', v: itemsText(o.detail) }) },
+];
+
+export function exportColumns(kind: ExportKind): ExportColumn[] {
+  return kind === 'list' ? LIST_COLUMNS : [...LIST_COLUMNS, ...DETAIL_COLUMNS];
+}
+
+/** The list export asks for a detail only where the row lacks what a paid order's figures need. */
+function needsDetail(row: ListRow, kind: ExportKind): boolean {
+  if (kind === 'details') return true;
+  return codeOf(row.status) === 1 && (!has(row.discount_fee) || !has(row.pay_type));
 }
 
 /** A transport failure is tried once more: over thousands of requests, one blip is likely. */
@@ -96,12 +189,13 @@ async function twice<T>(send: () => Promise<T>, stopped: () => boolean): Promise
 }
 
 /**
- * Writes the CSV of every order the query finds to `out` (the BOM and header first), one page at
- * a time; resolves with the count. Rejects with ExportStopped when `cancelled()` turns true or a
+ * Hands the rows of every order the query finds to `write`, one page at a time, in the columns of
+ * `kind`; resolves with the count. Rejects with ExportStopped when `cancelled()` turns true or a
  * request fails twice or is refused: the caller then hands nothing on.
  */
 export async function exportOrders(opts: {
-  out: { append(text: string): void };
+  kind: ExportKind;
+  write: (rows: Cell[][]) => void;
   query: ExportQuery;
   /** The store of the rows when neither the list nor the detail names it. */
   storeName: string;
@@ -109,9 +203,9 @@ export async function exportOrders(opts: {
   onProgress: (p: ExportProgress) => void;
   io?: ExportIo;
 }): Promise<number> {
-  const { query, cancelled } = opts;
+  const { query, cancelled, kind } = opts;
   const send = opts.io ?? io;
-  opts.out.append(CSV_BOM + csvRow(EXPORT_COLUMNS));
+  const columns = exportColumns(kind);
   let done = 0;
   let total: number | null = null;
   // An order paid during the export moves the later pages on: the rows of the page before that come
@@ -132,7 +226,7 @@ export async function exportOrders(opts: {
     if (!data) throw new ExportStopped('导出失败：订单列表无法读取，请重试');
     const t = Number((data as { total?: unknown }).total);
     if (Number.isFinite(t) && t >= 0) total = Math.max(t, done + data.list.length);
-    opts.onProgress({ done, total });
+    opts.onProgress({ done, total, kind });
 
     const before = seen;
     seen = new Set<string>();
@@ -140,23 +234,27 @@ export async function exportOrders(opts: {
     const rows = await mapWithLimit(
       data.list as ListRow[],
       DETAILS_IN_FLIGHT,
-      async (row) => {
-        if (failure || cancelled() || before.has(String(row.billno)) || seen.has(String(row.billno)))
-          return '';
-        seen.add(String(row.billno));
-        const r = await twice(() => send.detail(String(row.billno)), cancelled);
-        if (!isOk(r)) {
-          failure ??= new ExportStopped(`订单 ${String(row.billno)}：${String(r?.msg || '无法读取')}`);
-          return '';
-        }
-        const d = dataOf(Endpoints.payOrder, r);
-        if (!d) {
-          failure ??= new ExportStopped(`订单 ${String(row.billno)} 的详情无法读取`);
-          return '';
+      async (row): Promise<Cell[] | null> => {
+        const billno = String(row.billno);
+        if (failure || cancelled() || before.has(billno) || seen.has(billno)) return null;
+        seen.add(billno);
+        let detail: Detail | null = null;
+        if (needsDetail(row, kind)) {
+          const r = await twice(() => send.detail(billno), cancelled);
+          if (!isOk(r)) {
+            failure ??= new ExportStopped(`订单 ${billno}：${String(r?.msg || '无法读取')}`);
+            return null;
+          }
+          detail = dataOf(Endpoints.payOrder, r);
+          if (!detail) {
+            failure ??= new ExportStopped(`订单 ${billno} 的详情无法读取`);
+            return null;
+          }
         }
         done++;
-        opts.onProgress({ done, total });
-        return exportRow(row, d, opts.storeName);
+        opts.onProgress({ done, total, kind });
+        const line: OrderLine = { row, detail, storeName: opts.storeName };
+        return columns.map((c) => c.cell(line));
       },
       () => {
         failure ??= new ExportStopped('导出失败：网络异常，请重试');
@@ -164,10 +262,24 @@ export async function exportOrders(opts: {
     );
     check();
     if (failure) throw failure;
-    opts.out.append(rows.join(''));
+    opts.write(rows.filter((r): r is Cell[] => !!r));
     // A short page is the last; so is an empty one.
     if (data.list.length < EXPORT_PAGE_SIZE) break;
     if (total !== null && done >= total) break;
   }
   return done;
+}
+
+// ---- the CSV ----
+
+/** The BOM and the header line of a CSV of `kind`. */
+export function csvHead(kind: ExportKind): string {
+  return CSV_BOM + csvRow(exportColumns(kind).map((c) => c.header));
+}
+
+/** Rows as CSV lines: the order number kept as digits, amounts as their two-decimal text. */
+export function csvRows(rows: readonly Cell[][]): string {
+  return rows
+    .map((cells) => csvRow(cells.map((c) => (c.t === 'id' ? new KeepDigits(c.v) : (c.v ?? '')))))
+    .join('');
 }
