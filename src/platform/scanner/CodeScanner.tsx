@@ -60,6 +60,10 @@ export function CodeScanner({
         <CameraView
           style={StyleSheet.absoluteFill}
           facing={facing}
+          // Stills only, without sound: the camera's audio input is never added, and the app
+          // asks for no microphone.
+          mode="picture"
+          mute
           enableTorch={torch === 'on'}
           barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
           onBarcodeScanned={(r: BarcodeScanningResult) =>

@@ -26,6 +26,7 @@ jest.mock('expo-camera', () => {
   };
   function CameraView(props: any) {
     React.useEffect(() => {
+      camera.props = props;
       camera.onScan = props.onBarcodeScanned;
       camera.onMountError = props.onMountError;
       return () => {
@@ -156,6 +157,8 @@ describe('Scan', () => {
     expect(camera.onScan).toBeNull();
     await advance(100);
     expect(camera.onScan).not.toBeNull();
+    // Stills without sound: no audio input is added, so the microphone is never used.
+    expect(camera.props).toMatchObject({ mode: 'picture', mute: true });
   });
 
   test('one request at a time: codes read while it is out are ignored; success toasts and returns to Receipt', async () => {
