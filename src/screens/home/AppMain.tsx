@@ -2,7 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
-import { ABOVE_LOLIPOP } from '../../app/constants';
+import { useHeaderInset } from '../../app/insets';
 import {
   useBackHandler,
   usePrepareScreens,
@@ -93,6 +93,7 @@ export function opensFor(userType: number | string | undefined): PrepareRow[] {
 }
 
 export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
+  const inset = useHeaderInset();
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const width = useAppWidth();
@@ -163,7 +164,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   return (
     <View style={styles.page}>
       <View style={styles.dark}>
-        <View style={[styles.header, ABOVE_LOLIPOP && styles.headerTall]}>
+        <View style={[styles.header, inset > 0 && { height: 50 + inset, paddingTop: inset }]}>
           <View style={styles.headerSide} />
           <Text style={styles.title} accessibilityRole="header">
             Tolvara
@@ -223,7 +224,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   dark: { backgroundColor: colors.dark },
   header: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  headerTall: { height: 75, paddingTop: 25 },
   headerSide: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: 24, height: 24 },
   title: {
