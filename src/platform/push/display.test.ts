@@ -39,6 +39,14 @@ describe('on the phone', () => {
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(
       Platform.OS === 'android' ? 2 : 0,
     );
+    // What the app shows of a notification while it runs: its own, and no system push (the channel
+    // brings the same alert).
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0].handleNotification;
+    const shown = async (trigger: unknown) =>
+      (await handler({ request: { trigger, content: {} } })).shouldShowBanner;
+    expect(await shown(null)).toBe(true);
+    expect(await shown({ type: 'channel', channelId: 'takings' })).toBe(true);
+    expect(await shown({ type: 'push' })).toBe(false);
     const opened: unknown[] = [];
     notificationSurface.onOpened((n: unknown) => opened.push(n));
     const onResponse = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock.calls[0][0];
@@ -89,6 +97,14 @@ describe('in the browser', () => {
   test('clicking the notification opens it with its extra data as a record', async () => {
     FakeNotification.permission = 'granted';
     const { notificationSurface } = require('./display.web');
+    // What the app shows of a notification while it runs: its own, and no system push (the channel
+    // brings the same alert).
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0].handleNotification;
+    const shown = async (trigger: unknown) =>
+      (await handler({ request: { trigger, content: {} } })).shouldShowBanner;
+    expect(await shown(null)).toBe(true);
+    expect(await shown({ type: 'channel', channelId: 'takings' })).toBe(true);
+    expect(await shown({ type: 'push' })).toBe(false);
     const opened: unknown[] = [];
     const stop = notificationSurface.onOpened((n: unknown) => opened.push(n));
     notificationSurface.show({ id: 'n2', alert: '退款通知', extras: { type: 202 } });
