@@ -22,7 +22,10 @@ export interface GatewayMessage {
   platform: 'ios';
   token: string;
   /** The APNs payload: `aps` for the system, `body` for the app (what expo-notifications hands it). */
-  payload: { aps: Record<string, unknown>; body: Record<string, unknown> };
+  payload: {
+    aps: { alert: { title: string; body: string }; sound?: 'default' };
+    body: { source: string; alert: string; extras: object };
+  };
 }
 
 /** `gone`: the token no longer names an installed app (APNs 410); it is forgotten. */
