@@ -298,10 +298,12 @@ const withExactPermissions: ConfigPlugin = (config) =>
     // `uses-permission-sdk-23` is an element of its own for the manifest merger: a library's copy
     // survives a removal of `uses-permission`. The app asks for nothing through it, so every name
     // it could carry (ours and the blocked ones) is removed there too.
+    // Anything else a plugin put there stays, for the native config check to show.
     const sdk23 = [...ours, ...ANDROID_BLOCKED, ...ANDROID_BLOCKED_MAVEN];
-    manifest['uses-permission-sdk-23'] = sdk23.map((name) => ({
-      $: { 'android:name': name, 'tools:node': 'remove' },
-    }));
+    manifest['uses-permission-sdk-23'] = [
+      ...(manifest['uses-permission-sdk-23'] ?? []).filter((p) => !sdk23.includes(p.$['android:name'])),
+      ...sdk23.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+    ];
     manifest['uses-permission'] = [
       ...ANDROID_PERMISSIONS.map((p) => ({
         $: {
