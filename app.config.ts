@@ -8,11 +8,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
+  withAppDelegate,
   withDangerousMod,
-  withEntitlementsPlist,
   withInfoPlist,
+  withXcodeProject,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
@@ -95,15 +97,65 @@ const ADDRESSES = [
   ['EXPO_PUBLIC_TOLVARA_NEWS_URL', 'newsUrl', 'https'],
 ] as const;
 
+/** The certificate each profile carries unless TOLVARA_UPDATES_CERTIFICATE names another. */
+export function defaultCertificate(profile: Profile): string {
+  return profile === 'development' ? SANDBOX_CERTIFICATE : `certs/updates-${profile}.pem`;
+}
+
+/** The common name a release profile's certificate has (`npm run updates:release-pair` makes it so). */
+export const releaseCertificateName = (profile: Exclude<Profile, 'development'>) =>
+  `Tolvara ${profile} updates`;
+
+/** What makes each profile's certificate, for the messages that ask for one. */
+export function certificateCommand(profile: Profile): string {
+  return profile === 'development'
+    ? 'npm run updates:certificate (or start the sandbox once)'
+    : `npm run updates:release-pair -- --profile ${profile}`;
+}
+
+const CODE_SIGNING_USAGE = '1.3.6.1.5.5.7.3.3';
+
+/** Why this certificate cannot check this profile's updates, if it cannot. */
+export function certificateProblem(profile: Profile, pem: string | null, now = new Date()): string | null {
+  const run = `run \`${certificateCommand(profile)}\``;
+  if (pem === null) return `names no certificate file: ${run}`;
+  let cert: X509Certificate;
+  try {
+    cert = new X509Certificate(pem);
+  } catch {
+    return `is not a certificate: ${run}`;
+  }
+  if (!(cert.keyUsage ?? []).includes(CODE_SIGNING_USAGE)) {
+    return `is not a code-signing certificate: ${run}`;
+  }
+  if (new Date(cert.validTo) <= now || new Date(cert.validFrom) > now) {
+    return `is not valid now (${cert.validFrom} to ${cert.validTo}): ${run}`;
+  }
+  const name = certificateCommonName(pem);
+  if (profile !== 'development') {
+    if (name === SANDBOX_CERTIFICATE_CN) return `is the sandbox's certificate: ${run}`;
+    if (name !== releaseCertificateName(profile)) {
+      return `is "${name}", not the ${profile} certificate "${releaseCertificateName(profile)}": ${run}`;
+    }
+  }
+  return null;
+}
+
 /**
- * What keeps this profile's build from being made, if anything. Release profiles reach their
- * server over TLS only (they allow no plain traffic); production, besides, must name a server of
- * its own, a tenant and a deployment key of its own, and a certificate that is not the sandbox's.
+ * What keeps this profile's build from being made, if anything. Every profile carries a certificate
+ * that can check its updates. Release profiles reach their server over TLS only (they allow no
+ * plain traffic); production, besides, must name a server of its own, a tenant and a deployment
+ * key of its own.
  */
 export function profileProblems(profile: Profile, env: Env, certificatePem: string | null): string[] {
-  if (profile === 'development') return [];
-  const s = settingsOf(env);
   const problems: string[] = [];
+  const certificate = certificateProblem(profile, certificatePem);
+  if (certificate) {
+    const setting = env.TOLVARA_UPDATES_CERTIFICATE || defaultCertificate(profile);
+    problems.push(`TOLVARA_UPDATES_CERTIFICATE (${setting}) ${certificate}`);
+  }
+  if (profile === 'development') return problems;
+  const s = settingsOf(env);
   for (const [variable, key, scheme] of ADDRESSES) {
     const url = s[key];
     let protocol = '';
@@ -124,16 +176,15 @@ export function profileProblems(profile: Profile, env: Env, certificatePem: stri
   if (profile === 'production') {
     if (!env.EXPO_PUBLIC_TOLVARA_HOST)
       problems.push('EXPO_PUBLIC_TOLVARA_HOST is not set (the sandbox is the default)');
-    if (s.oemid === SANDBOX_OEMID && !env.EXPO_PUBLIC_TOLVARA_OEMID) {
-      problems.push('EXPO_PUBLIC_TOLVARA_OEMID is not set (the sandbox tenant is the default)');
+    if (!env.EXPO_PUBLIC_TOLVARA_OEMID) {
+      problems.push('EXPO_PUBLIC_TOLVARA_OEMID is not set: set the tenant code of your service');
+    } else if (s.oemid === SANDBOX_OEMID) {
+      problems.push(`EXPO_PUBLIC_TOLVARA_OEMID is the sandbox's tenant ${SANDBOX_OEMID}`);
+    } else if (!/^\d{10}$/.test(s.oemid)) {
+      problems.push(`EXPO_PUBLIC_TOLVARA_OEMID "${s.oemid}" is not a ten-digit tenant code`);
     }
     if (s.deploymentKey === SANDBOX_DEPLOYMENT_KEY) {
       problems.push("EXPO_PUBLIC_TOLVARA_DEPLOYMENT_KEY is the sandbox's deployment key");
-    }
-    if (certificatePem === null) {
-      problems.push('TOLVARA_UPDATES_CERTIFICATE names no certificate file');
-    } else if (certificateCommonName(certificatePem) === SANDBOX_CERTIFICATE_CN) {
-      problems.push("TOLVARA_UPDATES_CERTIFICATE is the sandbox's certificate");
     }
   }
   return problems;
@@ -217,6 +268,20 @@ export const ANDROID_BLOCKED = [
 ].map(P);
 
 /**
+ * Declared by Maven libraries that the native modules bring (firebase-messaging under
+ * expo-notifications, the Play services and ad-id libraries beside it): Firebase push and
+ * advertising ids are not used. Only a Gradle build shows these manifests (see the README).
+ */
+export const ANDROID_BLOCKED_MAVEN = [
+  'com.google.android.c2dm.permission.RECEIVE',
+  'com.google.android.gms.permission.AD_ID',
+  P('ACCESS_ADSERVICES_AD_ID'),
+  P('ACCESS_ADSERVICES_ATTRIBUTION'),
+  P('ACCESS_ADSERVICES_TOPICS'),
+  P('FOREGROUND_SERVICE'),
+];
+
+/**
  * Writes each permission the app uses exactly as declared above. `tools:node="replace"` makes
  * the app's declaration win over a library's at the manifest merge, so that a library's copy
  * without `maxSdkVersion` cannot widen it.
@@ -230,10 +295,15 @@ const withExactPermissions: ConfigPlugin = (config) =>
     AndroidConfig.Manifest.ensureToolsAvailable(c.modResults);
     const ours = new Set(ANDROID_PERMISSIONS.map((p) => p.name));
     const kept = (manifest['uses-permission'] ?? []).filter((p) => !ours.has(p.$['android:name']));
-    manifest['uses-permission-sdk-23'] = (manifest['uses-permission-sdk-23'] ?? []).filter(
-      (p) => !ours.has(p.$['android:name']) && !ANDROID_BLOCKED.includes(p.$['android:name']),
-    );
-    if (manifest['uses-permission-sdk-23'].length === 0) delete manifest['uses-permission-sdk-23'];
+    // `uses-permission-sdk-23` is an element of its own for the manifest merger: a library's copy
+    // survives a removal of `uses-permission`. The app asks for nothing through it, so every name
+    // it could carry (ours and the blocked ones) is removed there too.
+    // Anything else a plugin put there stays, for the native config check to show.
+    const sdk23 = [...ours, ...ANDROID_BLOCKED, ...ANDROID_BLOCKED_MAVEN];
+    manifest['uses-permission-sdk-23'] = [
+      ...(manifest['uses-permission-sdk-23'] ?? []).filter((p) => !sdk23.includes(p.$['android:name'])),
+      ...sdk23.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+    ];
     manifest['uses-permission'] = [
       ...ANDROID_PERMISSIONS.map((p) => ({
         $: {
@@ -317,18 +387,106 @@ export const SAVE_PHOTOS_TEXT = '保存门店二维码到相册需要访问相�
 export const BLUETOOTH_TEXT = '连接蓝牙小票打印机需要使用蓝牙';
 export const LOCAL_NETWORK_TEXT = '连接同一局域网内的开发服务器';
 
-/** Messages come over the app's own channel and show as local notifications: no APNs. */
-const withoutRemotePush: ConfigPlugin = (config) =>
-  withEntitlementsPlist(config, (c) => {
-    delete c.modResults['aps-environment'];
+export const AUDIO_SESSION_LINE =
+  'try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .spokenAudio, options: [.mixWithOthers])';
+
+/**
+ * The default audio session is silenced by the Ring/Silent switch, and a till's takings must be
+ * heard: the playback category, mixed with whatever else plays. Whether anything is spoken stays
+ * the merchant's switch in the app.
+ */
+const withSpokenAudioSession: ConfigPlugin = (config) =>
+  withAppDelegate(config, (c) => {
+    let code = c.modResults.contents;
+    if (c.modResults.language !== 'swift') throw new Error('the audio session needs a Swift AppDelegate');
+    if (!code.includes(AUDIO_SESSION_LINE)) {
+      const launch = /(\n\s*)return super\.application\(application, didFinishLaunchingWithOptions/;
+      if (!launch.test(code))
+        throw new Error('AppDelegate: no didFinishLaunching to set the audio session in');
+      code = code.replace(launch, (m, indent: string) => `${indent}${AUDIO_SESSION_LINE}${m}`);
+      if (!/^import AVFoundation$/m.test(code)) code = `import AVFoundation\n${code}`;
+    }
+    c.modResults.contents = code;
     return c;
   });
 
+/** The app's language: Chinese, so that the system's own texts inside it are Chinese too. */
+export const IOS_LANGUAGE = 'zh-Hans';
+export const ANDROID_LOCALE = 'zh-CN';
+const LOCALE_CONFIG = 'locales_config';
+
+const withChineseLanguage: ConfigPlugin = (config) => {
+  config = withXcodeProject(config, (c) => {
+    const project = c.modResults.getFirstProject().firstProject as {
+      developmentRegion: string;
+      knownRegions: string[];
+    };
+    project.developmentRegion = IOS_LANGUAGE;
+    project.knownRegions = [IOS_LANGUAGE, 'Base'];
+    return c;
+  });
+  config = withInfoPlist(config, (c) => {
+    c.modResults.CFBundleDevelopmentRegion = IOS_LANGUAGE;
+    c.modResults.CFBundleLocalizations = [IOS_LANGUAGE];
+    return c;
+  });
+  // Android 13 and later: the app's own language list holds Chinese only.
+  config = withAndroidManifest(config, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    (app.$ as Record<string, string>)['android:localeConfig'] = `@xml/${LOCALE_CONFIG}`;
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(
+        join(dir, `${LOCALE_CONFIG}.xml`),
+        [
+          '<?xml version="1.0" encoding="utf-8"?>',
+          '<locale-config xmlns:android="http://schemas.android.com/apk/res/android">',
+          `  <locale android:name="${ANDROID_LOCALE}" />`,
+          '</locale-config>',
+          '',
+        ].join('\n'),
+      );
+      return c;
+    },
+  ]);
+};
+
 // ---- the config ----
 
-function certificateOf(env: Env, projectRoot: string): { path: string; pem: string | null } {
-  const setting = env.TOLVARA_UPDATES_CERTIFICATE || SANDBOX_CERTIFICATE;
+/**
+ * The development build carries the sandbox's certificate: made here on demand, where the sandbox
+ * makes it on its first start (the same pair, so a sandbox started later signs for this build).
+ */
+function makeSandboxCertificate(projectRoot: string): void {
+  const env = { ...process.env };
+  delete env.TOLVARA_UPDATES_SIGNING_DIR;
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'sandbox/src/updates/signing.ts', '--data-dir', 'data'],
+    { cwd: projectRoot, env, encoding: 'utf8' },
+  );
+  if (made.status !== 0) {
+    throw new Error(
+      `The sandbox's update certificate could not be made (${made.stderr.trim()}): run \`${certificateCommand('development')}\``,
+    );
+  }
+}
+
+function certificateOf(
+  env: Env,
+  projectRoot: string,
+  profile: Profile,
+): { path: string; pem: string | null } {
+  const setting = env.TOLVARA_UPDATES_CERTIFICATE || defaultCertificate(profile);
   const absolute = isAbsolute(setting) ? setting : resolve(projectRoot, setting);
+  if (profile === 'development' && !env.TOLVARA_UPDATES_CERTIFICATE && !existsSync(absolute)) {
+    makeSandboxCertificate(projectRoot);
+  }
   // expo-updates joins this path to the project root.
   return {
     path: relative(projectRoot, absolute),
@@ -341,7 +499,7 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
   const root = projectRoot ?? __dirname;
   const profile = profileOf(env);
   const settings = settingsOf(env);
-  const certificate = certificateOf(env, root);
+  const certificate = certificateOf(env, root, profile);
   const problems = profileProblems(profile, env, certificate.pem);
   if (problems.length > 0) {
     throw new Error(
@@ -374,7 +532,7 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
       package: 'com.tolvara.merchant',
       adaptiveIcon: { foregroundImage: './src/imgs/app_icon_foreground.png', backgroundColor: '#1d1d1d' },
       permissions: [],
-      blockedPermissions: ANDROID_BLOCKED,
+      blockedPermissions: [...ANDROID_BLOCKED, ...ANDROID_BLOCKED_MAVEN],
     },
     ios: {
       bundleIdentifier: 'com.tolvara.merchant',
@@ -411,7 +569,15 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
           microphonePermission: false,
         },
       ],
-      ['expo-notifications', { enableBackgroundRemoteNotifications: false }],
+      [
+        'expo-notifications',
+        {
+          // Takings reach a locked iPhone through APNs (docs/background-alerts.md): the push
+          // entitlement of the profile's APNs environment (store and ad hoc builds: production).
+          mode: profile === 'development' ? 'development' : 'production',
+          enableBackgroundRemoteNotifications: false,
+        },
+      ],
       ['expo-secure-store', { faceIDPermission: false }],
       [
         'expo-media-library',
@@ -439,6 +605,7 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
   };
   let out = withExactPermissions(base);
   out = withNetworkRules(out, { profile, hosts: plainHosts(settings) });
-  out = withoutRemotePush(out);
+  out = withSpokenAudioSession(out);
+  out = withChineseLanguage(out);
   return out;
 };

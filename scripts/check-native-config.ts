@@ -11,11 +11,26 @@
 import { XML } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
+  ANDROID_BLOCKED_MAVEN,
+  ANDROID_LOCALE,
   ANDROID_PERMISSIONS,
+  AUDIO_SESSION_LINE,
+  IOS_LANGUAGE,
+  certificateCommand,
+  releaseCertificateName,
   BLUETOOTH_TEXT,
   CAMERA_TEXT,
   CODE_SIGNING_KEY_ID,
@@ -85,11 +100,12 @@ async function readXml(path: string): Promise<any> {
   return XML.parseXMLAsync(readFileSync(path, 'utf8'));
 }
 
-function permissionNodes(manifest: any): PermissionNode[] {
-  return [
-    ...(manifest.manifest['uses-permission'] ?? []),
-    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
-  ];
+/** The merger keeps `uses-permission` and `uses-permission-sdk-23` apart: each is read on its own. */
+type PermissionKind = 'uses-permission' | 'uses-permission-sdk-23';
+const KINDS: PermissionKind[] = ['uses-permission', 'uses-permission-sdk-23'];
+
+function permissionNodes(manifest: any, kind: PermissionKind): PermissionNode[] {
+  return manifest.manifest[kind] ?? [];
 }
 
 /** Each native module's own manifest, as autolinking finds them. */
@@ -111,11 +127,11 @@ function libraryManifests(cwd: string, env: NodeJS.ProcessEnv): string[] {
 }
 
 /** The permissions after the merge: the app's declarations win; tools:node="remove" removes. */
-async function mergedPermissions(appManifest: any, libraries: string[]) {
+async function mergedPermissions(appManifest: any, libraries: string[], kind: PermissionKind) {
   const result = new Map<string, Attrs>();
   const removed = new Set<string>();
   const replaced = new Set<string>();
-  for (const { $ } of permissionNodes(appManifest)) {
+  for (const { $ } of permissionNodes(appManifest, kind)) {
     const name = $['android:name'];
     if ($['tools:node'] === 'remove') removed.add(name);
     else {
@@ -125,7 +141,7 @@ async function mergedPermissions(appManifest: any, libraries: string[]) {
   }
   const from = new Map<string, string>();
   for (const file of libraries) {
-    for (const { $ } of permissionNodes(await readXml(file))) {
+    for (const { $ } of permissionNodes(await readXml(file), kind)) {
       const name = $['android:name'];
       if (removed.has(name) || replaced.has(name)) continue;
       const mine = result.get(name);
@@ -163,7 +179,25 @@ interface Build {
 async function checkAndroid(dir: string, { profile, env, certificate, hosts, updatesUrl }: Build) {
   const main = join(dir, 'android/app/src/main');
   const manifest = await readXml(join(main, 'AndroidManifest.xml'));
-  const { result, from } = await mergedPermissions(manifest, libraryManifests(dir, env));
+  const libraries = libraryManifests(dir, env);
+  const { result, from } = await mergedPermissions(manifest, libraries, 'uses-permission');
+  const sdk23 = await mergedPermissions(manifest, libraries, 'uses-permission-sdk-23');
+  check(
+    sdk23.result.size === 0,
+    'android: nothing asked for through uses-permission-sdk-23 after the merge',
+    [...sdk23.result.keys()].map((n) => `${n} (${sdk23.from.get(n) ?? 'app'})`).join(', '),
+  );
+  // Maven libraries' manifests are seen only by Gradle: the app removes their permissions in both forms.
+  for (const name of [...ANDROID_BLOCKED_MAVEN, ANDROID + 'RECORD_AUDIO']) {
+    check(
+      KINDS.every((kind) =>
+        permissionNodes(manifest, kind).some(
+          ({ $ }) => $['android:name'] === name && $['tools:node'] === 'remove',
+        ),
+      ),
+      `android: ${name} removed as uses-permission and as uses-permission-sdk-23`,
+    );
+  }
   const got = [...result].map(([n, $]) => describe(n, $)).sort();
   const want = ANDROID_PERMISSIONS.map((p) =>
     describe(p.name, {
@@ -239,6 +273,18 @@ async function checkAndroid(dir: string, { profile, env, certificate, hosts, upd
   check(
     /name="expo_runtime_version">file:fingerprint</.test(strings),
     'android: runtime version by fingerprint policy',
+  );
+
+  // The app's language.
+  const locales = join(main, 'res/xml/locales_config.xml');
+  const localeXml = existsSync(locales) ? await readXml(locales) : null;
+  check(
+    app.$['android:localeConfig'] === '@xml/locales_config' &&
+      same(
+        (localeXml?.['locale-config']?.locale ?? []).map((l: PermissionNode) => l.$['android:name']),
+        [ANDROID_LOCALE],
+      ),
+    `android: the app's language is ${ANDROID_LOCALE} only`,
   );
 
   // Plain traffic.
@@ -320,9 +366,30 @@ function checkIos(dir: string, { profile, certificate, hosts, updatesUrl }: Buil
   const splash = readFileSync(join(ios, 'SplashScreen.storyboard'), 'utf8');
   check(/SplashScreenLegacy|SplashScreenLogo/.test(splash), 'ios: splash picture');
   const entitlements = join(ios, 'Tolvara.entitlements');
+  const aps = profile === 'development' ? 'development' : 'production';
   check(
-    !existsSync(entitlements) || !readFileSync(entitlements, 'utf8').includes('aps-environment'),
-    'ios: no remote push entitlement (messages come over our own channel)',
+    existsSync(entitlements) &&
+      (plist.parse(readFileSync(entitlements, 'utf8')) as Record<string, unknown>)['aps-environment'] === aps,
+    `ios: push entitlement for the ${aps} APNs environment (takings on a locked phone)`,
+  );
+  check(
+    !('NSMicrophoneUsageDescription' in info) && !/microphone/i.test(JSON.stringify(info)),
+    'ios: no microphone text (the camera and the picker record no sound)',
+  );
+  check(
+    new RegExp(`developmentRegion = "?${IOS_LANGUAGE}"?;`).test(pbx) &&
+      new RegExp(`knownRegions = \\(\\s*"?${IOS_LANGUAGE}"?,\\s*Base,\\s*\\);`).test(pbx) &&
+      info.CFBundleDevelopmentRegion === IOS_LANGUAGE &&
+      same(info.CFBundleLocalizations, [IOS_LANGUAGE]),
+    `ios: the app's language is ${IOS_LANGUAGE} (development region, known regions, localizations)`,
+  );
+  const delegate = readFileSync(join(ios, 'AppDelegate.swift'), 'utf8');
+  check(
+    /^import AVFoundation$/m.test(delegate) &&
+      delegate.indexOf(AUDIO_SESSION_LINE) > 0 &&
+      delegate.indexOf(AUDIO_SESSION_LINE) <
+        delegate.indexOf('return super.application(application, didFinishLaunchingWithOptions'),
+    'ios: spoken takings play with the silent switch on (playback audio session at launch)',
   );
 
   const expo = plist.parse(readFileSync(join(ios, 'Supporting/Expo.plist'), 'utf8')) as Record<string, any>;
@@ -364,6 +431,7 @@ function productionRefusals(certificatePem: string, sandboxPem: string) {
   const good: Record<string, string> = {
     ...easEnv('production'),
     EXPO_PUBLIC_TOLVARA_HOST: 'https://merchant.example.com/app',
+    EXPO_PUBLIC_TOLVARA_OEMID: '2000000017',
   };
   const cases: [string, Record<string, string>, string | null, RegExp | null][] = [
     ['the production settings', good, certificatePem, null],
@@ -424,6 +492,14 @@ function productionRefusals(certificatePem: string, sandboxPem: string) {
     ],
     ["the sandbox's certificate", good, sandboxPem, /sandbox's certificate/],
     ['no certificate', good, null, /no certificate/],
+    [
+      "the sandbox's tenant",
+      { ...good, EXPO_PUBLIC_TOLVARA_OEMID: '1000000001' },
+      certificatePem,
+      /sandbox's tenant 1000000001/,
+    ],
+    ['no tenant', { ...good, EXPO_PUBLIC_TOLVARA_OEMID: '' }, certificatePem, /OEMID is not set/],
+    ['a malformed tenant', { ...good, EXPO_PUBLIC_TOLVARA_OEMID: '12345' }, certificatePem, /ten-digit/],
   ];
   for (const [name, env, pem, refusal] of cases) {
     const problems = profileProblems('production', env, pem).join('; ');
@@ -439,6 +515,106 @@ function productionRefusals(certificatePem: string, sandboxPem: string) {
   );
 }
 
+interface Pems {
+  sandbox: string;
+  preview: string;
+  production: string;
+  expired: string;
+}
+
+/** Every profile refuses a missing or wrong certificate, saying what to run. */
+function certificateRefusals(pems: Pems) {
+  const cases: [Profile, string, string | null, RegExp | null][] = [
+    ['development', "the sandbox's certificate", pems.sandbox, null],
+    ['development', 'no certificate', null, /names no certificate file: run `npm run updates:certificate/],
+    ['development', 'an expired certificate', pems.expired, /not valid now/],
+    ['development', 'a text that is no certificate', 'not a pem', /is not a certificate/],
+    ['preview', 'its own certificate', pems.preview, null],
+    [
+      'preview',
+      'no certificate',
+      null,
+      /no certificate file: run `npm run updates:release-pair -- --profile preview`/,
+    ],
+    ['preview', "the sandbox's certificate", pems.sandbox, /sandbox's certificate/],
+    ['preview', "production's certificate", pems.production, /not the preview certificate/],
+    ['production', 'its own certificate', pems.production, null],
+    ['production', "preview's certificate", pems.preview, /not the production certificate/],
+    [
+      'production',
+      'no certificate',
+      null,
+      /no certificate file: run `npm run updates:release-pair -- --profile production`/,
+    ],
+  ];
+  for (const [profile, name, pem, refusal] of cases) {
+    const env = {
+      ...easEnv(profile),
+      ...(profile === 'production' ? { EXPO_PUBLIC_TOLVARA_OEMID: '2000000017' } : {}),
+    };
+    const problems = profileProblems(profile, env, pem).join('; ');
+    check(
+      refusal === null ? problems === '' : refusal.test(problems),
+      `${profile}: ${name} ${refusal ? 'refused' : 'accepted'}`,
+      problems,
+    );
+  }
+}
+
+/** Every store build gets a new build number: EAS keeps the numbers and raises them per build. */
+function buildNumbers() {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+  check(
+    eas.cli?.appVersionSource === 'remote',
+    'eas.json: build numbers kept by EAS (appVersionSource remote)',
+  );
+  for (const profile of ['preview', 'production'] as Profile[]) {
+    check(
+      eas.build[profile].autoIncrement === true,
+      `eas.json: ${profile} raises the build number of every build`,
+    );
+  }
+  check(
+    !('EXPO_PUBLIC_TOLVARA_OEMID' in easEnv('production')) ||
+      easEnv('production').EXPO_PUBLIC_TOLVARA_OEMID !== '1000000001',
+    "eas.json: production does not name the sandbox's tenant",
+  );
+}
+
+/** The runtime version of the development build, from the copy's config as it stands. */
+async function fingerprintOf(dir: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const r = run(
+    'npx',
+    ['expo-updates', 'runtimeversion:resolve', '--platform', 'android', '--workflow', 'generic'],
+    dir,
+    env,
+  );
+  const hash = (r.stdout.match(/"runtimeVersion"\s*:\s*"([0-9a-f]{40})"/) ??
+    r.stdout.match(/\b([0-9a-f]{40})\b/))?.[1];
+  if (!hash) throw new Error(`no runtime version: ${r.stdout}\n${r.stderr}`);
+  return hash;
+}
+
+async function fingerprintSources(dir: string, env: NodeJS.ProcessEnv) {
+  const before = await fingerprintOf(dir, env);
+  const easPath = join(dir, 'eas.json');
+  const eas = readFileSync(easPath, 'utf8');
+  writeFileSync(
+    easPath,
+    eas.replace('https://staging.tolvara.example/app', 'https://staging2.tolvara.example/app'),
+  );
+  try {
+    const after = await fingerprintOf(dir, env);
+    check(
+      before === after,
+      'fingerprint: editing eas.json leaves the development runtime version',
+      `${before} -> ${after}`,
+    );
+  } finally {
+    writeFileSync(easPath, eas);
+  }
+}
+
 async function main() {
   const dir = copyRepo();
   const keys = join(dir, '.keys');
@@ -446,11 +622,51 @@ async function main() {
     mkdirSync(keys);
     const sandboxCert = ensureSigningPair(join(keys, 'sandbox')).certificatePath;
     const releaseCert = ensureSigningPair(join(keys, 'release'), {
-      commonName: 'Tolvara test release',
+      commonName: releaseCertificateName('production'),
+    }).certificatePath;
+    const previewCert = ensureSigningPair(join(keys, 'preview'), {
+      commonName: releaseCertificateName('preview'),
+    }).certificatePath;
+    const expiredCert = ensureSigningPair(join(keys, 'expired'), {
+      now: new Date(Date.now() - 11 * 365 * 24 * 3600 * 1000),
     }).certificatePath;
 
     console.log('build profiles');
     productionRefusals(readFileSync(releaseCert, 'utf8'), readFileSync(sandboxCert, 'utf8'));
+    certificateRefusals({
+      sandbox: readFileSync(sandboxCert, 'utf8'),
+      preview: readFileSync(previewCert, 'utf8'),
+      production: readFileSync(releaseCert, 'utf8'),
+      expired: readFileSync(expiredCert, 'utf8'),
+    });
+    buildNumbers();
+    // Each release profile as eas.json has it, in a clone with no certificate yet: refused while the
+    // config is read, naming what to run.
+    for (const profile of ['preview', 'production'] as Profile[]) {
+      const r = run(
+        'npx',
+        ['expo', 'config', '--json'],
+        dir,
+        baseEnv({ ...easEnv(profile), EXPO_PUBLIC_TOLVARA_OEMID: '2000000017' }),
+      );
+      check(
+        r.status !== 0 && (r.stderr + r.stdout).includes(`run \`${certificateCommand(profile)}\``),
+        `${profile}: expo config fails without its certificate and says what to run`,
+        r.stderr.split('\n').slice(0, 4).join(' | '),
+      );
+    }
+    // A fresh clone's development config makes the sandbox's certificate on demand.
+    const fresh = run('npx', ['expo', 'config', '--json'], dir, baseEnv(easEnv('development')));
+    const made = join(dir, 'data/updates/code-signing/certificate.pem');
+    check(
+      fresh.status === 0 &&
+        existsSync(made) &&
+        JSON.parse(fresh.stdout).updates.codeSigningCertificate ===
+          'data/updates/code-signing/certificate.pem',
+      "development: a fresh clone's config makes the sandbox's update certificate",
+      fresh.stderr.split('\n').slice(0, 4).join(' | '),
+    );
+    await fingerprintSources(dir, baseEnv(easEnv('development')));
     // A release build made for the sandbox fails while the config is read, before anything is built.
     const refused = run(
       'npx',
@@ -485,7 +701,16 @@ async function main() {
         sandboxCert,
         ['192.168.1.20'],
       ],
-      ['production', { ...easEnv('production'), TOLVARA_UPDATES_CERTIFICATE: releaseCert }, releaseCert, []],
+      [
+        'production',
+        {
+          ...easEnv('production'),
+          EXPO_PUBLIC_TOLVARA_OEMID: '2000000017',
+          TOLVARA_UPDATES_CERTIFICATE: releaseCert,
+        },
+        releaseCert,
+        [],
+      ],
     ];
     for (const [profile, settings, certificate, hosts] of builds) {
       console.log(`\n${profile}: expo prebuild`);

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock';
 import { API, originOf, type Ctx } from './context';
 import { coreArea } from './core';
 import { PushHub } from './core/push';
+import { gatewayFromEnv, SystemPush, systemPushArea, type PushGateway } from './core/pushGateway';
 import { authenticate } from './core/sessions';
 import { MAX_UPLOAD_BYTES } from './core/upload';
 import { codeKey, openDatabase } from './db';
@@ -35,6 +36,7 @@ export const AREAS: readonly Area[] = [
   newsArea,
   phoneUpdatesArea,
   webArea,
+  systemPushArea,
 ];
 
 export const DEFAULT_OEMID = '1000000001';
@@ -54,6 +56,8 @@ export interface AppOptions {
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   scrypt?: ScryptCost;
   pingIntervalMs?: number;
+  /** Where system pushes go (default: APNs when the environment names a key, else an outbox). */
+  pushGateway?: PushGateway;
 }
 
 /** Query values that must never reach a log line. */
@@ -188,6 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     push: new PushHub(db, clock, opts.pingIntervalMs ?? 30_000),
     codeKey: codeKey(db),
   };
+  ctx.push.systemPush = new SystemPush(db, clock, opts.pushGateway ?? gatewayFromEnv(clock));
 
   const app = Fastify({
     logger: loggerOption(opts.logger),

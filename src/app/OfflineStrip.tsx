@@ -2,16 +2,17 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useOnline } from '../platform/network';
-import { STATUS_BAR_HEIGHT } from './constants';
+import { useHeaderInset } from './insets';
 
 /** A quiet line above every screen while the server cannot be reached; gone when it can. */
 export function OfflineStrip() {
   const online = useOnline();
+  const top = useHeaderInset();
   if (online) return null;
   return (
     // Android draws the app under its see-through status bar: the strip starts below it.
     <View
-      style={[styles.strip, Platform.OS === 'android' && { paddingTop: STATUS_BAR_HEIGHT + 6 }]}
+      style={[styles.strip, Platform.OS === 'android' && { paddingTop: top + 6 }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { backKeySource } from '../platform/backkey';
-import { installDisplayRules } from '../platform/display';
+import { InsetsProvider, installDisplayRules, useInsets } from '../platform/display';
 import { createAppState, type AppStore } from './AppState';
 import { STATUS_BAR_HEIGHT } from './constants';
 import { addBackHandler, dispatchBack } from './navigation/backKey';
@@ -66,34 +66,54 @@ export default function Root({
   );
 
   return (
-    <Provider store={appState}>
-      <View style={styles.page}>
-        <View style={styles.phone}>
-          <LayerHost>
-            {/* Android draws edge to edge: its bar is always see-through and each screen leaves
-              room under it in its own header's colour. iOS keeps a strip of the app's colour
-              behind its bar. A browser has no status bar, so nothing is drawn there. */}
-            <StatusBar style="light" />
-            {Platform.OS === 'ios' && <View style={styles.statusBar} />}
-            <OfflineStrip />
-            <NavigationStack
-              routes={routes}
-              initialRoute={initialRoute}
-              initialInputs={initialInputs}
-              onReady={onReady}
-              width={Math.min(width, MAX_WIDTH)}
+    <InsetsProvider>
+      <Provider store={appState}>
+        <Frame>
+          <NavigationStack
+            routes={routes}
+            initialRoute={initialRoute}
+            initialInputs={initialInputs}
+            onReady={onReady}
+            width={Math.min(width, MAX_WIDTH)}
+          />
+          {/* The hosts of alerts and toasts: their layers go over every screen. */}
+          {children}
+        </Frame>
+      </Provider>
+    </InsetsProvider>
+  );
+}
+
+/**
+ * The phone's column, clear of the phone's own edges: the home indicator or the three-button bar
+ * below, the rounded corners at the sides. At the top, iOS keeps a strip of the app's colour
+ * behind its bar as tall as the notch or Dynamic Island; Android draws edge to edge, and each
+ * screen leaves room under its see-through bar in its own header's colour (`useHeaderInset`). A
+ * browser has no status bar, and its page keeps to the safe area itself.
+ */
+function Frame({ children }: { children: ReactNode }) {
+  const insets = useInsets();
+  return (
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.phone, { paddingBottom: insets.bottom }]}>
+        <LayerHost>
+          <StatusBar style="light" />
+          {Platform.OS === 'ios' && (
+            <View
+              style={[styles.statusBar, { height: Math.max(STATUS_BAR_HEIGHT, insets.top) }]}
+              testID="status-bar-strip"
             />
-            {/* The hosts of alerts and toasts: their layers go over every screen. */}
-            {children}
-          </LayerHost>
-        </View>
+          )}
+          <OfflineStrip />
+          {children}
+        </LayerHost>
       </View>
-    </Provider>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0f0f0f', alignItems: 'center' },
   phone: { flex: 1, width: '100%', maxWidth: MAX_WIDTH, backgroundColor: '#f2f2f2', overflow: 'hidden' },
-  statusBar: { height: STATUS_BAR_HEIGHT, backgroundColor: STATUS_BAR_COLOR },
+  statusBar: { backgroundColor: STATUS_BAR_COLOR },
 });

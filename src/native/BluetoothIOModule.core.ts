@@ -4,6 +4,7 @@
 // merchant is told once per press how it went (sent, or why not), and the next job tries again.
 
 import { PersistentStorage } from '../platform/storage';
+import { offerSettings } from '../platform/settings';
 import { toastShort } from '../platform/toast';
 import {
   layoutReceipt,
@@ -70,6 +71,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const FAILURE_TEXT: Record<Exclude<PrintFailure, 'unsupported'>, string> = {
   off: '蓝牙未开启，请打开蓝牙后重试',
   unauthorized: '未获得蓝牙权限，请允许使用蓝牙后重试',
+  blocked: '未获得蓝牙权限，请在系统设置中允许使用蓝牙后重试',
+  unready: '蓝牙未就绪，请确认蓝牙已打开后重试',
   cancelled: '未选择打印机，小票未打印',
   unreachable: '无法连接打印机，请确认打印机已开机并在附近',
   interrupted: '打印中断，请检查打印机后重试',
@@ -125,6 +128,8 @@ export function createBluetoothIOModule(
   memory: PrinterMemory,
   loadEncoder: () => Promise<ReceiptEncoder> | ReceiptEncoder,
   tell: (text: string) => void = toastShort,
+  /** A permission refused for good: the merchant is offered the system settings. */
+  offer: (text: string) => void = offerSettings,
 ): BluetoothIOModuleApi {
   let encoder: Promise<ReceiptEncoder> | null = null;
   const encoderOnce = () => {
@@ -226,6 +231,8 @@ export function createBluetoothIOModule(
       if (radio === 'unsupported') throw new PrinterError('unsupported', `no Bluetooth (${transport.kind})`);
       if (radio === 'off') throw new PrinterError('off', 'Bluetooth is off');
       if (radio === 'unauthorized') throw new PrinterError('unauthorized', 'Bluetooth permission refused');
+      if (radio === 'blocked') throw new PrinterError('blocked', 'Bluetooth permission refused for good');
+      if (radio === 'unready') throw new PrinterError('unready', 'Bluetooth did not tell its state in time');
       const wasUp = !!link?.isConnected();
       // The printer first: in the browser its chooser may open only close to the merchant's tap.
       let l = await ensureLink();
@@ -275,7 +282,8 @@ export function createBluetoothIOModule(
     const text = p.failure === null ? sentText(p.sent) : p.sent > 0 ? `${sentText(p.sent)}，${why}` : why;
     emit('reported', { sent: p.sent, failure: p.failure, message: text });
     try {
-      tell(text);
+      if (p.failure === 'blocked') offer(text);
+      else tell(text);
     } catch (e) {
       log.warn('printer: cannot tell the merchant', e);
     }

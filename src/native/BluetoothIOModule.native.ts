@@ -36,6 +36,7 @@ export interface BleCharacteristicLike {
 }
 export interface BleManagerLike {
   state(): Promise<string>;
+  onStateChange(listener: (state: string) => void, emitCurrentState?: boolean): { remove(): void };
   startDeviceScan(
     uuids: string[] | null,
     options: { allowDuplicates?: boolean } | null,
@@ -76,6 +77,8 @@ const WRITE_MS = 5000;
 export const SCAN_MS = 6000;
 /** Once a printer is seen, a little longer for a nearer one to show up. */
 export const SETTLE_MS = 1500;
+/** How long the radio may take to tell its state (iOS says Unknown just after the manager is made). */
+export const STATE_MS = 3000;
 /** A discovery started by the app stops by itself after this long. */
 const DISCOVERY_MS = 60_000;
 
@@ -93,8 +96,11 @@ function looksLikePrinter(d: BleDeviceLike): boolean {
   return services.some((u) => SERVICE_IDS.includes(u)) || PRINTER_NAME.test(d.name ?? d.localName ?? '');
 }
 
-/** Bluetooth permissions: scan and connect on Android 12 and later, location before that. */
-async function permitted(): Promise<void> {
+/**
+ * Bluetooth permissions: scan and connect on Android 12 and later, location before that. A
+ * permission refused with "don't ask again" can only be given in the system settings.
+ */
+export async function permitted(): Promise<void> {
   if (Platform.OS !== 'android') return;
   const wanted =
     Number(Platform.Version) >= 31
@@ -102,9 +108,43 @@ async function permitted(): Promise<void> {
       : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
   const got = await PermissionsAndroid.requestMultiple(wanted);
   const refused = wanted.filter((p) => got[p] !== PermissionsAndroid.RESULTS.GRANTED);
-  if (refused.length > 0) {
-    throw new PrinterError('unauthorized', `Bluetooth permission refused: ${refused.join(', ')}`);
-  }
+  if (refused.length === 0) return;
+  const forGood = refused.some((p) => got[p] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN);
+  throw new PrinterError(
+    forGood ? 'blocked' : 'unauthorized',
+    `Bluetooth permission refused${forGood ? ' for good' : ''}: ${refused.join(', ')}`,
+  );
+}
+
+/** The radio's state once it has one: Unknown and Resetting pass; 'Unknown' when none came in time. */
+export function settledState(m: BleManagerLike, ms: number = STATE_MS): Promise<string> {
+  return new Promise((resolve) => {
+    let done = false;
+    let sub: { remove(): void } | null = null;
+    const finish = (s: string) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      sub?.remove();
+      resolve(s);
+    };
+    const timer = setTimeout(() => finish('Unknown'), ms);
+    sub = m.onStateChange((s) => {
+      if (s !== 'Unknown' && s !== 'Resetting') finish(s);
+    }, true);
+    if (done) sub.remove();
+  });
+}
+
+/** ble-plx's state as the printer module reads it. */
+export function radioStateOf(s: string, os: string = Platform.OS): RadioState {
+  if (s === 'PoweredOn') return 'on';
+  if (s === 'PoweredOff') return 'off';
+  // iOS asks once; after a refusal only the settings can allow Bluetooth.
+  if (s === 'Unauthorized') return os === 'ios' ? 'blocked' : 'unauthorized';
+  if (s === 'Unsupported') return 'unsupported';
+  if (s === 'Unknown' || s === 'Resetting') return 'unready';
+  return 'unknown';
 }
 
 export function blePlxTransport(
@@ -172,6 +212,18 @@ export function blePlxTransport(
   async function scan(seen: (d: BleDeviceLike, finish: () => void) => void, ms: number): Promise<void> {
     const m = managerOf();
     await askPermission();
+    const radio = radioStateOf(await settledState(m));
+    if (radio !== 'on')
+      throw new PrinterError(
+        radio === 'off'
+          ? 'off'
+          : radio === 'blocked'
+            ? 'blocked'
+            : radio === 'unauthorized'
+              ? 'unauthorized'
+              : 'unready',
+        `Bluetooth is not on (${radio})`,
+      );
     scanning = true;
     await new Promise<void>((resolve, reject) => {
       let settle: ReturnType<typeof setTimeout> | undefined;
@@ -202,12 +254,7 @@ export function blePlxTransport(
     unsupportedMessage: '此设备不支持蓝牙，无法打印小票',
 
     async state(): Promise<RadioState> {
-      const s = await managerOf().state();
-      if (s === 'PoweredOn') return 'on';
-      if (s === 'PoweredOff') return 'off';
-      if (s === 'Unauthorized') return 'unauthorized';
-      if (s === 'Unsupported') return 'unsupported';
-      return 'unknown';
+      return radioStateOf(await settledState(managerOf()));
     },
 
     reopen: (known) => open(known.address),

@@ -20,13 +20,19 @@ export interface PrinterLink {
   close(): Promise<void>;
 }
 
-export type RadioState = 'on' | 'off' | 'unauthorized' | 'unsupported' | 'unknown';
+/**
+ * `blocked`: refused for good, only the system settings can allow it; `unready`: the radio did not
+ * tell its state in time (iOS says Unknown for a moment after the manager is made).
+ */
+export type RadioState = 'on' | 'off' | 'unauthorized' | 'blocked' | 'unready' | 'unsupported' | 'unknown';
 
 /** Why a receipt did not reach the paper, as the merchant is told it. */
 export type PrintFailure =
   | 'unsupported' // no Bluetooth here at all (a browser without Web Bluetooth)
   | 'off' // the radio is off, or the device has no adapter
   | 'unauthorized' // Bluetooth permission refused
+  | 'blocked' // Bluetooth permission refused for good: the system settings can allow it
+  | 'unready' // the radio never told that it was on
   | 'cancelled' // the merchant closed the chooser without picking a printer
   | 'unreachable' // the printer did not answer (off, asleep, too far)
   | 'interrupted' // part of the receipt went, then the link broke

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ABOVE_LOLIPOP } from '../app/constants';
+import { useHeaderInset } from '../app/insets';
 import { Images } from '../imgs';
 
 /** Texts over the camera picture stay readable on a bright scene. */
@@ -14,9 +14,11 @@ export const legible = {
 };
 
 export function CameraBackButton({ onPress }: { onPress: () => void }) {
+  // Below Android's see-through status bar (12 units under it), however deep the notch is.
+  const inset = useHeaderInset();
   return (
     <Pressable
-      style={[styles.back, ABOVE_LOLIPOP && styles.backLow]}
+      style={[styles.back, inset > 0 && { top: inset + 12 }]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="返回"
@@ -54,6 +56,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backLow: { top: 37 },
   backIcon: { width: 36, height: 36 },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ABOVE_LOLIPOP } from '../app/constants';
+import { useHeaderInset } from '../app/insets';
 import { NaviGoBack, useBackHandler, type Navigator } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
 import { colors, sizes, textOn } from './theme';
@@ -17,8 +17,16 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
   useBackHandler(() => NaviGoBack(navigator));
   // On a light bar (the messages' teal) the title and the arrow are dark, so that they read.
   const ink = textOn(color);
+  // Under Android's see-through status bar: 25 units, or as deep as the notch or cut-out is.
+  const inset = useHeaderInset();
   return (
-    <View style={[styles.bar, ABOVE_LOLIPOP && styles.tall, { backgroundColor: color }]}>
+    <View
+      style={[
+        styles.bar,
+        inset > 0 && { height: sizes.titleBar + inset, paddingTop: inset },
+        { backgroundColor: color },
+      ]}
+    >
       <Pressable
         style={styles.back}
         onPress={() => NaviGoBack(navigator)}
@@ -40,7 +48,6 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
 
 const styles = StyleSheet.create({
   bar: { height: sizes.titleBar, flexDirection: 'row', alignItems: 'center' },
-  tall: { height: sizes.titleBarTall, paddingTop: sizes.titleBarInset },
   // The same width on both sides keeps the title in the middle of the bar.
   back: { width: 70, height: '100%', alignItems: 'flex-start', justifyContent: 'center', paddingLeft: 14 },
   backIcon: { width: 22, height: 22 },

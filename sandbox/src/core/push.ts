@@ -6,6 +6,7 @@ import { API, field, sessionOf, type Ctx } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
 import { randomHex } from '../security';
+import type { SystemPush } from './pushGateway';
 
 /** Messages kept for a device that is away; older ones are dropped. */
 export const QUEUE_LIMIT = 20;
@@ -32,6 +33,8 @@ const REG_ID_RE = /^[0-9a-f]{32}$/;
  * registration id; "/common/app/devicetoken" binds that id to the signed-in merchant.
  */
 export class PushHub {
+  /** The system push beside the channel (pushGateway.ts): every alert goes to it too. */
+  systemPush: SystemPush | null = null;
   private byReg = new Map<string, Set<Conn>>();
   private all = new Set<Conn>();
   private timer: NodeJS.Timeout | null = null;
@@ -197,6 +200,7 @@ export class PushHub {
         trim.run(t.reg_id, t.reg_id);
       }
     }
+    void this.systemPush?.send(mchId, frame, storeId);
     return { devices: targets.length, online };
   }
 }
@@ -221,6 +225,7 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
     const deviceToken = field(req, 'device_token').trim();
     const type = field(req, 'type').trim().slice(0, 16);
     if (deviceToken === '') refuse('设备标识不能为空');
+    if (ctx.push.systemPush?.bind(s, deviceToken, type)) return ok(null, '绑定成功');
     const dev = REG_ID_RE.test(deviceToken)
       ? ctx.db
           .prepare('SELECT reg_id FROM push_device WHERE reg_id = ? AND oemid = ?')

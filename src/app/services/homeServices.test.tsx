@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '../AppState';
 import type { OpenedNotification, PushClient, ReceivedNotification } from '../../platform/push';
@@ -8,6 +8,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import type { ReleaseInfo, UpdateService } from '../../platform/updates';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
+import { asPlatform } from '../../test-utils/platform';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { BIND_FAILED, concernsTakings, updateDialog, useHomeServices } from './homeServices';
 
@@ -17,11 +18,15 @@ jest.mock('../../platform/toast', () => ({
   toastShort: jest.fn(),
 }));
 // The app's own clients open sockets and read storage at import; each test brings its own.
-jest.mock('../../platform/push', () => ({ Push: null }));
+jest.mock('../../platform/push', () => ({
+  ...jest.requireActual('../../platform/push/deviceType'),
+  Push: null,
+}));
 jest.mock('../../platform/updates', () => ({ Updates: null }));
 
 const records = (PersistentStorage as unknown as { records: Map<string, object> }).records;
 const REG = '0123456789abcdef0123456789abcdef';
+const APNS = 'a1'.repeat(32);
 
 function fakePush(log: string[] = []) {
   const sets = {
@@ -37,9 +42,11 @@ function fakePush(log: string[] = []) {
       return () => void set.delete(fn);
     };
   let regId = '';
+  let systemToken = '';
   const push: PushClient = {
     init: jest.fn(() => void log.push('push')),
     getRegistrationID: async () => regId,
+    getSystemToken: async () => systemToken,
     addCustomMessageListener: add(sets.custom),
     addReceiveNotificationListener: add(sets.received),
     addReceiveOpenNotificationListener: add(sets.opened),
@@ -51,6 +58,10 @@ function fakePush(log: string[] = []) {
     register(id: string) {
       regId = id;
       sets.registered.forEach((fn) => fn(id));
+    },
+    /** The system push's token the phone got (an iPhone's APNs token). */
+    systemToken(token: string) {
+      systemToken = token;
     },
   };
 }
@@ -238,11 +249,53 @@ describe('device binding', () => {
     expect(server.calls.map((c) => [...c.params])).toEqual([
       [
         ['device_token', REG],
-        ['type', 'android'],
+        ['type', Platform.OS === 'ios' ? 'ios' : 'android'],
         ['token', 'tok'],
       ],
     ]);
     expect(toastShort).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'an iPhone binds its channel id and its APNs token, both as "ios"',
+      'ios',
+      APNS,
+      [
+        [REG, 'ios'],
+        [APNS, 'ios'],
+      ],
+    ],
+    ['an Android phone binds its channel id as "android"', 'android', '', [[REG, 'android']]],
+  ] as const)('%s', async (_name, os, system, want) => {
+    asPlatform(os);
+    const server = fakeServer({
+      '/common/app/devicetoken': () => ({ status: 0, msg: '绑定成功', data: null }),
+    });
+    const p = fakePush();
+    p.register(REG);
+    p.systemToken(system);
+    store = signedInStore();
+    await mountHome({ push: p.push, updates: fakeUpdates(null) }, store);
+    await answerTakings();
+    await answerTakings();
+    await flush();
+    const sent = server.calls.map((c) => {
+      const params = new Map(c.params);
+      return [params.get('device_token'), params.get('type')];
+    });
+    expect(sent).toEqual(want);
+    // A token the system renews later is bound on its own; the channel id is not sent again.
+    if (os === 'ios') {
+      p.systemToken('c3'.repeat(32));
+      await answerTakings();
+      await flush();
+      expect(server.calls.map((c) => new Map(c.params).get('device_token'))).toEqual([
+        REG,
+        APNS,
+        'c3'.repeat(32),
+      ]);
+    }
   });
 
   test('one binding per sign-in and device identifier, however many takings answers come', async () => {

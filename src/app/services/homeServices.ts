@@ -9,7 +9,7 @@ import { DEPLOYMENT_KEY, OEMID, PUSH_URL, UPDATES_URL } from '../../config';
 import { useAppSelector, type RootState } from '../AppState';
 import { useScreenScope } from '../navigation/NavigationStack';
 import type { ScreenScope } from '../navigation/scope';
-import { Push, type PushClient } from '../../platform/push';
+import { Push, deviceType, type PushClient } from '../../platform/push';
 import { afterDrawing } from '../../platform/push/later';
 import { Speech, type Speaker } from '../../platform/speech';
 import { spokenTakingsOn } from '../../platform/speech/preference';
@@ -58,6 +58,8 @@ export function parseExtras(text: unknown): Record<string, unknown> {
 export interface Binding {
   token: string;
   device: string;
+  /** The system push's token bound beside it (an iPhone's APNs token), if any. */
+  system?: string;
 }
 
 /**
@@ -66,19 +68,33 @@ export interface Binding {
  * tried again at the next call; a refusal is not (the merchant is asked to sign in again).
  */
 export async function bindDevice(
-  push: Pick<PushClient, 'getRegistrationID'>,
+  push: Pick<PushClient, 'getRegistrationID' | 'getSystemToken'>,
   scope: ScreenScope,
   token: string,
   last: { current: Binding | null },
 ): Promise<void> {
   const device = await scope.guard(push.getRegistrationID());
   if (!device) return;
-  if (last.current?.token === token && last.current.device === device) return;
-  const binding = { token, device };
+  const system = await scope.guard(push.getSystemToken());
+  if (last.current?.token === token && last.current.device === device && last.current.system === system)
+    return;
+  const before = last.current;
+  const binding: Binding = { token, device, system };
   last.current = binding;
+  const type = deviceType();
   try {
-    const res = await scope.guard(call(Endpoints.deviceToken, { device_token: device, type: 'android' }));
-    if (!isOk(res)) toastShort(BIND_FAILED);
+    if (before?.token !== token || before.device !== device) {
+      const res = await scope.guard(call(Endpoints.deviceToken, { device_token: device, type }));
+      if (!isOk(res)) {
+        toastShort(BIND_FAILED);
+        return;
+      }
+    }
+    // The system push reaches the phone while the app is not running (docs/background-alerts.md).
+    if (system && (before?.token !== token || before.system !== system)) {
+      const res = await scope.guard(call(Endpoints.deviceToken, { device_token: system, type }));
+      if (!isOk(res)) toastShort(BIND_FAILED);
+    }
   } catch (e) {
     log.warn('device binding failed', e);
     if (last.current === binding) last.current = null;

@@ -30,6 +30,7 @@ function fakePush() {
   const push: PushClient = {
     init: () => {},
     getRegistrationID: async () => '',
+    getSystemToken: async () => '',
     addCustomMessageListener: add(custom),
     addReceiveNotificationListener: add(received),
     addReceiveOpenNotificationListener: add(opened),

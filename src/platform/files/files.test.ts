@@ -1,5 +1,7 @@
 import { deleteAsync, downloadAsync } from 'expo-file-system/legacy';
-import { createAssetAsync, requestPermissionsAsync } from 'expo-media-library/legacy';
+import { createAssetAsync, requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
+
+import { asPlatform } from '../../test-utils/platform';
 
 import { savePicture as saveNative } from './saver.native';
 import { savePicture as saveWeb } from './saver.web';
@@ -12,18 +14,24 @@ jest.mock('expo-file-system/legacy', () => ({
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(),
   createAssetAsync: jest.fn(),
+  saveToLibraryAsync: jest.fn(),
 }));
 
 const download = downloadAsync as jest.MockedFunction<typeof downloadAsync>;
 const createAsset = createAssetAsync as jest.MockedFunction<typeof createAssetAsync>;
+const saveToLibrary = saveToLibraryAsync as jest.MockedFunction<typeof saveToLibraryAsync>;
 const permission = requestPermissionsAsync as jest.MockedFunction<typeof requestPermissionsAsync>;
-const granted = (ok: boolean) =>
-  ({ granted: ok, status: ok ? 'granted' : 'denied' }) as Awaited<ReturnType<typeof requestPermissionsAsync>>;
+const granted = (ok: boolean, canAskAgain = true) =>
+  ({ granted: ok, status: ok ? 'granted' : 'denied', canAskAgain }) as Awaited<
+    ReturnType<typeof requestPermissionsAsync>
+  >;
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('on the phone', () => {
-  test('asks for write access, downloads under the safe name and files it in DCIM', async () => {
+  test('Android: asks for write access, downloads under the safe name and files it in DCIM', async () => {
+    asPlatform('android', 34);
     permission.mockResolvedValue(granted(true));
     download.mockImplementation(async (_u, to) => ({
       status: 200,
@@ -54,7 +62,49 @@ describe('on the phone', () => {
 
     permission.mockResolvedValue(granted(false));
     download.mockClear();
-    expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'denied' });
+    expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'denied', forGood: false });
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  test('iOS: saves with the add-only call (an asset cannot be read back with add-only access)', async () => {
+    asPlatform('ios');
+    permission.mockResolvedValue(granted(true));
+    download.mockImplementation(async (_u, to) => ({
+      status: 200,
+      uri: to,
+      headers: {},
+      mimeType: 'image/png',
+    }));
+    saveToLibrary.mockResolvedValue(undefined);
+    expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'saved', path: '相册' });
+    expect(permission).toHaveBeenCalledWith(true, ['photo']);
+    expect(saveToLibrary).toHaveBeenCalledWith('file:///data/user/0/app/cache/ABC.png');
+    expect(createAsset).not.toHaveBeenCalled();
+  });
+
+  test.each(['ios', 'android'] as const)(
+    '%s: a library that will not take the picture is not saved, and its own words are not passed on',
+    async (os) => {
+      asPlatform(os);
+      permission.mockResolvedValue(granted(true));
+      download.mockImplementation(async (_u, to) => ({
+        status: 200,
+        uri: to,
+        headers: {},
+        mimeType: 'image/png',
+      }));
+      const english = new Error("Asset couldn't be saved to photo library");
+      saveToLibrary.mockRejectedValue(english);
+      createAsset.mockRejectedValue(english);
+      expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'not-saved' });
+    },
+  );
+
+  test('a permission the system will not ask for again is told apart', async () => {
+    permission.mockResolvedValue(granted(false, false));
+    expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'denied', forGood: true });
+    permission.mockResolvedValue(granted(false, true));
+    expect(await saveNative('http://h/a.png', 'ABC')).toEqual({ kind: 'denied', forGood: false });
     expect(download).not.toHaveBeenCalled();
   });
 

@@ -5,8 +5,10 @@ export type SaveOutcome =
   | { kind: 'saved'; path: string }
   /** The picture's address answered with another HTTP status than 200. */
   | { kind: 'refused'; status: number }
-  /** The user did not allow the app to write to the photo library. */
-  | { kind: 'denied' };
+  /** The picture was downloaded, and the photo library did not take it. */
+  | { kind: 'not-saved' }
+  /** The user did not allow the app to write to the photo library; `forGood`: the system will not ask again. */
+  | { kind: 'denied'; forGood?: boolean };
 
 /** "ABC" -> "ABC.png"; "../x" -> "___x.png". */
 export function pictureFileName(code: string): string {

@@ -1,6 +1,8 @@
 import { createPushClient, type PushDeps } from './client';
 
 // The app's own client is built at import; these tests build their own.
+// The app's own client asks expo-notifications at import; each test brings its own token source.
+jest.mock('./systemToken', () => ({ systemPushToken: async () => '' }));
 jest.mock('./display', () => ({
   notificationSurface: { prepare() {}, show() {}, onOpened: () => () => {} },
 }));
@@ -34,7 +36,7 @@ class FakeSocket {
   }
 }
 
-function setup(stored: string | null = null) {
+function setup(stored: string | null = null, systemToken: () => Promise<string> = async () => '') {
   FakeSocket.all = [];
   const shown: any[] = [];
   let openedFn: ((n: any) => void) | undefined;
@@ -53,6 +55,7 @@ function setup(stored: string | null = null) {
     loadRegId: async () => stored,
     saveRegId: async (id) => void saved.push(id),
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    systemToken,
   };
   const client = createPushClient(deps);
   return { client, deps, shown, timers, saved, open: (n: any) => openedFn?.(n) };
@@ -132,4 +135,21 @@ test('the delays grow to at most 30 s', async () => {
     t.fn();
   }
   expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+});
+
+test('the system token is asked for once the client starts, and a failure to get one is none', async () => {
+  const ask = jest.fn(async () => 'a1'.repeat(32));
+  const { client } = setup(null, ask);
+  expect(await client.getSystemToken()).toBe('');
+  expect(ask).not.toHaveBeenCalled();
+  client.init({ url: 'ws://h/push', oemid: '1000000001' });
+  client.init({ url: 'ws://h/push', oemid: '1000000001' });
+  expect(await client.getSystemToken()).toBe('a1'.repeat(32));
+  expect(ask).toHaveBeenCalledTimes(1);
+
+  const failing = setup(null, async () => {
+    throw new Error('no aps-environment entitlement');
+  }).client;
+  failing.init({ url: 'ws://h/push', oemid: '1000000001' });
+  expect(await failing.getSystemToken()).toBe('');
 });

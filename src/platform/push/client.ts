@@ -1,4 +1,5 @@
 import { notificationSurface } from './display';
+import { systemPushToken } from './systemToken';
 import type {
   CustomMessage,
   NotificationSurface,
@@ -31,6 +32,8 @@ export interface PushDeps {
   loadRegId: () => Promise<string | null>;
   saveRegId: (id: string) => Promise<void>;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /** The system push's token, asked for once the client starts. */
+  systemToken: () => Promise<string>;
 }
 
 function listeners<T>() {
@@ -73,6 +76,7 @@ export function createPushClient(deps: PushDeps): PushClient {
   let storedId: string | null = null;
   let failures = 0;
   const seen: string[] = [];
+  let systemToken: Promise<string> | null = null;
 
   deps.surface.onOpened((n) => opened.emit(n));
 
@@ -156,6 +160,7 @@ export function createPushClient(deps: PushDeps): PushClient {
       if (options) return;
       options = opts;
       deps.surface.prepare();
+      systemToken = deps.systemToken().catch(() => '');
       deps.loadRegId().then(
         (id) => {
           storedId = id;
@@ -166,6 +171,9 @@ export function createPushClient(deps: PushDeps): PushClient {
     },
     async getRegistrationID() {
       return regId;
+    },
+    async getSystemToken() {
+      return systemToken ?? '';
     },
     addCustomMessageListener: custom.add,
     addReceiveNotificationListener: received.add,
@@ -185,4 +193,5 @@ export const Push: PushClient = createPushClient({
     ),
   saveRegId: (id) => PersistentStorage.save('pushRegId', { id }),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
+  systemToken: systemPushToken,
 });

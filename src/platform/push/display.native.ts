@@ -32,12 +32,17 @@ export const notificationSurface: NotificationSurface = {
     if (prepared) return;
     prepared = true;
     setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      // A system push that arrives while the app runs is shown by the app's own channel, which
+      // carries the same alert: shown once, not twice.
+      handleNotification: async (n) => {
+        const remote = (n.request.trigger as { type?: string } | null)?.type === 'push';
+        return {
+          shouldShowBanner: !remote,
+          shouldShowList: !remote,
+          shouldPlaySound: !remote,
+          shouldSetBadge: false,
+        };
+      },
     });
     const setUp = async () => {
       if (Platform.OS === 'android') {

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
@@ -28,8 +29,24 @@ describe('on the phone', () => {
         body: '收款成功',
         data: { source: 'tolvara-push', alert: '收款成功', extras: { type: 200 } },
       },
-      trigger: null, // iOS shows at once; Android names a channel
+      // iOS shows at once; Android names a channel, the loud one for takings.
+      trigger: Platform.OS === 'android' ? { channelId: 'takings' } : null,
     });
+    notificationSurface.show({ id: 'n2', alert: '退款通知', extras: { type: 202 } });
+    expect((Notifications.scheduleNotificationAsync as jest.Mock).mock.calls[1][0].trigger).toEqual(
+      Platform.OS === 'android' ? { channelId: 'basic' } : null,
+    );
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(
+      Platform.OS === 'android' ? 2 : 0,
+    );
+    // What the app shows of a notification while it runs: its own, and no system push (the channel
+    // brings the same alert).
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0].handleNotification;
+    const shown = async (trigger: unknown) =>
+      (await handler({ request: { trigger, content: {} } })).shouldShowBanner;
+    expect(await shown(null)).toBe(true);
+    expect(await shown({ type: 'channel', channelId: 'takings' })).toBe(true);
+    expect(await shown({ type: 'push' })).toBe(false);
     const opened: unknown[] = [];
     notificationSurface.onOpened((n: unknown) => opened.push(n));
     const onResponse = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock.calls[0][0];
@@ -80,6 +97,14 @@ describe('in the browser', () => {
   test('clicking the notification opens it with its extra data as a record', async () => {
     FakeNotification.permission = 'granted';
     const { notificationSurface } = require('./display.web');
+    // What the app shows of a notification while it runs: its own, and no system push (the channel
+    // brings the same alert).
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0].handleNotification;
+    const shown = async (trigger: unknown) =>
+      (await handler({ request: { trigger, content: {} } })).shouldShowBanner;
+    expect(await shown(null)).toBe(true);
+    expect(await shown({ type: 'channel', channelId: 'takings' })).toBe(true);
+    expect(await shown({ type: 'push' })).toBe(false);
     const opened: unknown[] = [];
     const stop = notificationSurface.onOpened((n: unknown) => opened.push(n));
     notificationSurface.show({ id: 'n2', alert: '退款通知', extras: { type: 202 } });

@@ -33,6 +33,8 @@ export interface PushClient {
   init(options: PushOptions): void;
   /** This phone's identifier as the service confirmed it on this run; "" until then. */
   getRegistrationID(): Promise<string>;
+  /** The system push's token of this phone (APNs on an iPhone); "" where there is none. */
+  getSystemToken(): Promise<string>;
   addCustomMessageListener(fn: (m: CustomMessage) => void): Unsubscribe;
   addReceiveNotificationListener(fn: (n: ReceivedNotification) => void): Unsubscribe;
   addReceiveOpenNotificationListener(fn: (n: OpenedNotification) => void): Unsubscribe;
@@ -48,4 +50,5 @@ export interface NotificationSurface {
   onOpened(fn: (n: OpenedNotification) => void): Unsubscribe;
 }
 
+export { deviceType } from './deviceType';
 export { Push, createPushClient, type PushDeps } from './client';

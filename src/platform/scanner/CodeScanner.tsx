@@ -1,6 +1,8 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { offerSettings } from '../settings';
 
 import { hasCamera, liveVideoIsEnough } from './camera';
 import { prepareDecoder } from './decoder';
@@ -8,6 +10,7 @@ import type { CameraFault, CodeScannerProps } from './index';
 
 // Wallet payment codes come as a QR code and as a Code 128 barcode; fewer formats decode faster.
 const BARCODE_TYPES: BarcodeType[] = ['qr', 'code128'];
+export const CAMERA_SETTINGS_TEXT = '相机权限已关闭，是否前往系统设置打开？';
 
 prepareDecoder();
 
@@ -39,6 +42,9 @@ export function CodeScanner({
       (r) => {
         setAsked(r.granted);
         if (!r.granted) hasCamera().then((present) => setFault(present ? 'denied' : 'unavailable'));
+        // Refused for good on a phone: only the system settings can allow the camera now.
+        if (!r.granted && r.canAskAgain === false && Platform.OS !== 'web')
+          offerSettings(CAMERA_SETTINGS_TEXT);
       },
       () => setFault('unavailable'),
     );
@@ -60,6 +66,10 @@ export function CodeScanner({
         <CameraView
           style={StyleSheet.absoluteFill}
           facing={facing}
+          // Stills only, without sound: the camera's audio input is never added, and the app
+          // asks for no microphone.
+          mode="picture"
+          mute
           enableTorch={torch === 'on'}
           barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
           onBarcodeScanned={(r: BarcodeScanningResult) =>

@@ -9,7 +9,7 @@ import {
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
-import { ABOVE_LOLIPOP } from '../../app/constants';
+import { useHeaderInset } from '../../app/insets';
 import { Images } from '../../imgs';
 import { toastShort } from '../../platform/toast';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -27,6 +27,7 @@ interface Row {
 }
 
 export default function Account({ navigator, route }: ScreenProps<'Account'>) {
+  const inset = useHeaderInset();
   const nameLines = useTextLines(1);
   const scope = useScreenScope();
   const dispatch = useAppDispatch();
@@ -108,7 +109,7 @@ export default function Account({ navigator, route }: ScreenProps<'Account'>) {
     <View style={styles.page}>
       <View style={styles.header}>
         {/* A header of its own: its back key is the screen's, not a title bar's. */}
-        <View style={[styles.bar, ABOVE_LOLIPOP && styles.barTall]}>
+        <View style={[styles.bar, inset > 0 && { height: 50 + inset, paddingTop: inset }]}>
           <Pressable
             style={styles.back}
             onPress={() => NaviGoBack(navigator)}
@@ -178,7 +179,6 @@ export default function Account({ navigator, route }: ScreenProps<'Account'>) {
 
 const styles = StyleSheet.create({
   bar: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  barTall: { height: 75, paddingTop: 25 },
   back: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 22, height: 22 },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '500' },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { dispatchBack } from '../../app/navigation/backKey';
@@ -35,6 +35,7 @@ jest.mock('expo-camera', () => {
   };
   function CameraView(props: any) {
     React.useEffect(() => {
+      camera.props = props;
       camera.onScan = props.onBarcodeScanned;
       camera.onMountError = props.onMountError;
       return () => {
@@ -165,6 +166,8 @@ describe('Scan', () => {
     expect(camera.onScan).toBeNull();
     await advance(100);
     expect(camera.onScan).not.toBeNull();
+    // Stills without sound: no audio input is added, so the microphone is never used.
+    expect(camera.props).toMatchObject({ mode: 'picture', mute: true });
   });
 
   test('one request at a time: codes read while it is out are ignored; success toasts and returns to Receipt', async () => {
@@ -273,6 +276,20 @@ describe('Scan', () => {
     await advance(800);
     expect(camera.onScan).toBeNull();
     expect(screen.getByText(cameraFaultText('denied', false))).toBeTruthy();
+    // The system will not ask again: the merchant is offered the app's settings.
+    expect(screen.getByText('相机权限已关闭，是否前往系统设置打开？')).toBeTruthy();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByText('去设置'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('camera permission refused, the system may ask again: no settings offered', async () => {
+    camera.permission = { granted: false, canAskAgain: true, status: 'denied' };
+    fakeServer({});
+    await openScan('5');
+    await advance(800);
+    expect(screen.getByText(cameraFaultText('denied', false))).toBeTruthy();
+    expect(screen.queryByText('去设置')).toBeNull();
   });
 
   test('a camera that fails to start: the screen says so', async () => {

@@ -2,7 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
-import { ABOVE_LOLIPOP } from '../../app/constants';
+import { useHeaderInset } from '../../app/insets';
 import { useBackHandler, usePreloadScreens, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { NEEDS_NETWORK, useOnline } from '../../platform/network';
@@ -74,6 +74,7 @@ export function opening(cell: MenuCell, userType: number | string | undefined) {
 }
 
 export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
+  const inset = useHeaderInset();
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const width = useAppWidth();
@@ -145,7 +146,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   return (
     <View style={styles.page}>
       <View style={styles.dark}>
-        <View style={[styles.header, ABOVE_LOLIPOP && styles.headerTall]}>
+        <View style={[styles.header, inset > 0 && { height: 50 + inset, paddingTop: inset }]}>
           <View style={styles.headerSide} />
           <Text style={styles.title} accessibilityRole="header">
             Tolvara
@@ -205,7 +206,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   dark: { backgroundColor: colors.dark },
   header: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  headerTall: { height: 75, paddingTop: 25 },
   headerSide: { width: 50, height: '100%', alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: 24, height: 24 },
   title: {

@@ -8,6 +8,7 @@ import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
 import { savePicture } from '../../platform/files';
 import { toastShort } from '../../platform/toast';
+import { offerSettings } from '../../platform/settings';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -67,7 +68,11 @@ export default function StoreQrCode({ navigator }: ScreenProps<'StoreQrCode'>) {
   const download = () =>
     save(() =>
       scope.guard(savePicture(imgurl, imgcode)).then(
-        (outcome) => toastShort(saveToast(outcome)),
+        // Refused for good: only the system settings can allow it now, and the merchant is offered them.
+        (outcome) =>
+          outcome.kind === 'denied' && outcome.forGood
+            ? offerSettings(saveToast(outcome))
+            : toastShort(saveToast(outcome)),
         (e) => toastShort(failureToast(e)),
       ),
     );

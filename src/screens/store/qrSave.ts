@@ -6,6 +6,7 @@ export function saveToast(outcome: SaveOutcome): string {
     case 'saved':
       return `存储至${outcome.path}`;
     case 'refused':
+    case 'not-saved':
       return '存储失败';
     case 'denied':
       return '未获得相册权限，请在系统设置中允许后重试';
