@@ -71,14 +71,14 @@ describe('performLoginAction', () => {
   });
 
   test.each([
-    ['an HTML page', () => reply('<html>oops</html>')],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s: the network toast, the overlay comes down, nothing received', async (_n, impl) => {
+    ['an HTML page', () => reply('<html>oops</html>'), '服务器返回的数据无法识别,请稍后重试!'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), '网络发生错误,请重试!'],
+  ])('%s: the toast of its cause, the overlay comes down, nothing received', async (_n, impl, said) => {
     global.fetch = jest.fn(impl as () => Promise<Response>) as never;
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppState();
     await store.dispatch(performLoginAction('demo', 'abc'));
-    expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
+    expect(toastShort).toHaveBeenCalledWith(said);
     expect(store.getState().login).toEqual({ loading: false, data: '', account: null });
   });
 

@@ -8,7 +8,7 @@ import {
 } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
-import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
+import { call, dataOf, Endpoints, failureText, isOk, type ApiResponse } from '../api';
 import type { LoginData } from '../api/endpoints/core';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
@@ -25,6 +25,7 @@ export const ACCOUNT_CHANGED_ACTION = 'ACCOUNT_CHANGED_ACTION';
 /** Forgets the takings: after a sign-out, or when another account signs in. */
 export const CLEAR_BALANCE_ACTION = 'CLEAR_BALANCE_ACTION';
 
+/** What a request that could not reach the server says (`failureText` gives each failure's own). */
 export const NETWORK_ERROR = '网络发生错误,请重试!';
 export const SIGN_IN_INCOMPLETE = '登录失败,请重试!';
 
@@ -149,7 +150,7 @@ export function performLoginAction(
     } catch (e) {
       log.warn('sign-in failed', e);
       if (mine === session) dispatch({ type: FAIL_LOGIN_ACTION });
-      notify(NETWORK_ERROR);
+      notify(failureText(e));
       return;
     }
     if (mine !== session) return;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
-import { call, Endpoints, isOk, type ApiResponse } from '../../api';
+import { call, Endpoints, failureText, isOk, type ApiResponse } from '../../api';
 import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import { toastShort } from '../../platform/toast';
@@ -66,7 +66,7 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
         },
         (e) => {
           log.warn('collection order failed', e);
-          toastShort(NETWORK_ERROR);
+          toastShort(failureText(e));
         },
       )
       .finally(() => setPending(false));

@@ -13,7 +13,7 @@ import {
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { NEEDS_NETWORK, useOnline } from '../../platform/network';
+import { collectRefusal, useConnection } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
@@ -96,7 +96,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const width = useAppWidth();
-  const online = useOnline();
+  const refusal = collectRefusal(useConnection());
   const lastBackPressed = useRef<number | null>(null);
 
   useHomeServices(() => dispatch(performBalanceAction()));
@@ -106,10 +106,10 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const userType = accountData?.user?.type;
   usePrepareScreens(useMemo(() => opensFor(userType), [userType]));
 
-  // A payment cannot start without the network: say so instead of opening a screen whose
-  // request cannot go.
+  // A payment cannot start without the network or the server: say which instead of opening a
+  // screen whose request cannot go.
   const collect = (frame: 'scan' | 'qrcode') => {
-    if (!online) return toastShort(NEEDS_NETWORK);
+    if (refusal) return toastShort(refusal);
     navigator.push('Receipt', { params: { frame } });
   };
 
@@ -192,7 +192,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
       <Image source={Images.strip} style={[styles.strip, { width }]} resizeMode="stretch" />
       <ScrollView contentContainerStyle={styles.body} bounces={false}>
         <TakingsFigures />
-        {!online ? <Text style={styles.needsNetwork}>{NEEDS_NETWORK}</Text> : null}
+        {refusal ? <Text style={styles.needsNetwork}>{refusal}</Text> : null}
         <View style={styles.collect}>
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}
