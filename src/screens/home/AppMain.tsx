@@ -99,7 +99,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const refusal = collectRefusal(useConnection());
   const lastBackPressed = useRef<number | null>(null);
 
-  useHomeServices(() => dispatch(performBalanceAction()));
+  useHomeServices((first) => dispatch(performBalanceAction({ reuse: first })));
   // The other screens' code while the merchant looks at the figures, those of this menu first.
   usePreloadScreens(OPENS);
   // And the screens of its buttons drawn ahead, so that a press slides one in at once.
