@@ -67,17 +67,17 @@ export function prepareDecoder(): void {
   // The camera uses a global BarcodeDetector when there is one. A browser's own stays in place
   // only if it says it reads our formats (the class can be there with no platform reader behind it).
   const g = globalThis as { BarcodeDetector?: DetectorClass };
-  const useOurs = () => {
+  const takeOurs = () => {
     g.BarcodeDetector = BarcodeDetector as unknown as DetectorClass;
     void loadDecoder();
   };
   if (typeof g.BarcodeDetector === 'undefined') {
-    useOurs();
+    takeOurs();
     return;
   }
   const own = g.BarcodeDetector;
   void readsFormats(own).then((ok) => {
-    if (!ok && g.BarcodeDetector === own) useOurs();
+    if (!ok && g.BarcodeDetector === own) takeOurs();
   });
 }
 
