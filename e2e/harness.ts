@@ -53,6 +53,8 @@ export interface Sandbox {
   rejectAuth(mchNo: string): Promise<Envelope>;
   /** The sandbox's log so far. */
   log(): string;
+  /** Makes the server silent (it takes connections and never answers), or lets it answer again. */
+  silence(on: boolean): void;
 }
 
 /** A video file for the fake camera, or a QR code text the harness turns into one. */
@@ -124,6 +126,7 @@ function sandboxApi(s: RunningSandbox): Sandbox {
     url: s.url,
     apiUrl: s.apiUrl,
     log: s.log,
+    silence: s.silence,
     async latestSms(mobile) {
       const before = seen.get(mobile) ?? 0;
       const deadline = Date.now() + SMS_WAIT_MS;

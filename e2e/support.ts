@@ -97,6 +97,11 @@ export interface RunningSandbox {
   apiUrl: string;
   dataDir: string;
   log(): string;
+  /**
+   * Makes the server silent (its process paused: connections are taken and never answered, as
+   * behind a router that lost its uplink), or lets it go on.
+   */
+  silence(on: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -166,9 +171,15 @@ async function launchOnce(
   live.add(pid);
   const gone = exited(child).then(() => live.delete(pid));
 
+  const silence = (on: boolean) => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-pid, on ? 'SIGSTOP' : 'SIGCONT');
+  };
+
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       try {
+        // A paused server would hold the end signal until it goes on.
+        process.kill(-pid, 'SIGCONT');
         process.kill(-pid, 'SIGTERM');
       } catch {
         /* already gone */
@@ -191,7 +202,7 @@ async function launchOnce(
     try {
       const res = await fetch(`${url}/sandbox/health`, { signal: AbortSignal.timeout(1000) });
       if (res.ok) {
-        return { url, apiUrl: `${url}/app`, dataDir, log: () => readLog(logFile), stop };
+        return { url, apiUrl: `${url}/app`, dataDir, log: () => readLog(logFile), silence, stop };
       }
     } catch {
       /* not listening yet */

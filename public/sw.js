@@ -14,7 +14,7 @@ const NEVER = ['/app', '/push', '/updates', '/sandbox', '/pay', '/news', '/uploa
 const HASHED = ['/_expo/static/', '/assets/'];
 // The app's own files under a fixed name: fetched fresh, the kept copy when offline.
 const NAMED = ['/icons/', '/manifest.webmanifest', '/zxing_reader.wasm'];
-// A kept page is shown when the server has not answered a start within this time.
+// A kept page (or kept file of the app) is used when the server has not answered within this time.
 const PAGE_WAIT_MS = 4000;
 
 const under = (path, prefixes) =>
@@ -83,17 +83,21 @@ async function hashed(req) {
   return res;
 }
 
+/** Fresh when the server answers; the kept copy when it fails, or says nothing for a while. */
 async function named(event) {
   const cache = await caches.open(CACHE);
-  try {
-    const res = await fetch(event.request);
-    if (res.ok && res.type === 'basic') event.waitUntil(cache.put(event.request, res.clone()));
+  const network = fetch(event.request).then(async (res) => {
+    if (res.ok && res.type === 'basic') await cache.put(event.request, res.clone());
     return res;
-  } catch (e) {
-    const hit = await cache.match(event.request);
-    if (hit) return hit;
-    throw e;
-  }
+  });
+  event.waitUntil(network.catch(() => {}));
+  const kept = await cache.match(event.request);
+  if (!kept) return network;
+  // A server that takes the connection and never answers must not hold back the app's own files.
+  return Promise.race([
+    network.catch(() => kept),
+    new Promise((ok) => setTimeout(() => ok(kept), PAGE_WAIT_MS)),
+  ]);
 }
 
 function offlinePage() {

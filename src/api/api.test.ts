@@ -9,7 +9,10 @@ import {
   requestPost,
   requestSMS,
   UPLOAD_TIMEOUT_MS,
+  failureText,
+  RequestFailure,
 } from './index';
+import { Network } from '../platform/network';
 import { endpoint } from './endpoint';
 import { page, record, text, textOrNum } from '../lib/guards';
 import { HOST } from '../config';
@@ -89,6 +92,40 @@ describe('request layer', () => {
     await expect(requestGet('/mch/balance')).rejects.toThrow(/not JSON/);
   });
 
+  test.each([
+    ['a proxy page with HTTP 502', 'server', () => answer('<html>502 Bad Gateway</html>', 502), 502],
+    ['a server error page', 'server', () => answer('Internal Server Error', 500), 500],
+    ['a gateway that turns the call away', 'refused', () => answer('<html>403</html>', 403), 403],
+    ['a captive portal with HTTP 200', 'bad-data', () => answer('<html>请登录 Wi-Fi</html>'), 200],
+    ['JSON that is no envelope', 'bad-data', () => answer('[1,2]'), 200],
+    ['a refused connection', 'cannot-connect', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])(
+    '%s fails as %s; only a network failure marks the server unreachable',
+    async (_, kind, reply, httpStatus) => {
+      const unreachable = jest.spyOn(Network, 'markUnreachable');
+      const reachable = jest.spyOn(Network, 'markReachable');
+      fetchMock.mockImplementationOnce(reply);
+      const e = await requestGet('/mch/balance').catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(RequestFailure);
+      expect(e).toMatchObject({ kind, httpStatus });
+      // Each kind has a text of its own, never an empty one.
+      expect(failureText(e)).toMatch(/\S/);
+      expect(unreachable).toHaveBeenCalledTimes(kind === 'cannot-connect' ? 1 : 0);
+      expect(reachable).toHaveBeenCalledTimes(kind === 'cannot-connect' ? 0 : 1);
+      unreachable.mockRestore();
+      reachable.mockRestore();
+    },
+  );
+
+  test('every kind says something different', () => {
+    const kinds = ['cannot-connect', 'timeout', 'bad-data', 'server', 'refused', 'no-sign-in'] as const;
+    const texts = kinds.map((k) => new RequestFailure(k, 'x').text);
+    expect(new Set(texts).size).toBe(kinds.length);
+    expect(new Set(kinds.map((k) => new RequestFailure(k, 'x').reason)).size).toBe(kinds.length);
+    // The general text for anything that is no request failure.
+    expect(failureText(new Error('bug'))).toBe('网络发生错误,请重试!');
+  });
+
   test.each(['null', '42', '[]', '{}', '"ok"'])(
     'JSON that is no envelope (%s) fails the call',
     async (body) => {
@@ -102,13 +139,20 @@ describe('request layer', () => {
     await expect(requestPost('/mch/logout')).rejects.toThrow('Failed to fetch');
   });
 
-  test('without a token record nothing is sent', async () => {
-    await PersistentStorage.remove('token');
+  test.each([
+    ['no token record', () => PersistentStorage.remove('token')],
+    ['an empty token', () => PersistentStorage.save('token', { token: '' })],
+  ])('with %s no signed-in call is sent, the upload included', async (_, prepare) => {
+    await prepare();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(requestGet('/mch/balance')).rejects.toThrow();
-    await expect(requestPost('/mch/logout')).rejects.toThrow();
+    await expect(requestGet('/mch/balance')).rejects.toMatchObject({ kind: 'no-sign-in' });
+    await expect(requestPost('/mch/logout')).rejects.toMatchObject({ kind: 'no-sign-in' });
+    await expect(fileUpload(new FormData())).rejects.toMatchObject({ kind: 'no-sign-in' });
     expect(fetchMock).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalled();
+    // The calls made before sign-in go without one.
+    await requestSMS('/common/mobile/code', { mobile: '1' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
 
@@ -215,6 +259,7 @@ describe('deadlines', () => {
     ['an upload', () => fileUpload(new FormData()), UPLOAD_TIMEOUT_MS],
   ])('%s that never gets an answer fails as a transport failure at its deadline', async (_, send, ms) => {
     jest.useFakeTimers();
+    const unreachable = jest.spyOn(Network, 'markUnreachable');
     fetchMock.mockImplementation(
       (_url: string, init: RequestInit) =>
         new Promise((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new Error('aborted')))),
@@ -228,6 +273,12 @@ describe('deadlines', () => {
     await jest.advanceTimersByTimeAsync(ms - 1);
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    await expect(p).rejects.toMatchObject({ name: 'TransportError', message: `no answer within ${ms} ms` });
+    await expect(p).rejects.toMatchObject({
+      name: 'RequestFailure',
+      kind: 'timeout',
+      message: `no answer within ${ms} ms`,
+    });
+    expect(unreachable).toHaveBeenCalledTimes(1);
+    unreachable.mockRestore();
   });
 });

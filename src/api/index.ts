@@ -3,11 +3,14 @@ import { PersistentStorage } from '../platform/storage';
 import type { DataOf, Endpoint, ParamsOf } from './endpoint';
 import { coreEndpoints } from './endpoints';
 import type { PageGuard } from '../lib/guards';
-import { log } from '../platform/log';
+import { log, messageOf } from '../platform/log';
+import { Network } from '../platform/network';
+import { RequestFailure } from './failure';
 
 export { Endpoints } from './endpoints';
 export type { Endpoint, ParamsOf, DataOf } from './endpoint';
 export * from '../lib/guards';
+export { RequestFailure, isRequestFailure, failureText, failureReason, type FailureKind } from './failure';
 
 const UPLOAD_ACTION = coreEndpoints.upload.path;
 
@@ -32,13 +35,6 @@ export function isOk(res: { status?: unknown } | null | undefined): boolean {
   return typeof status === 'string' && status.trim() !== '' && Number(status) === 0;
 }
 
-export class TransportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
-
 function pairs(params: Params | undefined): [string, string][] {
   return Object.entries(params ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]);
 }
@@ -47,17 +43,25 @@ function encode(entries: [string, string][]): string {
   return entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
+/** The failure of an answer that is no envelope: what its HTTP status says of it. */
+function noEnvelope(res: Response, what: string): RequestFailure {
+  const detail = `answer is ${what} (HTTP ${res.status})`;
+  if (res.status >= 500) return new RequestFailure('server', detail, res.status);
+  if (res.status >= 400) return new RequestFailure('refused', detail, res.status);
+  return new RequestFailure('bad-data', detail, res.status);
+}
+
 async function readEnvelope(res: Response): Promise<ApiResponse> {
   const body = await res.text();
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    throw new TransportError(`answer is not JSON (HTTP ${res.status})`);
+    throw noEnvelope(res, 'not JSON');
   }
   // `null`, a number or a list is JSON but no envelope: no caller could read it.
   if (!value || typeof value !== 'object' || Array.isArray(value) || !('status' in value)) {
-    throw new TransportError(`answer is not an envelope (HTTP ${res.status})`);
+    throw noEnvelope(res, 'not an envelope');
   }
   return value as ApiResponse;
 }
@@ -69,20 +73,29 @@ async function send(path: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT
     timedOut = true;
     abort.abort();
   }, timeoutMs);
+  const late = () => new RequestFailure('timeout', `no answer within ${timeoutMs} ms`);
   try {
     let res: Response;
     try {
       // Answers carry the token and the takings: never kept in the browser's cache.
       res = await fetch(HOST + path, { ...init, cache: 'no-store', signal: abort.signal });
     } catch (e) {
-      throw new TransportError(
-        timedOut ? `no answer within ${timeoutMs} ms` : (e as Error)?.message || 'network error',
-      );
+      const failure = timedOut
+        ? late()
+        : new RequestFailure('cannot-connect', messageOf(e) || 'network error');
+      // The way to the server is gone: the strip says so and the probe watches for its return.
+      Network.markUnreachable();
+      throw failure;
     }
+    // Whatever it says, the server (or something in front of it) answered.
+    Network.markReachable();
     try {
       return await readEnvelope(res);
     } catch (e) {
-      if (timedOut) throw new TransportError(`no answer within ${timeoutMs} ms`);
+      if (timedOut) {
+        Network.markUnreachable();
+        throw late();
+      }
       throw e;
     }
   } finally {
@@ -90,15 +103,28 @@ async function send(path: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT
   }
 }
 
-async function withToken(params: Params | undefined): Promise<[string, string][]> {
-  let token: string;
+/**
+ * The stored token, for every call made by a signed-in account (`requestGet`, `requestPost` and
+ * `fileUpload` alike). Without one nothing is sent: the server would refuse it anyway.
+ */
+async function storedToken(): Promise<string> {
+  let token = '';
   try {
     const rec = await PersistentStorage.load('token');
     token = String(rec.token ?? '');
   } catch (e) {
     log.warn('request not sent: no token', e);
-    throw e;
+    throw new RequestFailure('no-sign-in', `no token stored: ${messageOf(e)}`);
   }
+  if (token === '') {
+    log.warn('request not sent: the stored token is empty');
+    throw new RequestFailure('no-sign-in', 'the stored token is empty');
+  }
+  return token;
+}
+
+async function withToken(params: Params | undefined): Promise<[string, string][]> {
+  const token = await storedToken();
   return [...pairs(params).filter(([k]) => k !== 'token'), ['token', token]];
 }
 
@@ -126,11 +152,11 @@ export async function requestSMS(path: string, params?: Params): Promise<ApiResp
 
 /**
  * One photo to "/common/upload". The stored token goes along as the last form field: every
- * caller is signed in, and the server only takes uploads from a signed-in account.
+ * caller is signed in, and the server only takes uploads from a signed-in account; without a
+ * token nothing is sent, as for every signed-in call.
  */
 export async function fileUpload(body: FormData): Promise<ApiResponse> {
-  const rec = await PersistentStorage.load('token').catch(() => null);
-  if (rec) body.append('token', String(rec.token ?? ''));
+  body.append('token', await storedToken());
   // No Content-Type of our own: the platform writes multipart/form-data with its boundary.
   return send(UPLOAD_ACTION, { method: 'POST', headers: { 'X-OEMID': OEMID }, body }, UPLOAD_TIMEOUT_MS);
 }

@@ -71,14 +71,14 @@ describe('performLoginAction', () => {
   });
 
   test.each([
-    ['an HTML page', () => reply('<html>oops</html>')],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s: the network toast, the overlay comes down, nothing received', async (_n, impl) => {
+    ['an HTML page', () => reply('<html>oops</html>'), '服务器返回的数据无法识别,请稍后重试!'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), '网络发生错误,请重试!'],
+  ])('%s: the toast of its cause, the overlay comes down, nothing received', async (_n, impl, said) => {
     global.fetch = jest.fn(impl as () => Promise<Response>) as never;
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppState();
     await store.dispatch(performLoginAction('demo', 'abc'));
-    expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
+    expect(toastShort).toHaveBeenCalledWith(said);
     expect(store.getState().login).toEqual({ loading: false, data: '', account: null });
   });
 
@@ -247,6 +247,52 @@ describe('one session at a time', () => {
     await old;
     (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
     await waiting;
+  });
+
+  test.each([
+    ['still on its way', 'held', 0],
+    ['answered', 'answered', 0],
+    ['failed', 'failed', 1],
+    ['of the session before a new sign-in', 'old session', 1],
+    ['not made', 'none', 1],
+  ])("home's first takings request, the start's being %s: %p, %p more sent", async (_, start, more) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = heldServer();
+    const store = createAppState();
+    const calls = () =>
+      (global.fetch as jest.Mock).mock.calls.filter(([u]) => String(u).includes('/mch/balance')).length;
+    const signIn = async () => {
+      const p = store.dispatch(performLoginAction('demo', 'x'));
+      (await server.next('/mch/login')).answer({ status: 0, msg: '', data: account });
+      await p;
+    };
+    await signIn();
+    let startsRequest: Promise<void> | null = null;
+    if (start !== 'none') {
+      startsRequest = store.dispatch(performBalanceAction());
+      const held = await server.next('/mch/balance');
+      if (start === 'held') {
+        // The late answer: home waits for it rather than asking again.
+        const home = store.dispatch(performBalanceAction({ reuse: true }));
+        held.answer({ status: 0, msg: '', data: figures });
+        await home;
+        expect(store.getState().balance.data).toMatchObject({ data: figures });
+      } else if (start === 'failed') held.reject(new TypeError('Failed to fetch'));
+      else held.answer({ status: 0, msg: '', data: figures });
+      await startsRequest;
+      if (start === 'old session') await signIn();
+    }
+    const before = calls();
+    const home = store.dispatch(performBalanceAction({ reuse: true }));
+    if (more) (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
+    await home;
+    expect(calls() - before).toBe(start === 'held' ? 0 : more);
+    expect(store.getState().balance.data).toMatchObject({ data: figures });
+    // A push after it asks anew.
+    const push = store.dispatch(performBalanceAction());
+    (await server.next('/mch/balance')).answer({ status: 0, msg: '', data: figures });
+    await push;
+    expect(calls() - before).toBe((start === 'held' ? 0 : more) + 1);
   });
 
   test.each([

@@ -8,7 +8,7 @@ import {
 } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
-import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../api';
+import { call, dataOf, Endpoints, failureText, isOk, type ApiResponse } from '../api';
 import type { LoginData } from '../api/endpoints/core';
 import { PersistentStorage } from '../platform/storage';
 import { toastShort } from '../platform/toast';
@@ -25,6 +25,7 @@ export const ACCOUNT_CHANGED_ACTION = 'ACCOUNT_CHANGED_ACTION';
 /** Forgets the takings: after a sign-out, or when another account signs in. */
 export const CLEAR_BALANCE_ACTION = 'CLEAR_BALANCE_ACTION';
 
+/** What a request that could not reach the server says (`failureText` gives each failure's own). */
 export const NETWORK_ERROR = '网络发生错误,请重试!';
 export const SIGN_IN_INCOMPLETE = '登录失败,请重试!';
 
@@ -129,6 +130,9 @@ function sameAccount(a: LoginData | null, b: LoginData): boolean {
   return !!a && String(a.user?.id) === String(b.user?.id) && a.mch?.mch_no === b.mch?.mch_no;
 }
 
+/** How a sign-in ended: an answer reached the `login` slice, or the request failed with `error`. */
+export type SignInOutcome = { answered: true } | { answered: false; error: unknown };
+
 export interface SignInOptions {
   /** Where the sign-in's toasts go (the splash holds them until its picture has had its time). */
   notify?: (message: unknown) => void;
@@ -139,7 +143,7 @@ export function performLoginAction(
   username: string,
   password: string,
   { notify = toastShort }: SignInOptions = {},
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<SignInOutcome>> {
   return async (dispatch, getState) => {
     const mine = ++session;
     dispatch({ type: PERFORM_LOGIN_ACTION });
@@ -149,10 +153,10 @@ export function performLoginAction(
     } catch (e) {
       log.warn('sign-in failed', e);
       if (mine === session) dispatch({ type: FAIL_LOGIN_ACTION });
-      notify(NETWORK_ERROR);
-      return;
+      notify(failureText(e));
+      return { answered: false, error: e };
     }
-    if (mine !== session) return;
+    if (mine !== session) return { answered: true };
     if (isOk(res)) {
       const account = dataOf(Endpoints.login, res);
       if (!account || account.token === '') {
@@ -160,7 +164,7 @@ export function performLoginAction(
         log.warn('sign-in answer without an account or token');
         dispatch({ type: FAIL_LOGIN_ACTION });
         notify(SIGN_IN_INCOMPLETE);
-        return;
+        return { answered: false, error: new Error('sign-in answer without an account or token') };
       }
       try {
         await PersistentStorage.save('token', { token: account.token });
@@ -168,9 +172,9 @@ export function performLoginAction(
         log.warn('token not stored', e);
         dispatch({ type: FAIL_LOGIN_ACTION });
         notify('登录信息保存失败,请重试!');
-        return;
+        return { answered: false, error: e };
       }
-      if (mine !== session) return;
+      if (mine !== session) return { answered: true };
       // Another account's takings must never be shown, not even for a moment.
       if (!sameAccount(getState().login.account, account)) {
         dispatch({ type: CLEAR_BALANCE_ACTION });
@@ -180,6 +184,7 @@ export function performLoginAction(
       dispatch({ type: RECEIVE_LOGIN_ACTION, data: res });
       notify(res?.msg);
     }
+    return { answered: true };
   };
 }
 
@@ -202,6 +207,17 @@ interface TakingsQueue {
   session: number;
   inFlight: Promise<void> | null;
   queued: Promise<void> | null;
+  /** A request of this session has been answered. */
+  answered: boolean;
+}
+
+export interface BalanceOptions {
+  /**
+   * The home screen's first request: a request of this sign-in already made (the start asks for
+   * the takings while its picture shows) stands for it, answered or still on its way, so one start
+   * asks once. Without one, a request is sent.
+   */
+  reuse?: boolean;
 }
 const takingsQueues = new WeakMap<object, TakingsQueue>();
 
@@ -211,17 +227,22 @@ const takingsQueues = new WeakMap<object, TakingsQueue>();
  * after it came. The waiting request leaves when the one in flight has answered, so it answers
  * every call made meanwhile with figures newer than all of them.
  */
-export function performBalanceAction(): AppThunk<Promise<void>> {
+export function performBalanceAction({ reuse = false }: BalanceOptions = {}): AppThunk<Promise<void>> {
   return (dispatch) => {
     let q = takingsQueues.get(dispatch);
     // A request of an ended session answers nobody: the new one does not wait behind it.
     if (!q || q.session !== session) {
-      q = { session, inFlight: null, queued: null };
+      q = { session, inFlight: null, queued: null, answered: false };
       takingsQueues.set(dispatch, q);
     }
     const queue = q;
+    if (reuse) {
+      const made = queue.queued ?? queue.inFlight;
+      if (made) return made;
+      if (queue.answered) return Promise.resolve();
+    }
     const send = (): Promise<void> => {
-      const p = requestTakings(dispatch).finally(() => {
+      const p = requestTakings(dispatch, queue).finally(() => {
         if (queue.inFlight === p) queue.inFlight = null;
       });
       queue.inFlight = p;
@@ -238,7 +259,7 @@ export function performBalanceAction(): AppThunk<Promise<void>> {
   };
 }
 
-async function requestTakings(dispatch: AppDispatch): Promise<void> {
+async function requestTakings(dispatch: AppDispatch, queue: TakingsQueue): Promise<void> {
   const mine = session;
   dispatch({ type: PERFORM_BALANCE_ACTION });
   let res: ApiResponse;
@@ -250,6 +271,7 @@ async function requestTakings(dispatch: AppDispatch): Promise<void> {
   }
   // The takings of a session that has ended are nobody's to show.
   if (mine !== session) return;
+  queue.answered = true;
   dispatch({ type: RECEIVE_BALANCE_ACTION, data: res });
   if (!isOk(res)) {
     if (res?.data === null || res?.data === undefined) log.warn('balance refused', res?.msg);

@@ -1,14 +1,17 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useOnline } from '../platform/network';
+import { CONNECTION_TEXT, useConnection } from '../platform/network';
 import { useHeaderInset } from './insets';
 
-/** A quiet line above every screen while the server cannot be reached; gone when it can. */
+/**
+ * A quiet line above every screen while the server cannot be reached, saying why: the device has
+ * no network, or it has one and the server does not answer. Gone once the server answers.
+ */
 export function OfflineStrip() {
-  const online = useOnline();
+  const connection = useConnection();
   const top = useHeaderInset();
-  if (online) return null;
+  if (connection === 'online') return null;
   return (
     // Android draws the app under its see-through status bar: the strip starts below it.
     <View
@@ -16,7 +19,7 @@ export function OfflineStrip() {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>网络连接已断开</Text>
+      <Text style={styles.text}>{CONNECTION_TEXT[connection]}</Text>
     </View>
   );
 }

@@ -6,6 +6,8 @@ export function fakeServer(routes: Record<string, Handler>) {
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     const u = new URL(url);
     const path = u.pathname.replace(/^\/app/, '');
+    // The network state's probe of the server: answered as a server does, and not one of its calls.
+    if (init.method === 'HEAD') return { status: 404, text: async () => '' } as Response;
     const params = init.method === 'GET' ? u.searchParams : new URLSearchParams(String(init.body ?? ''));
     calls.push({ path, params });
     const handler = routes[path];

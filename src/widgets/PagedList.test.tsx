@@ -204,8 +204,8 @@ test('a failed page is logged and leaves the list usable', async () => {
 test.each([
   ['an empty page', { status: 0, msg: '', data: { list: [] } }, '暂无记录'],
   ['a refusal', { status: 1, msg: '请重新登录', data: null }, LIST_FAILED_TEXT],
-  ['an HTML page', '<html>502 Bad Gateway</html>', LIST_FAILED_TEXT],
-  ['no connection', new TypeError('Network request failed'), LIST_FAILED_TEXT],
+  ['an HTML page', '<html>502 Bad Gateway</html>', '服务器返回的数据无法识别，下拉可重新加载'],
+  ['no connection', new TypeError('Network request failed'), '网络发生错误，下拉可重新加载'],
 ])('after %s the list says only what it knows', async (_, outcome, said) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   await mount();
@@ -213,11 +213,28 @@ test.each([
   if (outcome instanceof Error) await act(async () => pending[0].reject(outcome));
   else await answer(0, outcome);
   expect(screen.getByText(said)).toBeTruthy();
-  for (const other of ['暂无记录', LIST_FAILED_TEXT].filter((t) => t !== said))
-    expect(screen.queryByText(other)).toBeNull();
+  // One line only: the empty text after an empty answer, one failure text after a failure.
+  expect(screen.queryAllByText('暂无记录')).toHaveLength(said === '暂无记录' ? 1 : 0);
+  expect(screen.queryAllByText(/下拉可重新加载/)).toHaveLength(said === '暂无记录' ? 0 : 1);
   // A pull reloads; while it runs, neither line shows.
   await act(async () => list.reload());
   expect(screen.queryByText(said)).toBeNull();
+});
+
+test('a later page that gets no answer says its cause in a toast, over the rows it keeps', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await mount();
+  await answer(0, rowsOf(1, 30));
+  await act(async () => scrollToEnd());
+  await act(async () =>
+    pending[1].resolve({ status: 503, text: async () => '<html>503 Service Unavailable</html>' }),
+  );
+  expect(toastShort).toHaveBeenCalledWith('服务器出错了,请稍后重试!');
+  expect(list.rows).toHaveLength(10);
+  expect(screen.queryByText(/下拉可重新加载/)).toBeNull();
+  // The same page is asked for again at the next scroll.
+  await act(async () => scrollToEnd());
+  expect(sent()[2]).toMatchObject({ page: '2' });
 });
 
 test('a row that lacks a field is dropped once, with one warning', async () => {

@@ -17,7 +17,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { call, isOk, rowsOf, type ListEndpoint, type ParamsOf, type RowOf } from '../api';
+import {
+  call,
+  failureReason,
+  failureText,
+  isOk,
+  rowsOf,
+  type ListEndpoint,
+  type ParamsOf,
+  type RowOf,
+} from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
 import { log } from '../platform/log';
 import { RefreshControl } from '../platform/refresh';
@@ -28,8 +37,13 @@ import { colors } from './theme';
 export const PAGE_SIZE = 10;
 const END_DISTANCE = 10;
 
-/** What a list whose last request failed says, where it has no rows to show. */
+/** What a list whose last request was refused says, where it has no rows to show. */
 export const LIST_FAILED_TEXT = '加载失败，下拉可重新加载';
+
+/** What a list whose last request got no answer says: the failure's cause, then the way on. */
+export function listFailedText(e: unknown): string {
+  return `${failureReason(e)}，下拉可重新加载`;
+}
 
 export type FirstPage =
   /** Indicator on, first request once the opening transition has finished. */
@@ -73,6 +87,8 @@ export interface PagedListState<Row> {
   isRefreshing: boolean;
   loadingMore: boolean;
   outcome: ListOutcome;
+  /** What the list says after a failure, where it has no rows. */
+  failedText: string;
 }
 
 /**
@@ -94,6 +110,7 @@ export function usePagedList<E extends ListEndpoint, F = NoFilters>(options: Pag
     isRefreshing: options.first !== 'nowQuiet',
     loadingMore: false,
     outcome: 'waiting',
+    failedText: LIST_FAILED_TEXT,
   });
   const live = useRef(state);
   const generation = useRef(0);
@@ -126,13 +143,27 @@ export function usePagedList<E extends ListEndpoint, F = NoFilters>(options: Pag
           } else {
             toastShort(res?.msg);
             // The list stays usable: the same page can be asked for again.
-            update({ isRefreshing: false, loadingMore: false, page: n - 1, outcome: 'failed' });
+            update({
+              isRefreshing: false,
+              loadingMore: false,
+              page: n - 1,
+              outcome: 'failed',
+              failedText: LIST_FAILED_TEXT,
+            });
           }
         })
         .catch((e) => {
           if (gen !== generation.current) return;
           log.warn(`${endpoint.path}: page not loaded`, e);
-          update({ isRefreshing: false, loadingMore: false, page: n - 1, outcome: 'failed' });
+          // Rows on the screen hide the list's own text: the failure is said in a toast.
+          if (live.current.rows.length > 0) toastShort(failureText(e));
+          update({
+            isRefreshing: false,
+            loadingMore: false,
+            page: n - 1,
+            outcome: 'failed',
+            failedText: listFailedText(e),
+          });
         });
     },
     [scope, update],
@@ -211,6 +242,7 @@ export function useFixedList<Row>(rows: readonly Row[], refreshMs: number): Page
     isRefreshing,
     loadingMore: false,
     outcome: 'answered',
+    failedText: LIST_FAILED_TEXT,
     reload,
     search: reload,
     onScroll: () => {},
@@ -269,7 +301,7 @@ export function PagedList<Row>({
     settled && list.outcome === 'answered' && emptyText ? (
       <Text style={styles.empty}>{emptyText}</Text>
     ) : settled && list.outcome === 'failed' ? (
-      <Text style={styles.empty}>{LIST_FAILED_TEXT}</Text>
+      <Text style={styles.empty}>{list.failedText}</Text>
     ) : settled && list.outcome === 'waiting' ? (
       // A first page asked for without the pull indicator: the list says it is loading.
       <ListFooterSpinner label="加载中" />

@@ -106,15 +106,19 @@ describe('uploadPhotos', () => {
   });
 
   test.each([
-    ['a dropped connection', (p: Pending) => p.fail(new TypeError('Network request failed'))],
-    ['an HTML error page', (p: Pending) => p.answer('<html>502 Bad Gateway</html>')],
-  ])('%s ends the run with the network message', async (_name, fault) => {
+    ['a dropped connection', (p: Pending) => p.fail(new TypeError('Network request failed')), NETWORK_ERROR],
+    [
+      'an HTML error page',
+      (p: Pending) => p.answer('<html>502 Bad Gateway</html>'),
+      '服务器返回的数据无法识别,请稍后重试!',
+    ],
+  ])('%s ends the run with the message of its cause', async (_name, fault, msg) => {
     let outcome: unknown;
     void uploadPhotos([photo('a.jpg'), photo('b.jpg')]).then((o) => (outcome = o));
     await flush();
     fault(pending[0]);
     await flush();
-    expect(outcome).toEqual({ ok: false, msg: NETWORK_ERROR });
+    expect(outcome).toEqual({ ok: false, msg });
     expect(pending).toHaveLength(1);
   });
 

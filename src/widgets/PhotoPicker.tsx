@@ -1,8 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dataOf, Endpoints, fileUpload, isOk, type ApiResponse } from '../api';
-import { NETWORK_ERROR } from '../app/AppState';
+import { dataOf, Endpoints, failureText, fileUpload, isOk, type ApiResponse } from '../api';
 import type { ScreenScope } from '../app/navigation/scope';
 import { useScreenScope } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
@@ -233,7 +232,7 @@ export async function uploadPhotos(
       res = await guard(withTimeLimit(fileUpload(photoForm(photo, fields)), timeLimitMs, timer));
     } catch (e) {
       log.warn('upload failed', e);
-      return { ok: false, msg: NETWORK_ERROR };
+      return { ok: false, msg: failureText(e) };
     }
     if (!isOk(res)) return { ok: false, msg: String(res?.msg ?? '') };
     paths.push(dataOf(Endpoints.upload, res)?.path ?? '');

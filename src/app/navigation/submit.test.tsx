@@ -2,8 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { RequestFailure } from '../../api';
+import { toastShort } from '../../platform/toast';
 import { NavigationStack, type RouteTable } from './NavigationStack';
 import { useSubmit } from './submit';
+
+jest.mock('../../platform/toast', () => ({ toastShort: jest.fn() }));
 
 let submit!: (task: () => Promise<unknown>) => void;
 
@@ -35,4 +39,30 @@ test('a second submit while the first runs is ignored; busy shows meanwhile; a f
   await act(async () => submit(task));
   expect(failing).toHaveBeenCalledTimes(1);
   expect(task).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  [
+    'a request that timed out',
+    new RequestFailure('timeout', 'no answer within 15000 ms'),
+    '服务器响应超时,请稍后重试!',
+  ],
+  [
+    'a server error',
+    new RequestFailure('server', 'answer is not JSON (HTTP 502)', 502),
+    '服务器出错了,请稍后重试!',
+  ],
+  ['anything else', new Error('a bug'), null],
+])('a submit that ends in %s: %p said', async (_, error, said) => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  (toastShort as jest.Mock).mockClear();
+  await render(
+    <NavigationStack routes={{ Form } as unknown as RouteTable} initialRoute={'Form' as never} width={400} />,
+  );
+  await act(async () =>
+    submit(async () => {
+      throw error;
+    }),
+  );
+  expect((toastShort as jest.Mock).mock.calls).toEqual(said ? [[said]] : []);
 });

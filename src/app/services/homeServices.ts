@@ -171,12 +171,13 @@ function checkForUpdate(updates: UpdateService, scope: ScreenScope): void {
 
 /**
  * Run by `AppMain`: when it is first shown, the update check, the takings request
- * (`requestTakings`) and the push client, in that order; the push listeners for exactly the
+ * (`requestTakings`, told that it is the first: the start's request stands for it) and the push
+ * client, in that order; the push listeners for exactly the
  * screen's life; and, once a takings answer is there, the device binding for each new sign-in
  * or device identifier (not after every takings answer: a burst of pushes would bind as often).
  */
 export function useHomeServices(
-  requestTakings: () => void,
+  requestTakings: (first: boolean) => void,
   services: { push?: PushClient; updates?: UpdateService; speech?: Speaker } = {},
 ): void {
   const scope = useScreenScope();
@@ -189,9 +190,6 @@ export function useHomeServices(
   const store = useStore<RootState>();
   const takings = useRef(requestTakings);
   takings.current = requestTakings;
-  // Only an answer that came after this screen opened binds: one left by an earlier home screen
-  // may be another account's.
-  const stale = useRef(store.getState().balance);
   const answered = useRef(false);
   const tokenNow = useRef(token);
   tokenNow.current = token;
@@ -199,14 +197,14 @@ export function useHomeServices(
 
   useEffect(() => {
     checkForUpdate(updates, scope);
-    takings.current();
+    takings.current(true);
     push.init({ url: PUSH_URL, oemid: OEMID });
     // Once per home screen: a new sign-in makes a new one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
-    const stopListening = listenForPush(push, () => takings.current(), takingsAnnouncer(speech));
+    const stopListening = listenForPush(push, () => takings.current(false), takingsAnnouncer(speech));
     // An identifier that arrives after the takings answer is bound at once, or no message
     // would reach this phone until the sign-in changes.
     const stopRegistration = push.addRegistrationListener(() => {
@@ -219,14 +217,15 @@ export function useHomeServices(
   }, [push, scope, speech]);
 
   // Asked at every takings answer too, which sends nothing once this sign-in is bound: a binding
-  // whose request failed is tried again then.
+  // whose request failed is tried again then. An answer already there when this screen opens is
+  // the start's for this sign-in (a sign-out or another account's sign-in empties the takings).
   useEffect(() => {
-    let seen = stale.current;
+    let seen: RootState['balance'] | null = null;
     const check = () => {
       const state = store.getState();
       if (state.balance === seen) return;
       seen = state.balance;
-      answered.current = seen.data !== '' && seen !== stale.current;
+      answered.current = seen.data !== '';
       if (answered.current) void bindDevice(push, scope, state.login.account?.token ?? '', bound);
     };
     check();

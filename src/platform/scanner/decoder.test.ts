@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
 import { liveReadyState } from './camera.web';
-import { decoderWasmUrl, readsFormats } from './decoder.web';
+import { decoderLoader, decoderWasmUrl, readsFormats, type DecoderModule } from './decoder.web';
 
 // The build serves node_modules' zxing_reader.wasm; the decoder's JavaScript only works with the
 // exact binary it was made for.
@@ -42,3 +42,25 @@ test.each([
 ])('a camera stream at ready state %i counts as %i', (state, seen) =>
   expect(liveReadyState(state)).toBe(seen),
 );
+
+test('the decoder is loaded once and kept; a load that failed is forgotten and asked for again', async () => {
+  const overrides = { locateFile: () => '/zxing_reader.wasm' };
+  const answers = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve({ module: true })];
+  const prepare = jest.fn((o: { fireImmediately?: boolean }) =>
+    o.fireImmediately ? answers.shift() : undefined,
+  );
+  const purge = jest.fn();
+  const load = decoderLoader({ prepare, purge } as unknown as DecoderModule, overrides);
+  // Set up at once with our copy, fetched only when asked.
+  expect(prepare.mock.calls).toEqual([[{ overrides }]]);
+
+  await expect(load()).resolves.toBe(false);
+  // The failed module is let go and set up again, so the camera's first frame asks anew.
+  expect(purge).toHaveBeenCalledTimes(1);
+  expect(prepare.mock.calls.at(-1)).toEqual([{ overrides }]);
+
+  await expect(load()).resolves.toBe(true);
+  await expect(load()).resolves.toBe(true);
+  expect(prepare.mock.calls.filter(([o]) => o.fireImmediately)).toHaveLength(2);
+  expect(purge).toHaveBeenCalledTimes(1);
+});

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 
 import { NETWORK_ERROR } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
-import { call, Endpoints, isOk, type ApiResponse } from '../../api';
+import { call, Endpoints, failureText, isOk, type ApiResponse } from '../../api';
 import { Images } from '../../imgs';
 import { yuanToFen } from '../../lib/money';
 import { toastShort } from '../../platform/toast';
@@ -87,7 +87,7 @@ export default function QrCode({ navigator, route }: ScreenProps<'QrCode'>) {
         },
         (e) => {
           log.warn('collection order failed', e);
-          toastShort(NETWORK_ERROR);
+          toastShort(failureText(e));
         },
       )
       .finally(() => setPending(false));

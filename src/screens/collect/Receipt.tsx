@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { CLEAR_KEY, DELETE_KEY, isZeroAmount, pressKey } from '../../lib/amount';
-import { Network, NEEDS_NETWORK } from '../../platform/network';
+import { collectRefusal } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { FitText } from '../../widgets/FitText';
 import { KeyGrid, type GridKey } from '../../widgets/KeyGrid';
@@ -83,8 +83,9 @@ export default function Receipt({ navigator, route }: ScreenProps<'Receipt'>) {
       toastShort(ZERO_AMOUNT);
       return;
     }
-    if (!Network.isOnline()) {
-      toastShort(NEEDS_NETWORK);
+    const refusal = collectRefusal();
+    if (refusal) {
+      toastShort(refusal);
       return;
     }
     if (route.params?.frame === 'qrcode') {

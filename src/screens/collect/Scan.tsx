@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NETWORK_ERROR } from '../../app/AppState';
 import {
   NaviGoBack,
   useAfterTransition,
@@ -10,7 +9,7 @@ import {
   type ScreenProps,
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, failureText, isOk } from '../../api';
 import { yuanToFen } from '../../lib/money';
 import {
   CodeScanner,
@@ -159,7 +158,7 @@ export default function Scan({ navigator, route }: ScreenProps<'Scan'>) {
         },
         (e) => {
           log.warn('payment request failed', e);
-          toastShort(NETWORK_ERROR);
+          toastShort(failureText(e));
         },
       );
     });

@@ -209,7 +209,7 @@ describe('Scan', () => {
     ],
     ['the text status "1"', () => ({ status: '1', msg: '付款码已使用', data: null }), '付款码已使用', false],
     ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR, true],
-    ['an HTML error page', () => '<html>502</html>', NETWORK_ERROR, true],
+    ['an HTML error page', () => '<html>502</html>', '服务器返回的数据无法识别,请稍后重试!', true],
   ])(
     '%s: the toast, the camera stays, the next code is sent; the same one again: %p',
     async (_name, reply, toast, again) => {

@@ -5,7 +5,7 @@ import { performBalanceAction, selectAccount, useAppDispatch, useAppSelector } f
 import { useHeaderInset } from '../../app/insets';
 import { useBackHandler, usePreloadScreens, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { NEEDS_NETWORK, useOnline } from '../../platform/network';
+import { collectRefusal, useConnection } from '../../platform/network';
 import { toastShort } from '../../platform/toast';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { shouldExit } from './backRule';
@@ -78,17 +78,17 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
   const dispatch = useAppDispatch();
   const accountData = useAppSelector(selectAccount);
   const width = useAppWidth();
-  const online = useOnline();
+  const refusal = collectRefusal(useConnection());
   const lastBackPressed = useRef<number | null>(null);
 
-  useHomeServices(() => dispatch(performBalanceAction()));
+  useHomeServices((first) => dispatch(performBalanceAction({ reuse: first })));
   // The other screens' code while the merchant looks at the figures, those of this menu first.
   usePreloadScreens(OPENS);
 
-  // A payment cannot start without the network: say so instead of opening a screen whose
-  // request cannot go.
+  // A payment cannot start without the network or the server: say which instead of opening a
+  // screen whose request cannot go.
   const collect = (frame: 'scan' | 'qrcode') => {
-    if (!online) return toastShort(NEEDS_NETWORK);
+    if (refusal) return toastShort(refusal);
     navigator.push('Receipt', { params: { frame } });
   };
 
@@ -175,7 +175,7 @@ export default function AppMain({ navigator }: ScreenProps<'AppMain'>) {
       <Image source={Images.strip} style={[styles.strip, { width }]} resizeMode="stretch" />
       <ScrollView contentContainerStyle={styles.body} bounces={false}>
         <TakingsFigures />
-        {!online ? <Text style={styles.needsNetwork}>{NEEDS_NETWORK}</Text> : null}
+        {refusal ? <Text style={styles.needsNetwork}>{refusal}</Text> : null}
         <View style={styles.collect}>
           <Pressable
             style={({ pressed }) => [styles.collectButton, pressed && styles.pressed]}

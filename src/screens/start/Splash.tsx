@@ -1,17 +1,26 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { isOk } from '../../api';
+import { isOk, isRequestFailure } from '../../api';
 import { performBalanceAction, performLoginAction, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { useScreenScope, type RouteName, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
 import { md5 } from '../../native/EncryptionModule';
 import { log } from '../../platform/log';
+import { Network } from '../../platform/network';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { startPictureShownFor } from '../../platform/webapp';
 
 export const SPLASH_MS = 2000;
+/**
+ * An automatic sign-in that could not reach the server is sent again when the network comes
+ * back; if nothing has answered this long after the first failure, the sign-in form is offered
+ * (with the remembered details filled in) instead of the start picture for ever.
+ */
+export const OFFER_SIGN_IN_MS = 10_000;
+/** A network failure while the server already answers again: sent again after this pause. */
+const RETRY_MS = 3_000;
 
 /**
  * The start picture for two seconds. The automatic sign-in and the takings are asked for while it
@@ -64,7 +73,35 @@ export default function Splash({ navigator }: ScreenProps<'Splash'>) {
         notify('密码加密失败...');
         return;
       }
-      void dispatch(performLoginAction(String(remembered.username ?? ''), digest.toLowerCase(), { notify }));
+      const username = String(remembered.username ?? '');
+      let offered = false;
+      const attempt = () => {
+        void dispatch(performLoginAction(username, digest.toLowerCase(), { notify })).then((outcome) => {
+          if (!scope.alive || outcome.answered) return;
+          // Not a network failure (the server answered with something unreadable, or the token
+          // could not be stored): the form, where the merchant can try again.
+          if (!(isRequestFailure(outcome.error) && outcome.error.unreachable)) {
+            setLeadsTo('Login');
+            return;
+          }
+          if (!offered) {
+            offered = true;
+            scope.setTimeout(() => setLeadsTo('Login'), OFFER_SIGN_IN_MS);
+          }
+          if (Network.isOnline()) {
+            scope.setTimeout(attempt, RETRY_MS);
+            return;
+          }
+          // Once the network state has seen the server answer again.
+          const stop = Network.subscribe(() => {
+            if (!Network.isOnline()) return;
+            stop();
+            attempt();
+          });
+          scope.onLeave(stop);
+        });
+      };
+      attempt();
     })().catch((e) => log.warn('automatic sign-in not started', e));
   }, [dispatch, scope]);
 

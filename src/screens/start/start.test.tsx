@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { PROBE_EVERY_MS } from '../../platform/network';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { renderScreen } from '../../test-utils/renderScreen';
+import { OFFER_SIGN_IN_MS } from './Splash';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -115,18 +117,79 @@ describe('Splash', () => {
     expect(screen.getByDisplayValue('old-pass')).toBeTruthy();
   });
 
-  test('no network: the toast, and the start picture stays', async () => {
+  /** A server that is down (every request, the probe included, fails) until `up` is set. */
+  function serverDown() {
+    const state = { up: false };
+    const server = fakeServer({
+      '/mch/login': () =>
+        state.up
+          ? { status: 0, msg: '登录成功', data: demoAccount }
+          : Promise.reject(new TypeError('Failed to fetch')),
+      '/mch/balance': () => ({ status: 0, msg: '', data: { today_amount: '1.00', total_amount: '2.00' } }),
+    });
+    const serve = global.fetch;
+    let logins = 0;
+    global.fetch = ((url: string, init: RequestInit) => {
+      if (url.includes('/mch/login')) logins++;
+      return state.up ? serve(url, init) : Promise.reject(new TypeError('Failed to fetch'));
+    }) as typeof fetch;
+    void server;
+    return { state, logins: () => logins };
+  }
+
+  test('no network: the toast, and the start picture stays; when the server answers again the sign-in is sent again', async () => {
     records.set('welcome', { status: true });
     records.set('logindata', { username: 'demo', password: 'x', checkStatus: true });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    fakeServer({ '/mch/login': () => Promise.reject(new TypeError('offline')) });
+    const down = serverDown();
     await renderScreen({ name: 'Splash' });
     await advance(1999);
     expect(toastShort).not.toHaveBeenCalled();
     await advance(1);
     expect(toastShort).toHaveBeenCalledWith('网络发生错误,请重试!');
     expect(screen.getByLabelText('Tolvara')).toBeTruthy();
+    expect(screen.getByText('无法连接服务器')).toBeTruthy();
     expect(screen.queryByPlaceholderText('请输入您的账户')).toBeNull();
+    // Nothing is sent again while the server stays silent (the probe alone asks).
+    await advance(PROBE_EVERY_MS * 1.5);
+    expect(down.logins()).toBe(1);
+    expect(screen.getByLabelText('Tolvara')).toBeTruthy();
+
+    down.state.up = true;
+    await advance(PROBE_EVERY_MS);
+    expect(down.logins()).toBe(2);
+    expect(screen.getByText('Tolvara 旗舰店')).toBeTruthy();
+    expect(screen.queryByText('无法连接服务器')).toBeNull();
+  });
+
+  test('no answer for a while: the sign-in form with the remembered details instead of the picture for ever', async () => {
+    records.set('welcome', { status: true });
+    records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const down = serverDown();
+    await renderScreen({ name: 'Splash' });
+    await advance(0);
+    expect(down.logins()).toBe(1);
+    // Counted from the failure.
+    await advance(OFFER_SIGN_IN_MS - 100);
+    expect(screen.getByLabelText('Tolvara')).toBeTruthy();
+    expect(screen.queryByDisplayValue('demo')).toBeNull();
+    await advance(100);
+    expect(screen.getByDisplayValue('demo')).toBeTruthy();
+    expect(screen.getByDisplayValue('demo1234')).toBeTruthy();
+  });
+
+  test("an answer that is no envelope: its toast, then the sign-in form at the picture's end", async () => {
+    records.set('welcome', { status: true });
+    records.set('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeServer({ '/mch/login': () => '<html>portal</html>' });
+    await renderScreen({ name: 'Splash' });
+    await advance(1999);
+    expect(screen.queryByDisplayValue('demo')).toBeNull();
+    await advance(1);
+    expect(toastShort).toHaveBeenCalledWith('服务器返回的数据无法识别,请稍后重试!');
+    expect(screen.getByDisplayValue('demo')).toBeTruthy();
   });
 });
 

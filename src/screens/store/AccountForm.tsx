@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, failureText, isOk } from '../../api';
 import type { SubAccountRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type Navigator } from '../../app/navigation/NavigationStack';
@@ -80,7 +80,10 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
         finish(res);
       } catch (e) {
         if (e instanceof DigestFailed) toastShort(DIGEST_FAILED);
-        else log.warn('sub-account save failed', e);
+        else {
+          log.warn('sub-account save failed', e);
+          toastShort(failureText(e));
+        }
       }
     });
   };
@@ -92,9 +95,10 @@ export function AccountForm({ navigator, refreshList, record }: AccountFormProps
         text: '确定',
         onPress: () =>
           send(() =>
-            scope
-              .guard(call(Endpoints.accountDel, { id: record?.id }))
-              .then(finish, (e) => log.warn('sub-account delete failed', e)),
+            scope.guard(call(Endpoints.accountDel, { id: record?.id })).then(finish, (e) => {
+              log.warn('sub-account delete failed', e);
+              toastShort(failureText(e));
+            }),
           ),
       },
     ]);

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, failureText, isOk } from '../../api';
 import type { StoreRecord } from '../../api/endpoints/store';
 import { NaviGoBack, useScreenScope, type Navigator } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
@@ -124,6 +124,7 @@ export function StoreForm({ navigator, refreshList, record }: StoreFormProps) {
         );
       } catch (e) {
         log.warn('store save failed', e);
+        toastShort(failureText(e));
         return;
       }
       toastShort(res?.msg);

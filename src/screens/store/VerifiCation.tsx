@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, failureText, isOk } from '../../api';
 import {
   NaviGoBack,
   useAfterTransition,
@@ -80,7 +80,10 @@ export default function VerifiCation({ navigator }: ScreenProps<'VerifiCation'>)
           if (isOk(res)) popup.current?.setModalVisible(true);
           else toastShort(res?.msg);
         },
-        (e) => log.warn('verification request failed', e),
+        (e) => {
+          log.warn('verification request failed', e);
+          toastShort(failureText(e));
+        },
       ),
     );
   };

@@ -144,14 +144,20 @@ describe('EditStore', () => {
     expect(screen.getByText('08:00-12:00,13:00-20:00,08:00-09:00')).toBeTruthy();
   });
 
-  test('a refused save keeps the form; the list is not told', async () => {
+  test.each([
+    ['refused', () => ({ status: 1, msg: '门店名称已存在', data: null }), '门店名称已存在'],
+    ['dropped', () => Promise.reject(new TypeError('Failed to fetch')), '网络发生错误,请重试!'],
+    ['answered with a proxy page', () => '<html>portal</html>', '服务器返回的数据无法识别,请稍后重试!'],
+  ])('a save %s says why and keeps the form; the list is not told', async (_, reply, said) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const refreshList = jest.fn();
-    fakeServer({ '/mch/store': () => ({ status: 1, msg: '门店名称已存在', data: null }) });
+    fakeServer({ '/mch/store': reply });
     await open('EditStore', { params: RECORD, refreshList });
     await fireEvent.changeText(screen.getByPlaceholderText('请输入门店名称'), '二号店');
     await fireEvent(screen.getByText('确定修改'), 'pressIn');
     await advance(10);
-    expect(toastShort).toHaveBeenCalledWith('门店名称已存在');
+    expect(toastShort).toHaveBeenCalledWith(said);
+    expect(toastShort).toHaveBeenCalledTimes(1);
     expect(refreshList).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('二号店')).toBeTruthy();
     expect(top().name).toBe('EditStore');

@@ -17,11 +17,21 @@ const screens: [RouteName, object, unknown, string][] = [
   ['WdHistory', { channel: 'cmbc' }, { list: [] }, '暂无提现记录'],
 ];
 
-/** How the list's request ends. */
-const outcomes: [string, () => Promise<unknown>, boolean][] = [
-  ['an empty list', async () => null, true],
-  ['no connection', async () => Promise.reject(new TypeError('Network request failed')), false],
-  ['an HTML page', async () => ({ status: 502, text: async () => '<html>Bad Gateway</html>' }), false],
+/** How the list's request ends, and what the list then says of a failure. */
+const outcomes: [string, () => Promise<unknown>, boolean, string][] = [
+  ['an empty list', async () => null, true, LIST_FAILED_TEXT],
+  [
+    'no connection',
+    async () => Promise.reject(new TypeError('Network request failed')),
+    false,
+    '网络发生错误，下拉可重新加载',
+  ],
+  [
+    'an HTML page',
+    async () => ({ status: 502, text: async () => '<html>Bad Gateway</html>' }),
+    false,
+    '服务器出错了，下拉可重新加载',
+  ],
   [
     'a refusal',
     async () => ({
@@ -29,11 +39,21 @@ const outcomes: [string, () => Promise<unknown>, boolean][] = [
       text: async () => JSON.stringify({ status: 1, msg: '请重新登录', data: null }),
     }),
     false,
+    LIST_FAILED_TEXT,
   ],
 ];
 
 const cases = screens.flatMap(([name, inputs, emptyData, emptyText]) =>
-  outcomes.map(([how, answer, empty]) => ({ name, inputs, emptyData, emptyText, how, answer, empty })),
+  outcomes.map(([how, answer, empty, failed]) => ({
+    name,
+    inputs,
+    emptyData,
+    emptyText,
+    how,
+    answer,
+    empty,
+    failed,
+  })),
 );
 
 beforeEach(async () => {
@@ -41,17 +61,20 @@ beforeEach(async () => {
   await PersistentStorage.save('token', { token: 'tok-1' });
 });
 
-test.each(cases)('$name after $how', async ({ name, inputs, emptyData, emptyText, answer, empty }) => {
-  global.fetch = jest.fn(async () => {
-    const r = await answer();
-    return r ?? { status: 200, text: async () => JSON.stringify({ status: 0, msg: '', data: emptyData }) };
-  }) as unknown as typeof fetch;
-  const store = createAppState();
-  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
-  await renderScreen({ name, ...inputs }, store);
-  await screen.findByText(empty ? emptyText : LIST_FAILED_TEXT, {}, { timeout: 5000 });
-  // A merchant who has cards, channels or withdrawals is never told they have none.
-  if (!empty) expect(screen.queryByText(emptyText)).toBeNull();
-  else expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
-  await act(async () => screen.unmount());
-});
+test.each(cases)(
+  '$name after $how',
+  async ({ name, inputs, emptyData, emptyText, answer, empty, failed }) => {
+    global.fetch = jest.fn(async () => {
+      const r = await answer();
+      return r ?? { status: 200, text: async () => JSON.stringify({ status: 0, msg: '', data: emptyData }) };
+    }) as unknown as typeof fetch;
+    const store = createAppState();
+    store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data: demoAccount } });
+    await renderScreen({ name, ...inputs }, store);
+    await screen.findByText(empty ? emptyText : failed, {}, { timeout: 5000 });
+    // A merchant who has cards, channels or withdrawals is never told they have none.
+    if (!empty) expect(screen.queryByText(emptyText)).toBeNull();
+    else expect(screen.queryByText(/下拉可重新加载/)).toBeNull();
+    await act(async () => screen.unmount());
+  },
+);
