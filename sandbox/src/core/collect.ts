@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { newBillno } from '../billno';
 import { API, field, originOf, sessionOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
-import { fenToYuan, parseTotalFee } from '../money';
+import { parseTotalFee } from '../money';
 import type { DB } from '../db';
 import { codeDigest } from '../security';
 
@@ -76,15 +76,7 @@ export function notifyPaid(
   fen: number,
   wallet: Wallet,
 ) {
-  ctx.push.sendToMerchant(
-    mchId,
-    {
-      op: 'notification',
-      alert: `收款成功：${fenToYuan(fen)}元（${WALLET_NAME[wallet]}）`,
-      extras: { type: 200, billno, total_fee: fen },
-    },
-    storeId,
-  );
+  ctx.push.paymentReceived({ mchId, storeId, billno, fen, wallet: WALLET_NAME[wallet] });
 }
 
 export function registerCollect(app: FastifyInstance, ctx: Ctx): void {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { API, fileUrl, field, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecretSync, isDigest, newToken, sha256, verifySecret } from '../security';
-import { SESSION_TTL_MS } from './sessions';
+import { endSession, SESSION_TTL_MS } from './sessions';
 import { LoginThrottle } from './throttle';
 
 const WRONG_LOGIN = '用户名或密码错误';
@@ -105,16 +105,8 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/mch/logout', async (req) => {
     const s = sessionOf(req);
-    const now = ctx.clock.now();
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE session SET revoked_at = ? WHERE token_hash = ?').run(now, s.tokenHash);
-      // A phone that signed out stops receiving this merchant's messages.
-      ctx.db
-        .prepare(
-          'UPDATE push_device SET mch_id = NULL, account_id = NULL, session_hash = NULL WHERE session_hash = ?',
-        )
-        .run(s.tokenHash);
-    })();
+    // A phone that signed out stops receiving this merchant's messages.
+    ctx.db.transaction(() => endSession(ctx, s.tokenHash))();
     return ok(null, '退出成功');
   });
 }
