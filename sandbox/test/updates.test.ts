@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { DEFAULT_DEPLOYMENT_KEY } from '../src/app';
 import { compareLabels } from '../src/updates';
 import type { PhoneReleaseBody } from '../src/updates/phone';
-import { makeApp, type TestApp } from './helpers';
+import { makeApp, openDb, type TestApp } from './helpers';
 
 const run = promisify(execFile);
 
@@ -377,6 +377,49 @@ describe('phone updates: the protocol', () => {
       (await t.app.inject({ method: 'GET', url: `/updates/expo/assets/${'B'.repeat(43)}` })).statusCode,
       404,
     );
+  });
+
+  test('only the kinds an export makes are taken; every asset is served inert, as what it says it is', async () => {
+    const KINDS: [string, boolean][] = [
+      ['.hbc', true],
+      ['.bundle', true],
+      ['.png', true],
+      ['.JPG', true],
+      ['.ttf', true],
+      ['.mp3', true],
+      ['.svg', false],
+      ['.SVG', false],
+      ['.html', false],
+      ['.htm', false],
+      ['.xhtml', false],
+      ['.xml', false],
+      ['.pdf', false],
+      ['.exe', false],
+    ];
+    const script = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    for (const [ext, taken] of KINDS) {
+      const r = await uploadAsset(`${script}${ext}`, ext);
+      assert.equal(r.status === 0, taken, `${ext}: ${r.msg}`);
+      if (!taken) assert.match(r.msg, /不支持的资源类型/, ext);
+    }
+    const refused = await publishPhone({
+      label: '4.0.0',
+      updates: [
+        { ...update('android', 'rv4'), assets: [{ hash: picture, key: 'p', fileExtension: '.svg' }] },
+      ],
+    });
+    assert.match(refused.msg, /不支持的资源类型/);
+    // One stored before the kinds were checked is served as inertly as the rest.
+    const db = openDb(t);
+    const old = (await uploadAsset(script, '.png')).data.hash as string;
+    db.prepare("UPDATE phone_asset SET content_type = 'image/svg+xml' WHERE hash = ?").run(old);
+    db.close();
+    for (const hash of [bundle, picture, old]) {
+      const res = await t.app.inject({ method: 'GET', url: `/updates/expo/assets/${hash}` });
+      assert.equal(res.statusCode, 200, hash);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox", hash);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', hash);
+    }
   });
 
   test('the signing pair is made once and kept', async () => {

@@ -76,24 +76,38 @@ interface UpdateRow {
   runtime_version: string;
 }
 
+/**
+ * The kinds of file an Expo export makes for a phone: the bundle, and the pictures, fonts and
+ * sounds the code asks for. Nothing a browser would run as a page (an SVG, HTML) is taken.
+ */
 const CONTENT_TYPES = new Map([
   ['.bundle', 'application/javascript'],
-  ['.js', 'application/javascript'],
   ['.hbc', 'application/javascript'],
+  ['.js', 'application/javascript'],
   ['.png', 'image/png'],
   ['.jpg', 'image/jpeg'],
   ['.jpeg', 'image/jpeg'],
   ['.gif', 'image/gif'],
   ['.webp', 'image/webp'],
-  ['.svg', 'image/svg+xml'],
+  ['.bmp', 'image/bmp'],
   ['.ttf', 'font/ttf'],
   ['.otf', 'font/otf'],
-  ['.wasm', 'application/wasm'],
-  ['.json', 'application/json'],
+  ['.mp3', 'audio/mpeg'],
+  ['.wav', 'audio/wav'],
+  ['.m4a', 'audio/mp4'],
+  ['.aac', 'audio/aac'],
 ]);
 
-export const contentTypeOf = (ext: string) =>
-  CONTENT_TYPES.get(ext.toLowerCase()) ?? 'application/octet-stream';
+export const ASSET_EXTENSIONS = [...CONTENT_TYPES.keys()];
+
+/** The content type of an extension an export makes, or null for any other. */
+export const contentTypeOf = (ext: string) => CONTENT_TYPES.get(ext.toLowerCase()) ?? null;
+
+/**
+ * Assets are served from the app's own origin: whatever they hold, a browser that opens one
+ * runs nothing of it and gives it none of the origin's rights.
+ */
+export const ASSET_POLICY = "default-src 'none'; sandbox";
 
 export const assetHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url');
 
@@ -138,7 +152,8 @@ function manifestOf(ctx: Ctx, req: FastifyRequest, row: UpdateRow, mandatory: bo
   const describe = (a: AssetRef) => ({
     hash: a.hash,
     key: a.key,
-    contentType: typeOf.get(a.hash)?.content_type ?? contentTypeOf(a.fileExtension),
+    contentType:
+      typeOf.get(a.hash)?.content_type ?? contentTypeOf(a.fileExtension) ?? 'application/octet-stream',
     fileExtension: a.fileExtension,
     url: base + a.hash,
   });
@@ -199,7 +214,10 @@ function answer(reply: FastifyReply, parts: { name: string; value: unknown }[], 
 const assetRef = z.object({
   hash: z.string().regex(HASH_RE, '资源哈希格式错误'),
   key: z.string().regex(KEY_RE, '资源键格式错误'),
-  fileExtension: z.string().regex(EXT_RE, '扩展名格式错误'),
+  fileExtension: z
+    .string()
+    .regex(EXT_RE, '扩展名格式错误')
+    .refine((e) => contentTypeOf(e) !== null, '不支持的资源类型'),
 });
 
 const releaseBody = z.object({
@@ -276,6 +294,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       .header('content-type', row.content_type)
       .header('content-length', String(row.size))
       .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', ASSET_POLICY)
       .send(createReadStream(file));
   });
 
@@ -292,6 +311,8 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const ext = typeof req.query.ext === 'string' ? req.query.ext : '';
         if (!EXT_RE.test(ext)) refuse('参数 ext 应为扩展名，例如 .png');
+        const type = contentTypeOf(ext);
+        if (!type) refuse(`不支持的资源类型 ${ext}，仅接受 ${ASSET_EXTENSIONS.join(' ')}`);
         if (!Buffer.isBuffer(req.body) || req.body.length === 0)
           refuse('请以 application/octet-stream 上传资源内容');
         const bytes = req.body as Buffer;
@@ -304,7 +325,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
         }
         db.prepare(
           'INSERT OR IGNORE INTO phone_asset (hash, content_type, size, created_at) VALUES (?, ?, ?, ?)',
-        ).run(hash, contentTypeOf(ext), bytes.length, ctx.clock.now());
+        ).run(hash, type, bytes.length, ctx.clock.now());
         return ok({ hash, size: bytes.length }, '上传成功');
       },
     );
