@@ -3,7 +3,7 @@ import { API, fileUrl, field, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecretSync, isDigest, newToken, sha256, verifySecret } from '../security';
 import { endSession, SESSION_TTL_MS } from './sessions';
-import { LoginThrottle } from './throttle';
+import { BUSY, LoginThrottle } from './throttle';
 
 const WRONG_LOGIN = '用户名或密码错误';
 
@@ -44,8 +44,8 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     if (username === '') refuse('用户名不能为空');
     if (password === '') refuse('密码不能为空');
     const keys = throttle.keys(req.tenant!, username, req.ip);
-    const wait = throttle.begin(keys);
-    if (wait !== null) refuse(`登录失败次数过多，请${wait}分钟后再试`);
+    const no = throttle.begin(keys);
+    if (no) refuse(no.kind === 'locked' ? `登录失败次数过多，请${no.minutes}分钟后再试` : BUSY);
     const acc = ctx.db
       .prepare<[string, string], AccountRow>(
         `${ACCOUNT_SELECT} WHERE a.oemid = ? AND a.username = ? AND a.removed_at IS NULL`,

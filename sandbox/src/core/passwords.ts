@@ -4,7 +4,7 @@ import { ok, refuse } from '../envelope';
 import { hashSecret, isDigest, verifySecret } from '../security';
 import { endSessions } from './sessions';
 import { checkCode, consumeCode, isMobile } from './sms';
-import { LoginThrottle } from './throttle';
+import { BUSY, LoginThrottle } from './throttle';
 
 /** The sign-in password (recovered or changed) and the withdrawal password. */
 export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
@@ -49,8 +49,8 @@ export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
     // Guesses of the current password count against the same allowance as sign-in guesses: a
     // stolen sign-in must not be a way to try passwords at full speed.
     const keys = throttle.keys(s.oemid, s.username, req.ip);
-    const wait = throttle.begin(keys);
-    if (wait !== null) refuse(`密码错误次数过多，请${wait}分钟后再试`);
+    const no = throttle.begin(keys);
+    if (no) refuse(no.kind === 'locked' ? `密码错误次数过多，请${no.minutes}分钟后再试` : BUSY);
     let good = false;
     try {
       good = await verifySecret(password, row.pwd_hash);
