@@ -1,6 +1,7 @@
-// Over-the-air updates for the phone: the Expo Updates protocol (version 1). A release holds, per
-// platform and runtime version, a launch asset (the Hermes bundle) and its assets, stored once by
-// content hash; every manifest and directive is signed with the sandbox's update key.
+// Over-the-air updates for the phone: the routes of the Expo Updates protocol (protocol.ts) and
+// the publishing of releases. A release holds, per platform and runtime version, a launch asset
+// (the Hermes bundle) and its assets, stored once by content hash; every manifest and directive
+// is signed with the sandbox's update key.
 //
 //   GET  /updates/expo                  the manifest request (expo-protocol-version 1, expo-platform,
 //                                       expo-runtime-version, expo-channel-name = deployment key)
@@ -9,24 +10,33 @@
 //   POST /sandbox/updates/releases      a release made of stored assets
 // Publishing is a development endpoint: like every /sandbox/ path it answers this machine only,
 // which matters here above all, since what is published runs on the phones that trust the key.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { parseDictionary } from 'structured-headers';
 import { z } from 'zod';
 import type { Area } from '../db/areas';
 import { originOf, type Ctx } from '../context';
-import type { DB } from '../db';
 import { ApiError, ok, refuse, Status } from '../envelope';
 import { safeEqual } from '../security';
-import { compareLabels, isLabel } from './index';
-import { loadSigner, signingDirOf, type Signer } from './signing';
+import { isLabel } from './index';
+import {
+  answer,
+  ASSET_EXTENSIONS,
+  ASSET_POLICY,
+  assetHash,
+  choose,
+  contentTypeOf,
+  extraLabel,
+  HASH_RE,
+  header,
+  manifestOf,
+  PLATFORMS,
+  type UpdateRow,
+} from './protocol';
+import { loadSigner, signingDirOf } from './signing';
 
-export const PLATFORMS = ['android', 'ios'] as const;
-export type Platform = (typeof PLATFORMS)[number];
 export const MAX_ASSET_BYTES = 64 * 1024 * 1024;
-const HASH_RE = /^[A-Za-z0-9_-]{43}$/;
 const KEY_RE = /^[A-Za-z0-9._-]{1,128}$/;
 const EXT_RE = /^\.[A-Za-z0-9]{1,16}$/;
 
@@ -57,158 +67,7 @@ const migrations = [
   );
   `,
 ];
-
-interface AssetRef {
-  hash: string;
-  key: string;
-  fileExtension: string;
-}
-
-interface UpdateRow {
-  id: string;
-  label: string;
-  description: string;
-  mandatory: number;
-  launch_asset: string;
-  assets: string;
-  expo_client: string | null;
-  created_at: number;
-  runtime_version: string;
-}
-
-/**
- * The kinds of file an Expo export makes for a phone: the bundle, and the pictures, fonts and
- * sounds the code asks for. Nothing a browser would run as a page (an SVG, HTML) is taken.
- */
-const CONTENT_TYPES = new Map([
-  ['.bundle', 'application/javascript'],
-  ['.hbc', 'application/javascript'],
-  ['.js', 'application/javascript'],
-  ['.png', 'image/png'],
-  ['.jpg', 'image/jpeg'],
-  ['.jpeg', 'image/jpeg'],
-  ['.gif', 'image/gif'],
-  ['.webp', 'image/webp'],
-  ['.bmp', 'image/bmp'],
-  ['.ttf', 'font/ttf'],
-  ['.otf', 'font/otf'],
-  ['.mp3', 'audio/mpeg'],
-  ['.wav', 'audio/wav'],
-  ['.m4a', 'audio/mp4'],
-  ['.aac', 'audio/aac'],
-]);
-
-export const ASSET_EXTENSIONS = [...CONTENT_TYPES.keys()];
-
-/** The content type of an extension an export makes, or null for any other. */
-export const contentTypeOf = (ext: string) => CONTENT_TYPES.get(ext.toLowerCase()) ?? null;
-
-/**
- * Assets are served from the app's own origin: whatever they hold, a browser that opens one
- * runs nothing of it and gives it none of the origin's rights.
- */
-export const ASSET_POLICY = "default-src 'none'; sandbox";
-
-export const assetHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url');
-
 const assetPath = (dir: string, hash: string) => join(dir, Buffer.from(hash, 'base64url').toString('hex'));
-
-// ---- answering the phone ----
-
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  if (Array.isArray(v)) throw new ApiError(`请求头 ${name} 重复`, Status.BAD_REQUEST, 400);
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-/** The label the phone says it runs (expo-extra-params label="1.0.2"), or "". */
-function extraLabel(req: FastifyRequest): string {
-  const raw = header(req, 'expo-extra-params');
-  if (!raw) return '';
-  try {
-    const value = parseDictionary(raw).get('label')?.[0];
-    return typeof value === 'string' && isLabel(value) ? value : '';
-  } catch {
-    return '';
-  }
-}
-
-/** The newest update after the one the phone runs; mandatory when any skipped one is. */
-export function choose(rows: UpdateRow[], currentId: string, runningLabel: string) {
-  const current = rows.find((r) => r.id === currentId);
-  const running = current ? current.label : runningLabel;
-  const newer = rows
-    .filter((r) => running === '' || compareLabels(r.label, running) > 0)
-    .sort((a, b) => compareLabels(b.label, a.label));
-  if (newer.length === 0 || newer[0].id === currentId) return null;
-  return { row: newer[0], mandatory: newer.some((r) => r.mandatory === 1) };
-}
-
-function manifestOf(ctx: Ctx, req: FastifyRequest, row: UpdateRow, mandatory: boolean, db: DB) {
-  const base = `${originOf(ctx, req)}/updates/expo/assets/`;
-  const typeOf = db.prepare<[string], { content_type: string }>(
-    'SELECT content_type FROM phone_asset WHERE hash = ?',
-  );
-  const describe = (a: AssetRef) => ({
-    hash: a.hash,
-    key: a.key,
-    contentType:
-      typeOf.get(a.hash)?.content_type ?? contentTypeOf(a.fileExtension) ?? 'application/octet-stream',
-    fileExtension: a.fileExtension,
-    url: base + a.hash,
-  });
-  const launch = describe(JSON.parse(row.launch_asset) as AssetRef);
-  return {
-    id: row.id,
-    createdAt: new Date(row.created_at).toISOString(),
-    runtimeVersion: row.runtime_version,
-    launchAsset: { ...launch, contentType: 'application/javascript' },
-    assets: (JSON.parse(row.assets) as AssetRef[]).map(describe),
-    // What the app's update dialog shows; the protocol's metadata holds text only.
-    metadata: { label: row.label, description: row.description, mandatory: mandatory ? 'true' : 'false' },
-    extra: row.expo_client ? { expoClient: JSON.parse(row.expo_client) } : {},
-  };
-}
-
-function multipart(parts: { name: string; body: Buffer; signature?: string }[]) {
-  const boundary = `tolvara-${randomBytes(16).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const head = [
-      `--${boundary}`,
-      'content-type: application/json; charset=utf-8',
-      `content-disposition: form-data; name="${p.name}"`,
-      ...(p.signature ? [`expo-signature: ${p.signature}`] : []),
-      '',
-      '',
-    ].join('\r\n');
-    chunks.push(Buffer.from(head), p.body, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { boundary, body: Buffer.concat(chunks) };
-}
-
-function answer(reply: FastifyReply, parts: { name: string; value: unknown }[], signer: Signer) {
-  const { boundary, body } = multipart(
-    parts.map(({ name, value }) => {
-      const bytes = Buffer.from(JSON.stringify(value));
-      // Manifests and directives are signed; the phone refuses either without a valid signature.
-      return {
-        name,
-        body: bytes,
-        signature: name === 'extensions' ? undefined : signer.signatureHeader(bytes),
-      };
-    }),
-  );
-  return reply
-    .code(200)
-    .header('expo-protocol-version', '1')
-    .header('expo-sfv-version', '0')
-    .header('cache-control', 'private, max-age=0')
-    .header('content-type', `multipart/mixed; boundary=${boundary}`)
-    .send(body);
-}
-
 // ---- publishing ----
 
 const assetRef = z.object({
@@ -248,6 +107,10 @@ function register(app: FastifyInstance, ctx: Ctx): void {
   mkdirSync(assetsDir, { recursive: true });
   const signer = loadSigner(signingDirOf(dataDir));
   const db = ctx.db;
+  const storedType = db.prepare<[string], { content_type: string }>(
+    'SELECT content_type FROM phone_asset WHERE hash = ?',
+  );
+  const typeOf = (hash: string) => storedType.get(hash)?.content_type;
 
   app.get('/updates/expo', async (req, reply) => {
     if (header(req, 'expo-protocol-version') !== '1') {
@@ -272,7 +135,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     return answer(
       reply,
       [
-        { name: 'manifest', value: manifestOf(ctx, req, chosen.row, chosen.mandatory, db) },
+        { name: 'manifest', value: manifestOf(originOf(ctx, req), chosen.row, chosen.mandatory, typeOf) },
         { name: 'extensions', value: { assetRequestHeaders: {} } },
       ],
       signer,
