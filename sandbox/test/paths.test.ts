@@ -1,28 +1,12 @@
 // The guards and headers that depend on what a request is, whatever way its address is spelled.
 import assert from 'node:assert/strict';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { normalPath, zoneOfPath } from '../src/paths';
-import { OEMID, makeApp, tokenOf } from './helpers';
-
-/** Every route the app serves, as method and pattern, read from the router itself. */
-function routesOf(app: FastifyInstance): { method: string; url: string }[] {
-  const out: { method: string; url: string }[] = [];
-  const stack: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    const url = (stack[depth - 1] ?? '') + m[2];
-    stack.push(url);
-    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') out.push({ method, url });
-  }
-  return out;
-}
+import { OEMID, makeApp, routesOf, tokenOf } from './helpers';
 
 /** The same address with one letter written as a percent escape. */
 function spellings(path: string): [string, string][] {
@@ -54,9 +38,9 @@ describe('development endpoints, reached by any spelling', () => {
   test('every one, plain and with an escaped letter, is refused from another site and answered here', async () => {
     const t = await makeApp();
     try {
-      const dev = routesOf(t.app).filter((r) => r.url.startsWith('/sandbox'));
-      assert.ok(dev.length >= 12, `development routes found: ${dev.map((r) => r.url).join(' ')}`);
-      for (const { method, url } of dev) {
+      const dev = routesOf(t.app).filter(([method, url]) => method !== 'HEAD' && url.startsWith('/sandbox'));
+      assert.ok(dev.length >= 12, `development routes found: ${dev.map(([, url]) => url).join(' ')}`);
+      for (const [method, url] of dev) {
         const path = url.replace(/:[a-z_]+/g, 'x');
         let plain: number | null = null;
         for (const [how, spelled] of spellings(path)) {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { newBillno } from '../billno';
-import { API, field, originOf, sessionOf, type Ctx } from '../context';
+import { API, originOf, sessionOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
 import { parseTotalFee } from '../money';
 import type { DB } from '../db';
 import { codeDigest } from '../security';
+import { readInput } from '../input';
+import { payInput } from './schemas';
 
 export const CHANNELS = {
   'pay.alipay.micropay': { pay: 'alipay', trade: 'micropay' },
@@ -95,13 +97,13 @@ export function registerCollect(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/mch/pay', async (req) => {
     const s = sessionOf(req);
-    const channel = field(req, 'channel');
-    const title = field(req, 'title').trim();
-    const authCode = field(req, 'auth_code');
+    const input = readInput(req, payInput);
+    const { channel, auth_code: authCode } = input;
+    const title = input.title.trim();
     // Own keys only: "toString" or "__proto__" are in every object, but are no channel.
     if (!Object.hasOwn(CHANNELS, channel)) refuse('不支持的支付方式');
     const { pay, trade } = CHANNELS[channel as Channel];
-    const fee = parseTotalFee(field(req, 'total_fee'));
+    const fee = parseTotalFee(input.total_fee);
     if (!fee.ok) refuse(fee.msg);
     if (title.length > 64) refuse('商品描述不能超过64个字');
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { API, fileUrl, field, sessionOf, type Ctx } from '../context';
+import { API, fileUrl, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecretSync, isDigest, newToken, sha256, verifySecret } from '../security';
 import { endSession, SESSION_TTL_MS } from './sessions';
 import { BUSY, LoginThrottle } from './throttle';
+import { readInput } from '../input';
+import { loginInput } from './schemas';
 
 const WRONG_LOGIN = '用户名或密码错误';
 
@@ -39,8 +41,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(API + '/mch/login', { config: { auth: 'none' } }, async (req) => {
-    const username = field(req, 'username');
-    const password = field(req, 'password');
+    const { username, password } = readInput(req, loginInput);
     if (username === '') refuse('用户名不能为空');
     if (password === '') refuse('密码不能为空');
     const keys = throttle.keys(req.tenant!, username, req.ip);

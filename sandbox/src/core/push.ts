@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { Clock } from '../clock';
-import { API, field, sessionOf, type Ctx } from '../context';
+import { API, sessionOf, type Ctx } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
 import { fenToYuan } from '../money';
 import { randomHex } from '../security';
 import { LIVE_DEVICES } from './sessions';
+import { readInput } from '../input';
+import { deviceInput } from './schemas';
 
 /** Messages kept for a device that is away; older ones are dropped. */
 export const QUEUE_LIMIT = 20;
@@ -264,8 +266,9 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/common/app/devicetoken', async (req) => {
     const s = sessionOf(req);
-    const deviceToken = field(req, 'device_token').trim();
-    const type = field(req, 'type').trim().slice(0, 16);
+    const input = readInput(req, deviceInput);
+    const deviceToken = input.device_token.trim();
+    const type = input.type.trim().slice(0, 16);
     if (deviceToken === '') refuse('设备标识不能为空');
     const dev = REG_ID_RE.test(deviceToken)
       ? ctx.db

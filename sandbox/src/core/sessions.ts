@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { field, type Ctx, type Session } from '../context';
+import type { Ctx, Session } from '../context';
 import { ApiError, Status } from '../envelope';
 import { sha256 } from '../security';
+import { readInput } from '../input';
+import { tokenInput } from './schemas';
 
 /** A sign-in lasts this long unless it ends earlier. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -85,7 +87,7 @@ export function lookupSession(ctx: Ctx, tenant: string, token: string): Session 
 
 /** Token from the query (GET) or the form (POST); refuses a missing or dead one. */
 export function authenticate(ctx: Ctx, req: FastifyRequest, mode: 'required' | 'optional'): void {
-  const token = field(req, 'token');
+  const { token } = readInput(req, tokenInput);
   if (token === '') {
     if (mode === 'required') throw new ApiError('请先登录', Status.TOKEN, 401);
     return;
