@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { createHash, verify, X509Certificate } from 'node:crypto';
+import { createHash, randomBytes, verify, X509Certificate } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
@@ -419,6 +420,51 @@ describe('phone updates: the protocol', () => {
       assert.equal(res.statusCode, 200, hash);
       assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox", hash);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', hash);
+    }
+  });
+
+  test('assets go out compressed as the phone accepts, and decode to the bytes their hash names', async () => {
+    const code = Buffer.from('var takings = "收款成功";\n'.repeat(4000));
+    const js = (await uploadAsset(code.toString(), '.hbc')).data.hash as string;
+    const noise = randomBytes(4096);
+    const png = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/updates/assets?ext=.png',
+        headers: { 'content-type': 'application/octet-stream' },
+        payload: noise,
+      })
+    ).json().data.hash as string;
+    const CASES: [string, string | undefined, string | undefined][] = [
+      [js, 'gzip, deflate, br', 'br'],
+      [js, 'br;q=0, gzip', 'gzip'],
+      [js, 'gzip', 'gzip'],
+      [js, '*', 'br'],
+      [js, 'identity', undefined],
+      [js, undefined, undefined],
+      [png, 'gzip, br', undefined],
+    ];
+    for (const [hash, accept, encoding] of CASES) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/updates/expo/assets/${hash}`,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      const what = `${hash === js ? 'bundle' : 'picture'} with ${accept}`;
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(res.headers['content-encoding'], encoding, what);
+      assert.match(String(res.headers.vary), /accept-encoding/i, what);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, what);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox", what);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.equal(createHash('sha256').update(body).digest('base64url'), hash, what);
+      if (encoding)
+        assert.ok(res.rawPayload.length < code.length / 10, `${what}: ${res.rawPayload.length} bytes`);
     }
   });
 

@@ -12,8 +12,10 @@
 // which matters here above all, since what is published runs on the phones that trust the key.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { z } from 'zod';
 import type { Area } from '../db/areas';
 import { originOf, type Ctx } from '../context';
@@ -67,6 +69,59 @@ const migrations = [
   );
   `,
 ];
+/** Written under a temporary name and renamed, so that no reader ever sees part of it. */
+function writeWhole(file: string, bytes: Buffer): void {
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(temp, bytes);
+  renameSync(temp, file);
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The encodings an asset is stored in beside its bytes, made once when it is published and at
+ * the highest levels, as the web build's files are (scripts/build-web.sh); the phone's HTTP
+ * client asks for them and decodes them.
+ */
+const ENCODINGS = [
+  {
+    name: 'br',
+    suffix: 'br',
+    encode: (b: Buffer) =>
+      brotli(b, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: b.length,
+        },
+      }),
+  },
+  { name: 'gzip', suffix: 'gz', encode: (b: Buffer) => gzipped(b, { level: 9 }) },
+] as const;
+
+/** The kinds worth compressing: code, fonts, uncompressed pictures and sound. */
+const COMPRESSIBLE = /^(application\/javascript|font\/|image\/bmp|audio\/wav)/;
+
+/**
+ * The first of `stored` (in the server's order of preference) that an Accept-Encoding header
+ * allows, or null for the bytes as they are. "q=0" refuses an encoding; "*" stands for any other.
+ */
+export function acceptedEncoding(
+  header: string | string[] | undefined,
+  stored: readonly string[],
+): string | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const any = weights.get('*');
+  return stored.find((e) => (weights.get(e) ?? any ?? 0) > 0) ?? null;
+}
+
 const assetPath = (dir: string, hash: string) => join(dir, Buffer.from(hash, 'base64url').toString('hex'));
 // ---- publishing ----
 
@@ -153,12 +208,18 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       : undefined;
     const file = assetPath(assetsDir, hash);
     if (!row || !existsSync(file)) throw new ApiError('资源不存在', Status.NOT_FOUND, 404);
+    // The hash names the bytes as decoded: the phone checks them after its HTTP client decodes.
+    const stored = ENCODINGS.filter((e) => existsSync(`${file}.${e.suffix}`)).map((e) => e.name);
+    const encoding = acceptedEncoding(req.headers['accept-encoding'], stored);
+    const sent = encoding ? `${file}.${ENCODINGS.find((e) => e.name === encoding)!.suffix}` : file;
+    if (encoding) reply.header('content-encoding', encoding);
     return reply
       .header('content-type', row.content_type)
-      .header('content-length', String(row.size))
+      .header('content-length', String(encoding ? statSync(sent).size : row.size))
+      .header('vary', 'Accept-Encoding')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', ASSET_POLICY)
-      .send(createReadStream(file));
+      .send(createReadStream(sent));
   });
 
   app.register(async (scope) => {
@@ -181,11 +242,15 @@ function register(app: FastifyInstance, ctx: Ctx): void {
         const bytes = req.body as Buffer;
         const hash = assetHash(bytes);
         const file = assetPath(assetsDir, hash);
-        if (!existsSync(file)) {
-          const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-          writeFileSync(temp, bytes);
-          renameSync(temp, file);
+        // The encoded forms first: once the bytes are there, the asset is served as it is.
+        // Pictures and most sounds are compressed already; only a real saving is kept.
+        if (!existsSync(file) && COMPRESSIBLE.test(type)) {
+          for (const e of ENCODINGS) {
+            const packed = await e.encode(bytes);
+            if (packed.length < bytes.length * 0.9) writeWhole(`${file}.${e.suffix}`, packed);
+          }
         }
+        if (!existsSync(file)) writeWhole(file, bytes);
         db.prepare(
           'INSERT OR IGNORE INTO phone_asset (hash, content_type, size, created_at) VALUES (?, ?, ?, ?)',
         ).run(hash, type, bytes.length, ctx.clock.now());
