@@ -527,6 +527,8 @@ describe('phone updates: a real export published with npm run release', { timeou
         '--mandatory',
         '--server',
         server,
+        '--sourcemap-dir',
+        join(t.dir, 'sourcemaps'),
       ],
       {
         cwd: root,
@@ -577,6 +579,24 @@ describe('phone updates: a real export published with npm run release', { timeou
       // The Hermes bundle is bytecode, not text.
       const launch = Buffer.from(await (await fetch(m.launchAsset.url)).arrayBuffer());
       assert.equal(launch.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode magic');
+      // Its source map is kept beside the release, by update id, and never goes to the phone.
+      const kept = JSON.parse(readFileSync(join(t.dir, 'sourcemaps', '1.0.5', 'release.json'), 'utf8'));
+      const entry = kept.updates.find((u: { platform: string }) => u.platform === platform);
+      assert.deepEqual(
+        { id: entry.id, runtimeVersion: entry.runtimeVersion, sourcemap: entry.sourcemap },
+        { id: m.id, runtimeVersion: rv, sourcemap: `${platform}-${m.id}.map` },
+      );
+      const mapText = readFileSync(join(t.dir, 'sourcemaps', '1.0.5', entry.sourcemap));
+      const map = JSON.parse(mapText.toString());
+      assert.ok(map.mappings.length > 1000 && map.sources.some((f: string) => f.includes('src/app/')));
+      const mapHash = createHash('sha256').update(mapText).digest('base64url');
+      assert.ok(!keys.has(entry.sourcemap) && [m.launchAsset, ...m.assets].every((a) => a.hash !== mapHash));
+      assert.ok(!launch.includes('sourceMappingURL'), 'the bundle names no map');
+      const br = await fetch(m.launchAsset.url, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(br.headers.get('content-encoding'), 'br', 'the bundle goes out compressed');
+      console.log(
+        `${platform}: bundle ${launch.length} B, brotli ${br.headers.get('content-length')} B, map ${mapText.length} B`,
+      );
       // The release this phone now runs is no update; another runtime version gets none of it.
       const running = await fetch(`${server}/updates/expo`, {
         headers: { ...PROTOCOL_HEADERS, ...phone(platform, rv, { 'expo-current-update-id': m.id }) },
