@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { API, fileUrl, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecretSync, isDigest, newToken, sha256, verifySecret } from '../security';
+import { readInput } from '../input';
 import { endSession, SESSION_TTL_MS } from './sessions';
 import { BUSY, LoginThrottle } from './throttle';
-import { readInput } from '../input';
 import { loginInput } from './schemas';
 
 const WRONG_LOGIN = '用户名或密码错误';

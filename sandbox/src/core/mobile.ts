@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { API, mainAccountOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
-import { checkCode, consumeCode, isMobile } from './sms';
 import { readInput } from '../input';
+import { checkCode, consumeCode, isMobile } from './sms';
 import { mobileChangeInput } from './schemas';
 
 export function registerMobile(app: FastifyInstance, ctx: Ctx): void {

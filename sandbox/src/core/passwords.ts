@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { API, mainAccountOf, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecret, isDigest, verifySecret } from '../security';
+import { readInput } from '../input';
 import { endSessions } from './sessions';
 import { checkCode, consumeCode, isMobile } from './sms';
 import { BUSY, LoginThrottle } from './throttle';
-import { readInput } from '../input';
 import { cashPwdInput, passwordChangeInput, recoveryInput } from './schemas';
 
 /** The sign-in password (recovered or changed) and the withdrawal password. */

@@ -7,8 +7,8 @@ import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
 import { fenToYuan } from '../money';
 import { randomHex } from '../security';
-import { LIVE_DEVICES } from './sessions';
 import { readInput } from '../input';
+import { LIVE_DEVICES } from './sessions';
 import { deviceInput } from './schemas';
 
 /** Messages kept for a device that is away; older ones are dropped. */

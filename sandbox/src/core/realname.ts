@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { API, mainAccountOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
-import { ownedUpload } from './upload';
 import { readInput } from '../input';
+import { ownedUpload } from './upload';
 import { realNameInput } from './schemas';
 
 /** Mainland resident identity card number: 17 digits and a check character. */
