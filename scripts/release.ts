@@ -2,13 +2,26 @@
 //
 //   npm run release -- --label 1.0.1 [--description "..."] [--mandatory]
 //                      [--profile development] [--platform android,ios] [--server http://localhost:8090]
+//                      [--sourcemap-dir data/updates/sourcemaps]
 //
 // Exports the Hermes bundles with the build settings of the profile (eas.json's env, over this
 // shell's), works out each platform's runtime version as a build of the same tree has it, uploads
 // the bundle and the assets by content, then publishes the release with its label, description
 // and mandatory flag. Browsers get their releases from POST /sandbox/releases as before.
+// The bundles are exported with their source maps apart (Hermes then keeps its debug tables out of
+// the bytecode, a fifth of its size): the maps never go to the phones, and are kept under
+// SOURCEMAP-DIR/LABEL/ with release.json (platform, runtime version, update id, bundle), to read
+// crash reports with.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
@@ -101,15 +114,29 @@ export async function release(opts: {
   profile: string;
   platforms: Platform[];
   server: string;
+  /** Where the source maps are kept, under the label; default data/updates/sourcemaps. */
+  sourcemapDir?: string;
 }) {
   const env = profileEnv(opts.profile, opts.label);
   const out = mkdtempSync(join(tmpdir(), 'tolvara-release-'));
   try {
     console.log(`exporting ${opts.platforms.join(' and ')} (${opts.profile} profile) ...`);
-    run(['expo', 'export', ...opts.platforms.flatMap((p) => ['--platform', p]), '--output-dir', out], env);
+    run(
+      [
+        'expo',
+        'export',
+        ...opts.platforms.flatMap((p) => ['--platform', p]),
+        '--source-maps',
+        'external',
+        '--output-dir',
+        out,
+      ],
+      env,
+    );
     const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
     const expoClient = JSON.parse(run(['expo', 'config', '--json', '--type', 'public'], env));
     const updates = [];
+    const maps = new Map<Platform, { bundle: string; map: string }>();
     for (const platform of opts.platforms) {
       const files = metadata.fileMetadata?.[platform];
       if (!files?.bundle) fail(`the export has no ${platform} bundle`);
@@ -118,6 +145,9 @@ export async function release(opts: {
       ).runtimeVersion;
       if (typeof runtimeVersion !== 'string' || !runtimeVersion) fail(`no runtime version for ${platform}`);
       const bundle = join(out, files.bundle);
+      const map = `${bundle}.map`;
+      if (!existsSync(map)) fail(`the export has no source map of the ${platform} bundle`);
+      maps.set(platform, { bundle: basename(files.bundle), map });
       const launchAsset: AssetRef = {
         hash: await upload(opts.server, bundle, '.bundle'),
         key: basename(files.bundle, extname(files.bundle)),
@@ -149,10 +179,24 @@ export async function release(opts: {
       }),
     });
     console.log(`published ${opts.label}${opts.mandatory ? ' (mandatory)' : ''} to ${opts.server}`);
-    return published as {
+    const release = published as {
       label: string;
       updates: { platform: Platform; runtimeVersion: string; id: string }[];
     };
+    const kept = join(resolve(opts.sourcemapDir ?? join(ROOT, 'data', 'updates', 'sourcemaps')), opts.label);
+    mkdirSync(kept, { recursive: true });
+    const index = release.updates.map((u) => {
+      const { bundle, map } = maps.get(u.platform)!;
+      const name = `${u.platform}-${u.id}.map`;
+      copyFileSync(map, join(kept, name));
+      return { ...u, bundle, sourcemap: name };
+    });
+    writeFileSync(
+      join(kept, 'release.json'),
+      JSON.stringify({ label: release.label, updates: index }, null, 2),
+    );
+    console.log(`source maps kept in ${kept}`);
+    return release;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -166,6 +210,7 @@ if (require.main === module) {
       mandatory: { type: 'boolean', default: false },
       profile: { type: 'string', default: 'development' },
       platform: { type: 'string', default: 'android,ios' },
+      'sourcemap-dir': { type: 'string' },
       server: {
         type: 'string',
         default: process.env.TOLVARA_SANDBOX_URL || `http://localhost:${process.env.PORT || 8090}`,
@@ -186,5 +231,6 @@ if (require.main === module) {
     profile: values.profile!,
     platforms: platforms as Platform[],
     server: values.server!.replace(/\/+$/, ''),
+    sourcemapDir: values['sourcemap-dir'],
   }).catch((e) => fail((e as Error).message));
 }

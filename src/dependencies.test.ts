@@ -36,15 +36,16 @@ const files = [
     .filter((f) => /\.(ts|js)$/.test(f))
     .map((f) => join(ROOT, f)),
 ];
-const SPEC = /(?:from\s+|import\s*\(\s*|require\s*\(\s*|jest\.mock\(\s*|import\s+)['"]([^'"./][^'"]*)['"]/g;
+const IMPORT_SPECIFIER =
+  /(?:from\s+|import\s*\(\s*|require\s*\(\s*|jest\.mock\(\s*|import\s+)['"]([^'"./][^'"]*)['"]/g;
 const NPM_NAME = /^(@[a-z0-9~][a-z0-9._~-]*\/)?[a-z0-9~][a-z0-9._~-]*$/;
-const packageOf = (spec: string) =>
-  spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
+const packageOf = (specifier: string) =>
+  specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0];
 const builtin = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`)]);
 
 const imported = new Map<string, string>();
 for (const f of files) {
-  for (const m of readFileSync(f, 'utf8').matchAll(SPEC)) {
+  for (const m of readFileSync(f, 'utf8').matchAll(IMPORT_SPECIFIER)) {
     const name = packageOf(m[1]);
     if (NPM_NAME.test(name) && !builtin.has(name) && !imported.has(name)) imported.set(name, f);
   }

@@ -21,7 +21,8 @@ import type { ScryptCost } from './security';
 import { storeArea } from './store';
 import { registerUpdates } from './updates';
 import { phoneUpdatesArea } from './updates/phone';
-import { isStaticPath, isUnder, webArea, webPolicy } from './web';
+import { zoneOf } from './paths';
+import { webArea, webPolicy } from './web';
 import { withdrawArea } from './withdraw';
 
 /**
@@ -102,9 +103,6 @@ function isApiRoute(req: FastifyRequest): boolean {
 
 /** Longer addresses are refused; the app's longest is well under 1 KB. */
 export const MAX_URL_LENGTH = 8 * 1024;
-
-/** What the app asks for from another origin (its development server, a configured HOST). */
-const CORS_PREFIXES = [API, '/updates'];
 
 const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 /** A name that only this machine resolves, or an address typed as such (not a DNS name). */
@@ -218,25 +216,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     // Every answer is what its content type says, whatever its bytes look like.
     reply.header('x-content-type-options', 'nosniff');
-    const path = req.url.split('?')[0];
-    if (isUnder(path, '/sandbox')) {
+    // Decided on the path the router acts on (see paths.ts), in this one place.
+    const zone = zoneOf(req);
+    // Tokens travel in GET queries and answers carry takings: nothing of it belongs in a cache.
+    // Routes that serve shareable files set their own.
+    if (zone !== 'web') reply.header('cache-control', 'no-store');
+    if (zone === 'development') {
       // Development endpoints reset passwords and read SMS codes without a sign-in: this machine
       // only, and never for a page of another origin (no CORS header, so a browser hides the
       // answer; and the request itself is refused, since a form post needs no answer to act).
       const why = devRefusal(req);
       if (why) throw new ApiError(why, Status.FORBIDDEN, 403);
-    } else if (CORS_PREFIXES.some((p) => isUnder(path, p))) {
+    } else if (zone === 'shared') {
       // The app's development server runs on another origin; nothing rides on cookies.
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-allow-headers', 'X-OEMID, Content-Type');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       reply.header('access-control-max-age', '600');
-    } else if (policy && isStaticPath(req.url)) {
+    } else if (zone === 'web' && policy) {
       reply.header('content-security-policy', policy(originOf(ctx, req)));
     }
-    // Tokens travel in GET queries and answers carry takings: nothing of it belongs in a cache.
-    // Routes that serve shareable files set their own.
-    if (!isStaticPath(req.url)) reply.header('cache-control', 'no-store');
     if (req.url.length > MAX_URL_LENGTH) throw new ApiError('请求地址过长', Status.BAD_REQUEST, 414);
     if (req.method === 'OPTIONS' || !isApiRoute(req) || req.routeOptions.config.tenant === false) return;
     const tenant = req.headers['x-oemid'];

@@ -55,23 +55,6 @@ declare module 'fastify' {
   }
 }
 
-/**
- * A request parameter as text: from the query string for GET (and HEAD, which must answer
- * as GET does), the form body otherwise.
- * Absent means "". A repeated or non-text value is refused rather than guessed at.
- */
-export function field(req: FastifyRequest, name: string): string {
-  const inQuery = req.method === 'GET' || req.method === 'HEAD';
-  const src: unknown = inQuery ? req.query : req.body;
-  // Own fields only: "constructor" is in every object, but was never sent.
-  const v: unknown =
-    src && typeof src === 'object' ? Object.getOwnPropertyDescriptor(src, name)?.value : undefined;
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new ApiError(`参数${name}格式错误`, Status.BAD_REQUEST, 400);
-}
-
 /** The signed-in session; the auth hook guarantees it on routes that require one. */
 export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new ApiError('请先登录', Status.TOKEN, 401);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { refuse } from './envelope';
+import { ApiError, refuse, Status } from './envelope';
 
 /**
  * A route's input through one schema: the query string for GET (and HEAD, which answers as GET
@@ -10,8 +10,37 @@ import { refuse } from './envelope';
 export function readInput<S extends z.ZodType>(req: FastifyRequest, schema: S): z.infer<S> {
   const src = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
   const parsed = schema.safeParse(src && typeof src === 'object' ? src : {});
-  if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '请求参数错误');
-  return parsed.data;
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  // A field that is no text at all (repeated, an object) is a malformed request, not a refusal.
+  if (issue?.code === 'custom' && issue.params?.malformed === true)
+    throw new ApiError(issue.message, Status.BAD_REQUEST, 400);
+  refuse(issue?.message ?? '请求参数错误');
+}
+
+/**
+ * A parameter as text, as the account and payment routes read theirs: absent reads as "", a
+ * number or true/false of a JSON body as its text. Anything else (a repeated form field, an
+ * object) is a malformed request: HTTP 400 with "参数NAME格式错误".
+ */
+export const paramText = (name: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v, ctx): string => {
+      if (v === undefined || v === null) return '';
+      if (typeof v === 'string') return v;
+      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+      ctx.addIssue({ code: 'custom', message: `参数${name}格式错误`, params: { malformed: true } });
+      return z.NEVER;
+    });
+
+/** An object of `paramText` fields, one per name. */
+export function paramsOf<const N extends readonly string[]>(...names: N) {
+  const shape = Object.fromEntries(names.map((n) => [n, paramText(n)])) as {
+    [K in N[number]]: ReturnType<typeof paramText>;
+  };
+  return objectOf(shape);
 }
 
 /** One text field; a repeated field or a non-text value is refused with `msg`. */

@@ -232,3 +232,59 @@ test('logs carry neither tokens nor bodies', async () => {
     await t.close();
   }
 });
+
+test('account and payment inputs: a field sent twice is a malformed request named by its field; a JSON number is its text', async () => {
+  const t = await makeApp();
+  try {
+    const token = await tokenOf(t.app, 'demo');
+    const form = { 'x-oemid': OEMID, 'content-type': 'application/x-www-form-urlencoded' };
+    // [route, the other fields, the field sent twice]
+    const CASES: [string, string, string][] = [
+      ['/app/mch/login', `password=${DEMO_PWD}`, 'username'],
+      ['/app/mch/login', 'username=demo', 'password'],
+      ['/app/common/mobile/code', '', 'mobile'],
+      ['/app/mch/pwd/forget', 'mobile=13800138000&code=1', 'pwd'],
+      ['/app/mch/pwd/change', `token=${token}&new_pwd=${md5('x')}`, 'password'],
+      ['/app/mch/cashpwd/change', `token=${token}&mobile=13800138000&code=1`, 'password'],
+      ['/app/mch/mobile/change', `token=${token}&mobile=13800138000&code=1`, 'new_mobile'],
+      ['/app/common/app/devicetoken', `token=${token}&type=android`, 'device_token'],
+      ['/app/mch/auth', `token=${token}&realname=张三`, 'id_no'],
+      ['/app/mch/pay', `token=${token}&channel=pay.alipay.native`, 'total_fee'],
+      ['/app/mch/accounts', '', 'token'],
+    ];
+    for (const [url, others, twice] of CASES) {
+      const payload = [others, `${twice}=a`, `${twice}=b`].filter(Boolean).join('&');
+      const res =
+        url === '/app/mch/accounts'
+          ? await t.app.inject({ method: 'GET', url: `${url}?${payload}`, headers: { 'x-oemid': OEMID } })
+          : await t.app.inject({ method: 'POST', url, headers: form, payload });
+      assert.equal(res.statusCode, 400, `${url} ${twice}: ${res.body}`);
+      assert.deepEqual(
+        res.json(),
+        { status: 4000, msg: `参数${twice}格式错误`, data: null },
+        `${url} ${twice}`,
+      );
+    }
+    // An object is no text either; a number is.
+    const json = (url: string, body: object) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url,
+          headers: { 'x-oemid': OEMID, 'content-type': 'application/json' },
+          payload: body,
+        })
+        .then(env);
+    assert.equal(
+      (await json('/app/mch/login', { username: { $ne: '' }, password: DEMO_PWD })).msg,
+      '参数username格式错误',
+    );
+    const paid = await json('/app/mch/pay', { token, channel: 'pay.alipay.native', total_fee: 1250 });
+    assert.equal(paid.status, 0, paid.msg);
+    // Absent fields read as empty, refused in the route's own words.
+    assert.equal((await post(t.app, '/mch/login', {})).msg, '用户名不能为空');
+    assert.equal((await post(t.app, '/mch/mobile/change', {}, token)).msg, '原手机号不能为空');
+  } finally {
+    await t.close();
+  }
+});

@@ -53,6 +53,7 @@ const from = (address: string, username: string, password: string) => (t: TestAp
 
 const LOCKED = '登录失败次数过多，请15分钟后再试';
 const WRONG = '用户名或密码错误';
+const BUSY = '操作过于频繁，请稍后再试';
 
 /** "1050.34" -> 105034. */
 const fen = (yuan: string) => Number(yuan.replace('.', ''));
@@ -206,7 +207,9 @@ const FAULTS: Fault[] = [
       );
       const judged = answers.filter((r) => r.msg === WRONG).length;
       assert.ok(judged <= 5, `${judged} guesses were judged`);
-      assert.ok(answers.every((r) => r.msg === WRONG || r.msg === LOCKED));
+      // Refused while the first five were judged: no lock yet, and the answer says so.
+      assert.ok(answers.every((r) => r.msg === WRONG || r.msg === BUSY || r.msg === LOCKED));
+      assert.ok(answers.some((r) => r.msg === BUSY));
       assert.equal((await login(t.app, 'demo')).msg, LOCKED);
     },
   },

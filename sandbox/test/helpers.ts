@@ -217,3 +217,19 @@ export async function upload(
   });
   return env(res);
 }
+
+/** Every route of the app as [method, path], read from Fastify's own route tree. */
+export function routesOf(app: FastifyInstance): [string, string][] {
+  const out: [string, string][] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const path = (stack[depth - 1] ?? '') + m[2];
+    stack.push(path);
+    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) out.push([method, path]);
+  }
+  return out;
+}

@@ -2,25 +2,11 @@
 // None of them may reach a lookup that finds a built-in, and none may write half a row.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { env, makeApp, OEMID, openDb, tokenOf, type TestApp } from './helpers';
+import { env, makeApp, OEMID, openDb, routesOf as routesOfApp, tokenOf, type TestApp } from './helpers';
+
+const routesOf = (t: TestApp) => routesOfApp(t.app);
 
 const NAMES = ['toString', '__proto__', 'constructor', 'valueOf', 'hasOwnProperty'];
-
-/** Every route of the app as [method, path], read from Fastify's own route tree. */
-function routesOf(t: TestApp): [string, string][] {
-  const out: [string, string][] = [];
-  const stack: string[] = [];
-  for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    const path = (stack[depth - 1] ?? '') + m[2];
-    stack.push(path);
-    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) out.push([method, path]);
-  }
-  return out;
-}
 
 const orders = (t: TestApp) => {
   const db = openDb(t);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_SCRYPT, hashSecretSync } from '../src/security';
-import { get, lastCode, makeApp, md5, openDb, post, tokenOf, type TestApp } from './helpers';
+import { get, lastCode, login, makeApp, md5, openDb, post, tokenOf, type Env, type TestApp } from './helpers';
 
 const CASH_PWD = md5('246810');
 const CARD = {
@@ -47,6 +47,27 @@ const slowPassword = (t: TestApp, username: string) => {
 
 const judged = (msg: string) => /提现密码错误，还可尝试|已锁定，请30分钟/.test(msg);
 const wrongs = (n: number) => Array.from({ length: n }, (_, i) => md5(`wrong-${i}`));
+const BUSY = '操作过于频繁，请稍后再试';
+
+/** Binds a card and answers a withdrawal of 10.00 yuan (or `fee` fen) to it, by password and request number. */
+async function transferOf(t: TestApp, token: string) {
+  const bank = await post(t.app, '/mch/bankcard/add', { ...CARD, cash_pwd: CASH_PWD }, token);
+  assert.equal(bank.status, 0, bank.msg);
+  return (pwd: string, request_no = '', total_fee = '1000') =>
+    post(
+      t.app,
+      '/mch/pay/transfer',
+      {
+        channel: 'cmbc',
+        total_fee,
+        trade_type: '1',
+        bank_id: String(bank.data.id),
+        cash_pwd: pwd,
+        request_no,
+      },
+      token,
+    );
+}
 
 interface Race {
   name: string;
@@ -180,6 +201,87 @@ const RACES: Race[] = [
       };
     },
     allowed: { editsAfterDelete: 0, removedSignIns: 0 },
+  },
+  {
+    name: '40 sign-ins with the right password at once: each signs in or is told to wait, none of a lock',
+    async run(t) {
+      slowPassword(t, 'demo');
+      const answers = await Promise.all(Array.from({ length: 40 }, () => login(t.app, 'demo')));
+      const after = await login(t.app, 'demo');
+      return {
+        told: answers.filter((a) => a.status === 0 || a.msg === BUSY).length,
+        waited: answers.some((a) => a.msg === BUSY) ? 1 : 0,
+        signedInAfter: after.status === 0 ? 1 : 0,
+      };
+    },
+    allowed: { told: 40, waited: 1, signedInAfter: 1 },
+  },
+  {
+    name: 'one wrong sign-in among right ones at once: it alone is a failure, and nothing is locked',
+    async run(t) {
+      slowPassword(t, 'demo');
+      const answers = await Promise.all(
+        [md5('wrong'), ...Array.from({ length: 4 }, () => md5('demo1234'))].map((p) =>
+          login(t.app, 'demo', p),
+        ),
+      );
+      return {
+        wrong: answers.filter((a) => a.msg === '用户名或密码错误').length,
+        signedIn: answers.filter((a) => a.status === 0).length,
+        signedInAfter: (await login(t.app, 'demo')).status === 0 ? 1 : 0,
+      };
+    },
+    allowed: { wrong: 1, signedIn: 4, signedInAfter: 1 },
+  },
+  {
+    name: '30 withdrawals with the right password at once: none is told the password is wrong or locked',
+    async run(t) {
+      const token = await withCashPwd(t);
+      const transfer = await transferOf(t, token);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => transfer(CASH_PWD)));
+      const blamed = answers.filter((a) => /提现密码/.test(a.msg));
+      return {
+        blamed: blamed.length,
+        waited: answers.some((a) => a.msg === BUSY) ? 1 : 0,
+        accepted: answers.some((a) => a.status === 0) ? 1 : 0,
+      };
+    },
+    allowed: { blamed: 0, waited: 1, accepted: 1 },
+  },
+  {
+    name: 'a withdrawal retried with its request number: answered as the first, while judged, locked or not',
+    async run(t) {
+      const token = await withCashPwd(t);
+      const transfer = await transferOf(t, token);
+      const no = 'retry-0001';
+      // The first and its retries at once, beside wrong guesses that fill the allowance.
+      const burst = await Promise.all([
+        transfer(CASH_PWD, no),
+        ...wrongs(5).map((p) => transfer(p)),
+        ...Array.from({ length: 5 }, () => transfer(CASH_PWD, no)),
+      ]);
+      const first = burst[0];
+      assert.equal(first.status, 0, first.msg);
+      const retries = burst.slice(6);
+      // Then locked by five wrong ones, one after another.
+      for (const p of wrongs(5)) await transfer(p);
+      assert.match((await transfer(CASH_PWD)).msg, /已锁定/);
+      const later = await transfer(CASH_PWD, no);
+      const db = openDb(t);
+      const rows = db
+        .prepare("SELECT COUNT(*) AS n FROM withdrawal WHERE request_no = 'retry-0001'")
+        .get() as {
+        n: number;
+      };
+      db.close();
+      const same = (a: Env) => JSON.stringify(a) === JSON.stringify(first);
+      return {
+        retriesAnsweredAlike: [...retries, later].filter(same).length,
+        withdrawals: rows.n,
+        otherAmountRefused: (await transfer(CASH_PWD, no, '2000')).msg === '提现请求编号重复' ? 1 : 0,
+      };
+    },
+    allowed: { retriesAnsweredAlike: 6, withdrawals: 1, otherAmountRefused: 1 },
   },
 ];
 

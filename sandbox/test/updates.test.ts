@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { createHash, verify, X509Certificate } from 'node:crypto';
+import { createHash, randomBytes, verify, X509Certificate } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
@@ -10,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { DEFAULT_DEPLOYMENT_KEY } from '../src/app';
 import { compareLabels } from '../src/updates';
 import type { PhoneReleaseBody } from '../src/updates/phone';
-import { makeApp, type TestApp } from './helpers';
+import { makeApp, openDb, type TestApp } from './helpers';
 
 const run = promisify(execFile);
 
@@ -379,6 +380,94 @@ describe('phone updates: the protocol', () => {
     );
   });
 
+  test('only the kinds an export makes are taken; every asset is served inert, as what it says it is', async () => {
+    const KINDS: [string, boolean][] = [
+      ['.hbc', true],
+      ['.bundle', true],
+      ['.png', true],
+      ['.JPG', true],
+      ['.ttf', true],
+      ['.mp3', true],
+      ['.svg', false],
+      ['.SVG', false],
+      ['.html', false],
+      ['.htm', false],
+      ['.xhtml', false],
+      ['.xml', false],
+      ['.pdf', false],
+      ['.exe', false],
+    ];
+    const script = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    for (const [ext, taken] of KINDS) {
+      const r = await uploadAsset(`${script}${ext}`, ext);
+      assert.equal(r.status === 0, taken, `${ext}: ${r.msg}`);
+      if (!taken) assert.match(r.msg, /不支持的资源类型/, ext);
+    }
+    const refused = await publishPhone({
+      label: '4.0.0',
+      updates: [
+        { ...update('android', 'rv4'), assets: [{ hash: picture, key: 'p', fileExtension: '.svg' }] },
+      ],
+    });
+    assert.match(refused.msg, /不支持的资源类型/);
+    // One stored before the kinds were checked is served as inertly as the rest.
+    const db = openDb(t);
+    const old = (await uploadAsset(script, '.png')).data.hash as string;
+    db.prepare("UPDATE phone_asset SET content_type = 'image/svg+xml' WHERE hash = ?").run(old);
+    db.close();
+    for (const hash of [bundle, picture, old]) {
+      const res = await t.app.inject({ method: 'GET', url: `/updates/expo/assets/${hash}` });
+      assert.equal(res.statusCode, 200, hash);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox", hash);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', hash);
+    }
+  });
+
+  test('assets go out compressed as the phone accepts, and decode to the bytes their hash names', async () => {
+    const code = Buffer.from('var takings = "收款成功";\n'.repeat(4000));
+    const js = (await uploadAsset(code.toString(), '.hbc')).data.hash as string;
+    const noise = randomBytes(4096);
+    const png = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/updates/assets?ext=.png',
+        headers: { 'content-type': 'application/octet-stream' },
+        payload: noise,
+      })
+    ).json().data.hash as string;
+    const CASES: [string, string | undefined, string | undefined][] = [
+      [js, 'gzip, deflate, br', 'br'],
+      [js, 'br;q=0, gzip', 'gzip'],
+      [js, 'gzip', 'gzip'],
+      [js, '*', 'br'],
+      [js, 'identity', undefined],
+      [js, undefined, undefined],
+      [png, 'gzip, br', undefined],
+    ];
+    for (const [hash, accept, encoding] of CASES) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/updates/expo/assets/${hash}`,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      const what = `${hash === js ? 'bundle' : 'picture'} with ${accept}`;
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(res.headers['content-encoding'], encoding, what);
+      assert.match(String(res.headers.vary), /accept-encoding/i, what);
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, what);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox", what);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.equal(createHash('sha256').update(body).digest('base64url'), hash, what);
+      if (encoding)
+        assert.ok(res.rawPayload.length < code.length / 10, `${what}: ${res.rawPayload.length} bytes`);
+    }
+  });
+
   test('the signing pair is made once and kept', async () => {
     const again = await makeApp({ dataDir: t.dir });
     try {
@@ -438,6 +527,8 @@ describe('phone updates: a real export published with npm run release', { timeou
         '--mandatory',
         '--server',
         server,
+        '--sourcemap-dir',
+        join(t.dir, 'sourcemaps'),
       ],
       {
         cwd: root,
@@ -488,6 +579,24 @@ describe('phone updates: a real export published with npm run release', { timeou
       // The Hermes bundle is bytecode, not text.
       const launch = Buffer.from(await (await fetch(m.launchAsset.url)).arrayBuffer());
       assert.equal(launch.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, 'Hermes bytecode magic');
+      // Its source map is kept beside the release, by update id, and never goes to the phone.
+      const kept = JSON.parse(readFileSync(join(t.dir, 'sourcemaps', '1.0.5', 'release.json'), 'utf8'));
+      const entry = kept.updates.find((u: { platform: string }) => u.platform === platform);
+      assert.deepEqual(
+        { id: entry.id, runtimeVersion: entry.runtimeVersion, sourcemap: entry.sourcemap },
+        { id: m.id, runtimeVersion: rv, sourcemap: `${platform}-${m.id}.map` },
+      );
+      const mapText = readFileSync(join(t.dir, 'sourcemaps', '1.0.5', entry.sourcemap));
+      const map = JSON.parse(mapText.toString());
+      assert.ok(map.mappings.length > 1000 && map.sources.some((f: string) => f.includes('src/app/')));
+      const mapHash = createHash('sha256').update(mapText).digest('base64url');
+      assert.ok(!keys.has(entry.sourcemap) && [m.launchAsset, ...m.assets].every((a) => a.hash !== mapHash));
+      assert.ok(!launch.includes('sourceMappingURL'), 'the bundle names no map');
+      const br = await fetch(m.launchAsset.url, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(br.headers.get('content-encoding'), 'br', 'the bundle goes out compressed');
+      console.log(
+        `${platform}: bundle ${launch.length} B, brotli ${br.headers.get('content-length')} B, map ${mapText.length} B`,
+      );
       // The release this phone now runs is no update; another runtime version gets none of it.
       const running = await fetch(`${server}/updates/expo`, {
         headers: { ...PROTOCOL_HEADERS, ...phone(platform, rv, { 'expo-current-update-id': m.id }) },

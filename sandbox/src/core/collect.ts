@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { newBillno } from '../billno';
-import { API, field, originOf, sessionOf, type Ctx } from '../context';
+import { API, originOf, sessionOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
-import { fenToYuan, parseTotalFee } from '../money';
+import { parseTotalFee } from '../money';
 import type { DB } from '../db';
 import { codeDigest } from '../security';
+import { readInput } from '../input';
+import { payInput } from './schemas';
 import type { Settlement } from './settle';
 
 export const CHANNELS = {
@@ -77,15 +79,7 @@ export function notifyPaid(
   fen: number,
   wallet: Wallet,
 ) {
-  ctx.push.sendToMerchant(
-    mchId,
-    {
-      op: 'notification',
-      alert: `收款成功：${fenToYuan(fen)}元（${WALLET_NAME[wallet]}）`,
-      extras: { type: 200, billno, total_fee: fen },
-    },
-    storeId,
-  );
+  ctx.push.paymentReceived({ mchId, storeId, billno, fen, wallet: WALLET_NAME[wallet] });
 }
 
 export function registerCollect(app: FastifyInstance, ctx: Ctx, settlement: Settlement): void {
@@ -104,13 +98,13 @@ export function registerCollect(app: FastifyInstance, ctx: Ctx, settlement: Sett
 
   app.post(API + '/mch/pay', async (req) => {
     const s = sessionOf(req);
-    const channel = field(req, 'channel');
-    const title = field(req, 'title').trim();
-    const authCode = field(req, 'auth_code');
+    const input = readInput(req, payInput);
+    const { channel, auth_code: authCode } = input;
+    const title = input.title.trim();
     // Own keys only: "toString" or "__proto__" are in every object, but are no channel.
     if (!Object.hasOwn(CHANNELS, channel)) refuse('不支持的支付方式');
     const { pay, trade } = CHANNELS[channel as Channel];
-    const fee = parseTotalFee(field(req, 'total_fee'));
+    const fee = parseTotalFee(input.total_fee);
     if (!fee.ok) refuse(fee.msg);
     if (title.length > 64) refuse('商品描述不能超过64个字');
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { API, fileUrl, field, sessionOf, type Ctx } from '../context';
+import { API, fileUrl, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecretSync, isDigest, newToken, sha256, verifySecret } from '../security';
-import { SESSION_TTL_MS } from './sessions';
-import { LoginThrottle } from './throttle';
+import { readInput } from '../input';
+import { endSession, SESSION_TTL_MS } from './sessions';
+import { BUSY, LoginThrottle } from './throttle';
+import { loginInput } from './schemas';
 
 const WRONG_LOGIN = '用户名或密码错误';
 
@@ -39,13 +41,12 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(API + '/mch/login', { config: { auth: 'none' } }, async (req) => {
-    const username = field(req, 'username');
-    const password = field(req, 'password');
+    const { username, password } = readInput(req, loginInput);
     if (username === '') refuse('用户名不能为空');
     if (password === '') refuse('密码不能为空');
     const keys = throttle.keys(req.tenant!, username, req.ip);
-    const wait = throttle.begin(keys);
-    if (wait !== null) refuse(`登录失败次数过多，请${wait}分钟后再试`);
+    const no = throttle.begin(keys);
+    if (no) refuse(no.kind === 'locked' ? `登录失败次数过多，请${no.minutes}分钟后再试` : BUSY);
     const acc = ctx.db
       .prepare<[string, string], AccountRow>(
         `${ACCOUNT_SELECT} WHERE a.oemid = ? AND a.username = ? AND a.removed_at IS NULL`,
@@ -105,16 +106,8 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/mch/logout', async (req) => {
     const s = sessionOf(req);
-    const now = ctx.clock.now();
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE session SET revoked_at = ? WHERE token_hash = ?').run(now, s.tokenHash);
-      // A phone that signed out stops receiving this merchant's messages.
-      ctx.db
-        .prepare(
-          'UPDATE push_device SET mch_id = NULL, account_id = NULL, session_hash = NULL WHERE session_hash = ?',
-        )
-        .run(s.tokenHash);
-    })();
+    // A phone that signed out stops receiving this merchant's messages.
+    ctx.db.transaction(() => endSession(ctx, s.tokenHash))();
     return ok(null, '退出成功');
   });
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { API, field, mainAccountOf, type Ctx } from '../context';
+import { API, mainAccountOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
+import { readInput } from '../input';
 import { checkCode, consumeCode, isMobile } from './sms';
+import { mobileChangeInput } from './schemas';
 
 export function registerMobile(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
@@ -9,9 +11,7 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx): void {
   // The code went to the number now bound (the app asks for it with that number).
   app.post(API + '/mch/mobile/change', async (req) => {
     const s = mainAccountOf(req);
-    const mobile = field(req, 'mobile');
-    const newMobile = field(req, 'new_mobile');
-    const code = field(req, 'code');
+    const { mobile, new_mobile: newMobile, code } = readInput(req, mobileChangeInput);
     if (mobile === '') refuse('原手机号不能为空');
     if (newMobile === '') refuse('新手机号不能为空');
     if (code === '') refuse('验证码不能为空');

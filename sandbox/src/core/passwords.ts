@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { API, field, mainAccountOf, sessionOf, type Ctx } from '../context';
+import { API, mainAccountOf, sessionOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
 import { hashSecret, isDigest, verifySecret } from '../security';
+import { readInput } from '../input';
 import { endSessions } from './sessions';
 import { checkCode, consumeCode, isMobile } from './sms';
-import { LoginThrottle } from './throttle';
+import { BUSY, LoginThrottle } from './throttle';
+import { cashPwdInput, passwordChangeInput, recoveryInput } from './schemas';
 
 /** The sign-in password (recovered or changed) and the withdrawal password. */
 export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
@@ -17,9 +19,8 @@ export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
 
   // Recovery without sign-in: the code sent to the main account's number sets a new password.
   app.post(API + '/mch/pwd/forget', { config: { auth: 'none' } }, async (req) => {
-    const mobile = field(req, 'mobile');
-    const code = field(req, 'code');
-    const pwd = field(req, 'pwd').toLowerCase();
+    const { mobile, code, pwd: sent } = readInput(req, recoveryInput);
+    const pwd = sent.toLowerCase();
     if (!isMobile(mobile)) refuse('手机号格式错误');
     if (code === '') refuse('验证码不能为空');
     if (!isDigest(pwd)) refuse('新密码格式错误');
@@ -41,16 +42,17 @@ export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
   // `code` is accepted and ignored: this screen of the app never holds one.
   app.post(API + '/mch/pwd/change', async (req) => {
     const s = sessionOf(req);
-    const password = field(req, 'password').toLowerCase();
-    const newPwd = field(req, 'new_pwd').toLowerCase();
+    const input = readInput(req, passwordChangeInput);
+    const password = input.password.toLowerCase();
+    const newPwd = input.new_pwd.toLowerCase();
     if (password === '') refuse('原密码不能为空');
     if (!isDigest(newPwd)) refuse('新密码格式错误');
     const row = pwdHashOf.get(s.accountId)!;
     // Guesses of the current password count against the same allowance as sign-in guesses: a
     // stolen sign-in must not be a way to try passwords at full speed.
     const keys = throttle.keys(s.oemid, s.username, req.ip);
-    const wait = throttle.begin(keys);
-    if (wait !== null) refuse(`密码错误次数过多，请${wait}分钟后再试`);
+    const no = throttle.begin(keys);
+    if (no) refuse(no.kind === 'locked' ? `密码错误次数过多，请${no.minutes}分钟后再试` : BUSY);
     let good = false;
     try {
       good = await verifySecret(password, row.pwd_hash);
@@ -75,9 +77,8 @@ export function registerPasswords(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/mch/cashpwd/change', async (req) => {
     const s = mainAccountOf(req);
-    const mobile = field(req, 'mobile');
-    const code = field(req, 'code');
-    const password = field(req, 'password').toLowerCase();
+    const { mobile, code, password: sent } = readInput(req, cashPwdInput);
+    const password = sent.toLowerCase();
     if (mobile !== s.mobile) refuse('手机号与当前绑定的手机号不一致');
     if (code === '') refuse('验证码不能为空');
     if (!isDigest(password)) refuse('提现密码格式错误');

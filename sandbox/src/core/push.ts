@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { Clock } from '../clock';
-import { API, field, sessionOf, type Ctx } from '../context';
+import { API, sessionOf, type Ctx } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
+import { fenToYuan } from '../money';
 import { randomHex } from '../security';
+import { readInput } from '../input';
+import { LIVE_DEVICES } from './sessions';
+import { deviceInput } from './schemas';
 import type { SystemPush } from './pushGateway';
 
 /** Messages kept for a device that is away; older ones are dropped. */
@@ -139,6 +143,16 @@ export class PushHub {
     set.add(conn);
     send({ op: 'registered', reg_id: regId });
 
+    // What waited for a phone whose sign-in has ended since (expired, say) is not its to hear.
+    const live = this.db
+      .prepare<{ reg: string; now: number }, { ok: number }>(
+        `SELECT 1 AS ok FROM ${LIVE_DEVICES} WHERE d.reg_id = @reg`,
+      )
+      .get({ reg: regId, now });
+    if (!live) {
+      this.db.prepare('DELETE FROM push_queue WHERE reg_id = ?').run(regId);
+      return;
+    }
     const queued = this.db
       .prepare<[string], { id: number; frame: string }>(
         'SELECT id, frame FROM push_queue WHERE reg_id = ? ORDER BY id',
@@ -161,20 +175,21 @@ export class PushHub {
   }
 
   /**
-   * Sends to every device bound to the merchant. With `storeId`, devices bound by a
-   * sub-account hear only of their own store. Returns how many devices it reached or queued.
+   * Sends to every device bound to the merchant by a sign-in that still lives. With `storeId`,
+   * devices bound by a sub-account hear only of their own store (the main account's hear of
+   * every store). Returns how many devices it reached or queued.
    */
   sendToMerchant(
     mchId: number,
     frame: OutFrame,
     storeId?: number | null,
   ): { devices: number; online: number } {
+    const now = this.clock.now();
     const rows = this.db
-      .prepare<[number], { reg_id: string; type: number | null; store_id: number | null }>(
-        `SELECT d.reg_id, a.type, a.store_id FROM push_device d LEFT JOIN account a ON a.id = d.account_id
-          WHERE d.mch_id = ?`,
+      .prepare<{ mch: number; now: number }, { reg_id: string; type: number; store_id: number | null }>(
+        `SELECT d.reg_id, a.type, a.store_id FROM ${LIVE_DEVICES} WHERE d.mch_id = @mch AND a.mch_id = @mch`,
       )
-      .all(mchId);
+      .all({ mch: mchId, now });
     const targets = rows.filter((r) => storeId === undefined || r.type !== 1 || r.store_id === storeId);
     const wire = (id: string) =>
       JSON.stringify(
@@ -183,7 +198,6 @@ export class PushHub {
           : { op: 'notification', id, alert: frame.alert, extras: JSON.stringify(frame.extras) },
       );
     let online = 0;
-    const now = this.clock.now();
     const enqueue = this.db.prepare('INSERT INTO push_queue (reg_id, frame, created_at) VALUES (?, ?, ?)');
     const trim = this.db.prepare(
       `DELETE FROM push_queue WHERE reg_id = ? AND id NOT IN
@@ -203,6 +217,40 @@ export class PushHub {
     void this.systemPush?.send(mchId, frame, storeId);
     return { devices: targets.length, online };
   }
+
+  /**
+   * A payment received, told to the merchant's phones. Where the merchant has several stores the
+   * alert begins with the store's name, so that the main account's phones (which hear every
+   * store) and a till of one store can tell whose sale it was.
+   */
+  paymentReceived(p: { mchId: number; storeId: number | null; billno: string; fen: number; wallet: string }) {
+    const stores = this.db
+      .prepare<[number], { id: number; name: string }>(
+        'SELECT id, name FROM store WHERE mch_id = ? ORDER BY id LIMIT 2',
+      )
+      .all(p.mchId);
+    const store =
+      stores.length > 1 && p.storeId !== null
+        ? this.db
+            .prepare<[number, number], { name: string }>('SELECT name FROM store WHERE id = ? AND mch_id = ?')
+            .get(p.storeId, p.mchId)?.name
+        : undefined;
+    return this.sendToMerchant(
+      p.mchId,
+      {
+        op: 'notification',
+        alert: paymentAlert(fenToYuan(p.fen), p.wallet, store ?? null),
+        extras: { type: 200, billno: p.billno, total_fee: p.fen },
+      },
+      p.storeId,
+    );
+  }
+}
+
+/** "收款成功：8.80元（支付宝）", led by the store's name where it must be told apart. */
+export function paymentAlert(yuan: string, wallet: string, store: string | null): string {
+  const text = `收款成功：${yuan}元（${wallet}）`;
+  return store ? `【${store}】${text}` : text;
 }
 
 const devPushBody = z
@@ -222,8 +270,9 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(API + '/common/app/devicetoken', async (req) => {
     const s = sessionOf(req);
-    const deviceToken = field(req, 'device_token').trim();
-    const type = field(req, 'type').trim().slice(0, 16);
+    const input = readInput(req, deviceInput);
+    const deviceToken = input.device_token.trim();
+    const type = input.type.trim().slice(0, 16);
     if (deviceToken === '') refuse('设备标识不能为空');
     if (ctx.push.systemPush?.bind(s, deviceToken, type)) return ok(null, '绑定成功');
     const dev = REG_ID_RE.test(deviceToken)

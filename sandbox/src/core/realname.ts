@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { API, field, mainAccountOf, type Ctx } from '../context';
+import { API, mainAccountOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
+import { readInput } from '../input';
 import { ownedUpload } from './upload';
+import { realNameInput } from './schemas';
 
 /** Mainland resident identity card number: 17 digits and a check character. */
 export function isIdCardNo(s: string): boolean {
@@ -19,14 +21,15 @@ export function registerRealName(app: FastifyInstance, ctx: Ctx): void {
   // Real-name submission; only the development endpoint below decides it.
   app.post(API + '/mch/auth', async (req) => {
     const s = mainAccountOf(req);
-    const realname = field(req, 'realname').trim();
-    const idNo = field(req, 'id_no').trim().toUpperCase();
+    const input = readInput(req, realNameInput);
+    const realname = input.realname.trim();
+    const idNo = input.id_no.trim().toUpperCase();
     if (realname === '') refuse('真实姓名不能为空');
     if (realname.length > 30) refuse('真实姓名过长');
     if (idNo === '') refuse('身份证号不能为空');
     if (!isIdCardNo(idNo)) refuse('身份证号格式错误');
     const pics = (['id_front_pic', 'id_back_pic', 'id_pic'] as const).map((name) => {
-      const file = ownedUpload(ctx, s.mchId, field(req, name));
+      const file = ownedUpload(ctx, s.mchId, input[name]);
       if (!file) refuse('证件照片无效，请重新上传');
       return file;
     });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { API, field, type Ctx } from '../context';
+import { API, type Ctx } from '../context';
 import { formatLocal } from '../days';
 import { ApiError, ok, refuse } from '../envelope';
 import { randomDigits, safeEqual } from '../security';
+import { readInput } from '../input';
+import { codeRequestInput, outboxQuery } from './schemas';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
@@ -64,7 +66,7 @@ export function registerSms(app: FastifyInstance, ctx: Ctx): void {
   // Before sign-in (no token): recovery, the number must belong to a main account.
   // Signed in (token): the code goes to the account's own bound number only.
   app.post(API + '/common/mobile/code', { config: { auth: 'optional' } }, async (req) => {
-    const mobile = field(req, 'mobile');
+    const { mobile } = readInput(req, codeRequestInput);
     const oemid = req.tenant!;
     if (mobile === '') refuse('手机号不能为空');
     if (!isMobile(mobile)) refuse('手机号格式错误');
@@ -134,7 +136,7 @@ export function registerSms(app: FastifyInstance, ctx: Ctx): void {
 
   // Development outbox: what a phone would have received, newest first.
   app.get('/sandbox/sms', async (req) => {
-    const mobile = field(req, 'mobile');
+    const { mobile } = readInput(req, outboxQuery);
     type Sent = { mobile: string; code: string; purpose: string; created_at: number };
     const rows = mobile
       ? ctx.db

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API, mainAccountOf, type Ctx } from '../context';
 import { ok, refuse } from '../envelope';
+import { endSessions } from '../core/sessions';
 import { hashSecret, isDigest } from '../security';
 import { idText, objectOf, optText, pageFields, readInput } from '../input';
 import { MAX_PAGE_SIZE, NAME_PART_RE, namePartOf } from './rules';
@@ -93,12 +94,8 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
           )
           .run(b.nickname, b.store_id, hash, existing.id, s.mchId);
         if (r.changes !== 1) refuse('子账号不存在');
-        // A new password signs the account out everywhere.
-        if (hash)
-          db.prepare('UPDATE session SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(
-            now,
-            existing.id,
-          );
+        // A new password signs the account out everywhere, and its phones stop hearing the takings.
+        if (hash) endSessions(ctx, existing.id, null);
       })();
       return ok(null, '子账号修改成功');
     }
@@ -123,13 +120,7 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       const acc = ownSub.get(id, s.mchId);
       if (!acc) refuse('子账号不存在');
-      db.prepare('UPDATE session SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(
-        now,
-        id,
-      );
-      db.prepare(
-        'UPDATE push_device SET mch_id = NULL, account_id = NULL, session_hash = NULL WHERE account_id = ?',
-      ).run(id);
+      endSessions(ctx, id, null);
       db.prepare("UPDATE account SET removed_at = ?, username = ?, pwd_hash = '' WHERE id = ?").run(
         now,
         `removed:${id}:${acc.username}`,

@@ -70,15 +70,13 @@ export function registerStorePay(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('UPDATE merchant SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, s.mch_id);
         return billno;
       })();
-      ctx.push.sendToMerchant(
-        s.mch_id,
-        {
-          op: 'notification',
-          alert: `收款成功：${fenToYuan(fen)}元（${wallet.name}）`,
-          extras: { type: 200, billno, total_fee: fen },
-        },
-        s.store_id,
-      );
+      ctx.push.paymentReceived({
+        mchId: s.mch_id,
+        storeId: s.store_id,
+        billno,
+        fen,
+        wallet: wallet.name,
+      });
       return page(
         reply,
         200,

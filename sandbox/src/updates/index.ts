@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock';
-import { field, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import type { DB } from '../db';
 import { ApiError, ok, refuse } from '../envelope';
+import { paramsOf, readInput } from '../input';
 import { safeEqual } from '../security';
 
 /** Release labels are dotted numbers: "1", "1.0.1", "2.10.0.3". */
@@ -69,6 +70,8 @@ export function manifestFor(db: DB, current: string) {
   };
 }
 
+const manifestQuery = paramsOf('key', 'label');
+
 const releaseBody = z.object({
   label: z.string(),
   description: z.string().max(2000).optional(),
@@ -77,8 +80,9 @@ const releaseBody = z.object({
 
 export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
   app.get('/updates/manifest', async (req) => {
-    const key = field(req, 'key');
-    const label = field(req, 'label').trim();
+    const input = readInput(req, manifestQuery);
+    const key = input.key;
+    const label = input.label.trim();
     if (!safeEqual(key, ctx.deploymentKey)) refuse('部署密钥无效');
     if (label !== '' && !isLabel(label)) refuse('版本号格式错误');
     const m = manifestFor(ctx.db, label);

@@ -1,6 +1,7 @@
-// Over-the-air updates for the phone: the Expo Updates protocol (version 1). A release holds, per
-// platform and runtime version, a launch asset (the Hermes bundle) and its assets, stored once by
-// content hash; every manifest and directive is signed with the sandbox's update key.
+// Over-the-air updates for the phone: the routes of the Expo Updates protocol (protocol.ts) and
+// the publishing of releases. A release holds, per platform and runtime version, a launch asset
+// (the Hermes bundle) and its assets, stored once by content hash; every manifest and directive
+// is signed with the sandbox's update key.
 //
 //   GET  /updates/expo                  the manifest request (expo-protocol-version 1, expo-platform,
 //                                       expo-runtime-version, expo-channel-name = deployment key)
@@ -9,24 +10,35 @@
 //   POST /sandbox/updates/releases      a release made of stored assets
 // Publishing is a development endpoint: like every /sandbox/ path it answers this machine only,
 // which matters here above all, since what is published runs on the phones that trust the key.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { parseDictionary } from 'structured-headers';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { z } from 'zod';
 import type { Area } from '../db/areas';
 import { originOf, type Ctx } from '../context';
-import type { DB } from '../db';
 import { ApiError, ok, refuse, Status } from '../envelope';
 import { safeEqual } from '../security';
-import { compareLabels, isLabel } from './index';
-import { loadSigner, signingDirOf, type Signer } from './signing';
+import { isLabel } from './index';
+import {
+  answer,
+  ASSET_EXTENSIONS,
+  ASSET_POLICY,
+  assetHash,
+  choose,
+  contentTypeOf,
+  extraLabel,
+  HASH_RE,
+  header,
+  manifestOf,
+  PLATFORMS,
+  type UpdateRow,
+} from './protocol';
+import { loadSigner, signingDirOf } from './signing';
 
-export const PLATFORMS = ['android', 'ios'] as const;
-export type Platform = (typeof PLATFORMS)[number];
 export const MAX_ASSET_BYTES = 64 * 1024 * 1024;
-const HASH_RE = /^[A-Za-z0-9_-]{43}$/;
 const KEY_RE = /^[A-Za-z0-9._-]{1,128}$/;
 const EXT_RE = /^\.[A-Za-z0-9]{1,16}$/;
 
@@ -57,149 +69,69 @@ const migrations = [
   );
   `,
 ];
-
-interface AssetRef {
-  hash: string;
-  key: string;
-  fileExtension: string;
+/** Written under a temporary name and renamed, so that no reader ever sees part of it. */
+function writeWhole(file: string, bytes: Buffer): void {
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(temp, bytes);
+  renameSync(temp, file);
 }
 
-interface UpdateRow {
-  id: string;
-  label: string;
-  description: string;
-  mandatory: number;
-  launch_asset: string;
-  assets: string;
-  expo_client: string | null;
-  created_at: number;
-  runtime_version: string;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The encodings an asset is stored in beside its bytes, made once when it is published and at
+ * the highest levels, as the web build's files are (scripts/build-web.sh); the phone's HTTP
+ * client asks for them and decodes them.
+ */
+const ENCODINGS = [
+  {
+    name: 'br',
+    suffix: 'br',
+    encode: (b: Buffer) =>
+      brotli(b, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: b.length,
+        },
+      }),
+  },
+  { name: 'gzip', suffix: 'gz', encode: (b: Buffer) => gzipped(b, { level: 9 }) },
+] as const;
+
+/** The kinds worth compressing: code, fonts, uncompressed pictures and sound. */
+const COMPRESSIBLE = /^(application\/javascript|font\/|image\/bmp|audio\/wav)/;
+
+/**
+ * The first of `stored` (in the server's order of preference) that an Accept-Encoding header
+ * allows, or null for the bytes as they are. "q=0" refuses an encoding; "*" stands for any other.
+ */
+export function acceptedEncoding(
+  header: string | string[] | undefined,
+  stored: readonly string[],
+): string | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const any = weights.get('*');
+  return stored.find((e) => (weights.get(e) ?? any ?? 0) > 0) ?? null;
 }
-
-const CONTENT_TYPES = new Map([
-  ['.bundle', 'application/javascript'],
-  ['.js', 'application/javascript'],
-  ['.hbc', 'application/javascript'],
-  ['.png', 'image/png'],
-  ['.jpg', 'image/jpeg'],
-  ['.jpeg', 'image/jpeg'],
-  ['.gif', 'image/gif'],
-  ['.webp', 'image/webp'],
-  ['.svg', 'image/svg+xml'],
-  ['.ttf', 'font/ttf'],
-  ['.otf', 'font/otf'],
-  ['.wasm', 'application/wasm'],
-  ['.json', 'application/json'],
-]);
-
-export const contentTypeOf = (ext: string) =>
-  CONTENT_TYPES.get(ext.toLowerCase()) ?? 'application/octet-stream';
-
-export const assetHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url');
 
 const assetPath = (dir: string, hash: string) => join(dir, Buffer.from(hash, 'base64url').toString('hex'));
-
-// ---- answering the phone ----
-
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  if (Array.isArray(v)) throw new ApiError(`请求头 ${name} 重复`, Status.BAD_REQUEST, 400);
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-/** The label the phone says it runs (expo-extra-params label="1.0.2"), or "". */
-function extraLabel(req: FastifyRequest): string {
-  const raw = header(req, 'expo-extra-params');
-  if (!raw) return '';
-  try {
-    const value = parseDictionary(raw).get('label')?.[0];
-    return typeof value === 'string' && isLabel(value) ? value : '';
-  } catch {
-    return '';
-  }
-}
-
-/** The newest update after the one the phone runs; mandatory when any skipped one is. */
-export function choose(rows: UpdateRow[], currentId: string, runningLabel: string) {
-  const current = rows.find((r) => r.id === currentId);
-  const running = current ? current.label : runningLabel;
-  const newer = rows
-    .filter((r) => running === '' || compareLabels(r.label, running) > 0)
-    .sort((a, b) => compareLabels(b.label, a.label));
-  if (newer.length === 0 || newer[0].id === currentId) return null;
-  return { row: newer[0], mandatory: newer.some((r) => r.mandatory === 1) };
-}
-
-function manifestOf(ctx: Ctx, req: FastifyRequest, row: UpdateRow, mandatory: boolean, db: DB) {
-  const base = `${originOf(ctx, req)}/updates/expo/assets/`;
-  const typeOf = db.prepare<[string], { content_type: string }>(
-    'SELECT content_type FROM phone_asset WHERE hash = ?',
-  );
-  const describe = (a: AssetRef) => ({
-    hash: a.hash,
-    key: a.key,
-    contentType: typeOf.get(a.hash)?.content_type ?? contentTypeOf(a.fileExtension),
-    fileExtension: a.fileExtension,
-    url: base + a.hash,
-  });
-  const launch = describe(JSON.parse(row.launch_asset) as AssetRef);
-  return {
-    id: row.id,
-    createdAt: new Date(row.created_at).toISOString(),
-    runtimeVersion: row.runtime_version,
-    launchAsset: { ...launch, contentType: 'application/javascript' },
-    assets: (JSON.parse(row.assets) as AssetRef[]).map(describe),
-    // What the app's update dialog shows; the protocol's metadata holds text only.
-    metadata: { label: row.label, description: row.description, mandatory: mandatory ? 'true' : 'false' },
-    extra: row.expo_client ? { expoClient: JSON.parse(row.expo_client) } : {},
-  };
-}
-
-function multipart(parts: { name: string; body: Buffer; signature?: string }[]) {
-  const boundary = `tolvara-${randomBytes(16).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const head = [
-      `--${boundary}`,
-      'content-type: application/json; charset=utf-8',
-      `content-disposition: form-data; name="${p.name}"`,
-      ...(p.signature ? [`expo-signature: ${p.signature}`] : []),
-      '',
-      '',
-    ].join('\r\n');
-    chunks.push(Buffer.from(head), p.body, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { boundary, body: Buffer.concat(chunks) };
-}
-
-function answer(reply: FastifyReply, parts: { name: string; value: unknown }[], signer: Signer) {
-  const { boundary, body } = multipart(
-    parts.map(({ name, value }) => {
-      const bytes = Buffer.from(JSON.stringify(value));
-      // Manifests and directives are signed; the phone refuses either without a valid signature.
-      return {
-        name,
-        body: bytes,
-        signature: name === 'extensions' ? undefined : signer.signatureHeader(bytes),
-      };
-    }),
-  );
-  return reply
-    .code(200)
-    .header('expo-protocol-version', '1')
-    .header('expo-sfv-version', '0')
-    .header('cache-control', 'private, max-age=0')
-    .header('content-type', `multipart/mixed; boundary=${boundary}`)
-    .send(body);
-}
-
 // ---- publishing ----
 
 const assetRef = z.object({
   hash: z.string().regex(HASH_RE, '资源哈希格式错误'),
   key: z.string().regex(KEY_RE, '资源键格式错误'),
-  fileExtension: z.string().regex(EXT_RE, '扩展名格式错误'),
+  fileExtension: z
+    .string()
+    .regex(EXT_RE, '扩展名格式错误')
+    .refine((e) => contentTypeOf(e) !== null, '不支持的资源类型'),
 });
 
 const releaseBody = z.object({
@@ -230,6 +162,10 @@ function register(app: FastifyInstance, ctx: Ctx): void {
   mkdirSync(assetsDir, { recursive: true });
   const signer = loadSigner(signingDirOf(dataDir));
   const db = ctx.db;
+  const storedType = db.prepare<[string], { content_type: string }>(
+    'SELECT content_type FROM phone_asset WHERE hash = ?',
+  );
+  const typeOf = (hash: string) => storedType.get(hash)?.content_type;
 
   app.get('/updates/expo', async (req, reply) => {
     if (header(req, 'expo-protocol-version') !== '1') {
@@ -254,7 +190,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     return answer(
       reply,
       [
-        { name: 'manifest', value: manifestOf(ctx, req, chosen.row, chosen.mandatory, db) },
+        { name: 'manifest', value: manifestOf(originOf(ctx, req), chosen.row, chosen.mandatory, typeOf) },
         { name: 'extensions', value: { assetRequestHeaders: {} } },
       ],
       signer,
@@ -272,11 +208,18 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       : undefined;
     const file = assetPath(assetsDir, hash);
     if (!row || !existsSync(file)) throw new ApiError('资源不存在', Status.NOT_FOUND, 404);
+    // The hash names the bytes as decoded: the phone checks them after its HTTP client decodes.
+    const stored = ENCODINGS.filter((e) => existsSync(`${file}.${e.suffix}`)).map((e) => e.name);
+    const encoding = acceptedEncoding(req.headers['accept-encoding'], stored);
+    const sent = encoding ? `${file}.${ENCODINGS.find((e) => e.name === encoding)!.suffix}` : file;
+    if (encoding) reply.header('content-encoding', encoding);
     return reply
       .header('content-type', row.content_type)
-      .header('content-length', String(row.size))
+      .header('content-length', String(encoding ? statSync(sent).size : row.size))
+      .header('vary', 'Accept-Encoding')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+      .header('content-security-policy', ASSET_POLICY)
+      .send(createReadStream(sent));
   });
 
   app.register(async (scope) => {
@@ -292,19 +235,25 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       async (req) => {
         const ext = typeof req.query.ext === 'string' ? req.query.ext : '';
         if (!EXT_RE.test(ext)) refuse('参数 ext 应为扩展名，例如 .png');
+        const type = contentTypeOf(ext);
+        if (!type) refuse(`不支持的资源类型 ${ext}，仅接受 ${ASSET_EXTENSIONS.join(' ')}`);
         if (!Buffer.isBuffer(req.body) || req.body.length === 0)
           refuse('请以 application/octet-stream 上传资源内容');
         const bytes = req.body as Buffer;
         const hash = assetHash(bytes);
         const file = assetPath(assetsDir, hash);
-        if (!existsSync(file)) {
-          const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-          writeFileSync(temp, bytes);
-          renameSync(temp, file);
+        // The encoded forms first: once the bytes are there, the asset is served as it is.
+        // Pictures and most sounds are compressed already; only a real saving is kept.
+        if (!existsSync(file) && COMPRESSIBLE.test(type)) {
+          for (const e of ENCODINGS) {
+            const packed = await e.encode(bytes);
+            if (packed.length < bytes.length * 0.9) writeWhole(`${file}.${e.suffix}`, packed);
+          }
         }
+        if (!existsSync(file)) writeWhole(file, bytes);
         db.prepare(
           'INSERT OR IGNORE INTO phone_asset (hash, content_type, size, created_at) VALUES (?, ?, ?, ?)',
-        ).run(hash, contentTypeOf(ext), bytes.length, ctx.clock.now());
+        ).run(hash, type, bytes.length, ctx.clock.now());
         return ok({ hash, size: bytes.length }, '上传成功');
       },
     );

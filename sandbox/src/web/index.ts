@@ -2,19 +2,9 @@ import fastifyStatic from '@fastify/static';
 import { API } from '../context';
 import type { Area } from '../db/areas';
 import { envelope, Status } from '../envelope';
+import { zoneOf } from '../paths';
 
 export { webPolicy } from './policy';
-
-/** The service's own paths; anything else belongs to the web build. */
-export const SERVICE_PREFIXES = [API, '/sandbox', '/updates', '/push', '/pay', '/news'];
-
-export const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
-
-/** Anything outside the service's own paths belongs to the web build. */
-export function isStaticPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return !SERVICE_PREFIXES.some((p) => isUnder(path, p));
-}
 
 /** Files named after their content: the same address always holds the same bytes. */
 const HASHED = ['/_expo/static/', '/assets/'];
@@ -40,7 +30,7 @@ export const webArea: Area = {
       `接口地址: ${API}\n`;
 
     app.setNotFoundHandler((req, reply) => {
-      if (isStaticPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (zoneOf(req) === 'web' && (req.method === 'GET' || req.method === 'HEAD')) {
         if (ctx.webDir) return reply.header('cache-control', 'no-cache').sendFile('index.html');
         return reply
           .code(req.url.split('?')[0] === '/' ? 200 : 404)

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { BUSY } from '../core/throttle';
 import { refuse } from '../envelope';
 import { isDigest, verifySecret } from '../security';
 
@@ -49,8 +50,8 @@ export function cashPwdGuard(ctx: Ctx): CashPwdGuard {
       if (!stored) refuse('请先设置提现密码');
       if (digest === '') refuse('请输入提现密码');
       if (!isDigest(digest)) refuse('提现密码格式错误');
-      // Attempts still being judged have filled the allowance.
-      if (g.failures + g.pending >= MAX_PWD_FAILURES) refuse('提现密码错误次数过多，请稍后再试');
+      // Attempts still being judged fill the allowance; they may all be right, so this is no lock.
+      if (g.failures + g.pending >= MAX_PWD_FAILURES) refuse(BUSY);
       putGuard.run(mchId, g.failures, g.pending + 1, null);
       return stored;
     })();

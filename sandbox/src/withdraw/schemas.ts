@@ -26,6 +26,8 @@ export const transferInput = objectOf({
   }),
 });
 
+export type TransferInput = z.output<typeof transferInput>;
+
 export const recordInput = objectOf({
   ...pages,
   channel: optText('通道格式错误'),

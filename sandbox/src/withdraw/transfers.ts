@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { API, mainAccountOf, type Ctx } from '../context';
+import { API, mainAccountOf, type Ctx, type Session } from '../context';
 import { localDayBounds } from '../days';
 import { ok, refuse } from '../envelope';
 import { readInput } from '../input';
@@ -8,7 +8,7 @@ import type { CashPwdGuard } from './cashPwd';
 import { openChannelOf } from './channels';
 import { chargeOf, IN_PROGRESS, OLDER, SETTLE_MS, TODAY, type Ledger } from './ledger';
 import { MIN_WITHDRAW_FEN, withdrawalBook, type WithdrawalRow } from './rows';
-import { transferInput } from './schemas';
+import { transferInput, type TransferInput } from './schemas';
 
 /** A withdrawal from a channel to one of the merchant's cards. */
 export function registerTransfers(app: FastifyInstance, ctx: Ctx, book: Ledger, cashPwd: CashPwdGuard): void {
@@ -32,9 +32,51 @@ export function registerTransfers(app: FastifyInstance, ctx: Ctx, book: Ledger, 
         : '提现申请已提交，预计2小时内到账',
     );
 
+  /** Withdrawals being judged, by merchant and request number: a retry meanwhile awaits its answer. */
+  const inFlight = new Map<string, { input: TransferInput; answer: Promise<unknown> }>();
+  const sameRequest = (a: TransferInput, b: TransferInput) =>
+    a.channel === b.channel &&
+    a.total_fee === b.total_fee &&
+    a.trade_type === b.trade_type &&
+    a.bank_id === b.bank_id;
+  const sameAsStored = (seen: WithdrawalRow, input: TransferInput) => {
+    const fee = parseTotalFee(input.total_fee);
+    return (
+      seen.channel === input.channel &&
+      fee.ok &&
+      seen.total_fee === fee.fen &&
+      String(seen.trade_type) === input.trade_type &&
+      String(seen.bank_card_id) === input.bank_id
+    );
+  };
+
   app.post(API + '/mch/pay/transfer', async (req) => {
     const s = mainAccountOf(req);
     const input = readInput(req, transferInput);
+    if (input.request_no === '') return withdraw(s, input);
+    // The same request again (its answer was lost): answered as the first was, whatever has
+    // happened to the password, its allowance or the balance since; carried out once.
+    const seen = byRequest.get(s.mchId, input.request_no);
+    if (seen) {
+      if (!sameAsStored(seen, input)) refuse('提现请求编号重复');
+      return accepted(seen);
+    }
+    const key = `${s.mchId}\n${input.request_no}`;
+    const running = inFlight.get(key);
+    if (running) {
+      if (!sameRequest(running.input, input)) refuse('提现请求编号重复');
+      return running.answer;
+    }
+    const answer = withdraw(s, input);
+    inFlight.set(key, { input, answer });
+    try {
+      return await answer;
+    } finally {
+      inFlight.delete(key);
+    }
+  });
+
+  async function withdraw(s: Session, input: TransferInput) {
     const ch = openChannel(s.mchId, input.channel);
     // "cmbc" in state 1 and "cib" in state 2 take withdrawals; the others settle by themselves.
     const manual = (ch.channel === 'cmbc' && ch.status === 1) || (ch.channel === 'cib' && ch.status === 2);
@@ -96,5 +138,5 @@ export function registerTransfers(app: FastifyInstance, ctx: Ctx, book: Ledger, 
     });
     // Immediate: the balance is read and debited under one write lock.
     return accepted(run.immediate());
-  });
+  }
 }
