@@ -58,8 +58,10 @@ async function everyKindOfWrite(t: TestApp) {
       { channel: 'pay.weixin.micropay', total_fee: fee, title: '', auth_code: code },
       token,
     );
-  assert.equal((await pay(demo, '1250', WX('1234'))).status, 0);
-  assert.equal((await pay(cashier, '399', WX('5678'))).status, 0);
+  const first = await pay(demo, '1250', WX('1234'));
+  assert.equal(first.status, 0);
+  const second = await pay(cashier, '399', WX('5678'));
+  assert.equal(second.status, 0);
   await pay(demo, '777', WX('0001')); // refused: not paid
   const pending = await pay(demo, '888', WX('0002')); // still paying
   const native = await post(
@@ -98,6 +100,14 @@ async function everyKindOfWrite(t: TestApp) {
   db.prepare('UPDATE pay_order SET order_type = 2, discount_fen = 100 WHERE billno = ?').run(
     native.data.billno,
   );
+  // A paid order moved to another store of its merchant; another closed after it was paid.
+  const store2 = db
+    .prepare(
+      "INSERT INTO store (mch_id, name, created_at) VALUES ((SELECT mch_id FROM pay_order WHERE billno = ?), '二号店', ?)",
+    )
+    .run(first.data.billno, T0).lastInsertRowid;
+  db.prepare('UPDATE pay_order SET store_id = ? WHERE billno = ?').run(store2, first.data.billno);
+  db.prepare('UPDATE pay_order SET status = 5 WHERE billno = ?').run(second.data.billno);
   db.close();
   return { demo, cashier };
 }
@@ -108,43 +118,69 @@ describe('what is kept beside the orders', () => {
     try {
       const { demo, cashier } = await everyKindOfWrite(t);
       const all = orders(t);
-      const paid = all.filter((o) => o.status === 1);
 
-      const takings = kept<{ mch_id: number; store_key: number; fen: number }>(
-        t,
-        'SELECT * FROM takings_total',
-      );
+      // What the wallets paid for an order, and its day: the one rule of every figure.
+      const paidOf = (o: OrderRow) => (o.status === 1 ? Math.max(o.total_fee - o.discount_fen, 0) : 0);
+      const dayOf = (o: OrderRow) => dayText(o.paid_at ?? o.created_at);
+      const both = (key: string, o: OrderRow): [string, number][] => [
+        [`n/${key}`, 1],
+        [`fen/${key}`, paidOf(o)],
+      ];
+      const keptBoth = (key: string, r: { n: number; paid_fen: number }): [string, number][] => [
+        [`n/${key}`, r.n],
+        [`fen/${key}`, r.paid_fen],
+      ];
+      const totals = kept<{
+        mch_id: number;
+        store_key: number;
+        order_type: number;
+        pay_type: string;
+        n: number;
+        paid_fen: number;
+      }>(t, 'SELECT mch_id, store_key, order_type, pay_type, n, paid_fen FROM store_total');
       assert.deepEqual(
-        tally(takings.map((r) => [`${r.mch_id}/${r.store_key}`, r.fen])),
-        tally(paid.map((o) => [`${o.mch_id}/${o.store_id ?? 0}`, o.total_fee])),
+        tally(totals.flatMap((r) => keptBoth(`${r.mch_id}/${r.store_key}/${r.order_type}/${r.pay_type}`, r))),
+        tally(all.flatMap((o) => both(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${o.pay_type}`, o))),
       );
-      const income = kept<{ mch_id: number; store_key: number; day: string; pay_type: string; fen: number }>(
-        t,
-        'SELECT * FROM income_day',
-      );
+      const storeDays = kept<{
+        mch_id: number;
+        store_key: number;
+        day: string;
+        order_type: number;
+        pay_type: string;
+        n: number;
+        paid_fen: number;
+      }>(t, 'SELECT * FROM store_day');
       assert.deepEqual(
-        tally(income.map((r) => [`${r.mch_id}/${r.store_key}/${r.day}/${r.pay_type}`, r.fen])),
         tally(
-          paid.map((o) => [
-            `${o.mch_id}/${o.store_id ?? 0}/${dayText(o.paid_at!)}/${o.pay_type}`,
-            Math.max(o.total_fee - o.discount_fen, 0),
-          ]),
+          storeDays.flatMap((r) =>
+            keptBoth(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}/${r.pay_type}`, r),
+          ),
+        ),
+        tally(
+          all.flatMap((o) =>
+            both(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}/${o.pay_type}`, o),
+          ),
         ),
       );
-      const counts = kept<{ mch_id: number; store_key: number; order_type: number; n: number }>(
-        t,
-        'SELECT * FROM order_count',
-      );
+      const merchantDays = kept<{
+        mch_id: number;
+        day: string;
+        order_type: number;
+        pay_type: string;
+        n: number;
+        paid_fen: number;
+      }>(t, 'SELECT * FROM merchant_day');
       assert.deepEqual(
-        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}`, r.n])),
-        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, 1])),
+        tally(merchantDays.flatMap((r) => keptBoth(`${r.mch_id}/${r.day}/${r.order_type}/${r.pay_type}`, r))),
+        tally(all.flatMap((o) => both(`${o.mch_id}/${dayOf(o)}/${o.order_type}/${o.pay_type}`, o))),
       );
 
       // And the takings as the app reads them.
       const yuan = (fen: number) => (fen / 100).toFixed(2);
       const balance = (await get(t.app, '/mch/balance', {}, demo)).data;
-      const ofDemo = paid.filter((o) => o.mch_id === demoMch(t));
-      assert.equal(balance.total_amount, yuan(ofDemo.reduce((n, o) => n + o.total_fee, 0)));
+      const ofDemo = all.filter((o) => o.mch_id === demoMch(t));
+      assert.equal(balance.total_amount, yuan(ofDemo.reduce((n, o) => n + paidOf(o), 0)));
       const sub = (await get(t.app, '/mch/balance', {}, cashier)).data;
       const cashierStore = kept<{ store_id: number }>(
         t,
@@ -152,7 +188,7 @@ describe('what is kept beside the orders', () => {
       )[0];
       assert.equal(
         sub.total_amount,
-        yuan(paid.filter((o) => o.store_id === cashierStore.store_id).reduce((n, o) => n + o.total_fee, 0)),
+        yuan(all.filter((o) => o.store_id === cashierStore.store_id).reduce((n, o) => n + paidOf(o), 0)),
       );
     } finally {
       await t.close();
@@ -177,12 +213,16 @@ describe('what is kept beside the orders', () => {
       const all = orders(t);
       const frags = [...Array(10).keys()].map(String);
       for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
-      const counts = kept<{ mch_id: number; store_key: number; order_type: number; frag: string; n: number }>(
-        t,
-        'SELECT * FROM order_fragment_count',
-      );
+      const counts = kept<Record<string, number>>(t, 'SELECT * FROM store_total');
       assert.deepEqual(
-        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.frag}`, r.n])),
+        tally(
+          counts.flatMap((r) =>
+            frags.map((f): [string, number] => [
+              `${r.mch_id}/${r.store_key}/${r.order_type}/${f}`,
+              r[`d${f}`],
+            ]),
+          ),
+        ),
         tally(
           all.flatMap((o) =>
             frags
@@ -193,12 +233,20 @@ describe('what is kept beside the orders', () => {
       );
       const days = kept<{ mch_id: number; store_key: number; order_type: number; day: string; n: number }>(
         t,
-        'SELECT * FROM order_day_count',
+        'SELECT * FROM store_day',
       );
       const at = (o: OrderRow) => o.paid_at ?? o.created_at;
       assert.deepEqual(
         tally(days.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.day}`, r.n])),
         tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${dayText(at(o))}`, 1])),
+      );
+      const merchantDays = kept<{ mch_id: number; order_type: number; day: string; n: number }>(
+        t,
+        'SELECT * FROM merchant_day',
+      );
+      assert.deepEqual(
+        tally(merchantDays.map((r) => [`${r.mch_id}/${r.order_type}/${r.day}`, r.n])),
+        tally(all.map((o) => [`${o.mch_id}/${o.order_type}/${dayText(at(o))}`, 1])),
       );
 
       const mine = all.filter((o) => o.mch_id === demoMch(t));

@@ -8,7 +8,6 @@ import { registerPush } from './push';
 import { registerRealName } from './realname';
 import { seedCore } from './seed';
 import { registerSms } from './sms';
-import { registerTakings } from './takings';
 import { registerUpload } from './upload';
 
 /**
@@ -27,7 +26,6 @@ export const coreArea: Area = {
     registerPasswords(app, ctx);
     registerMobile(app, ctx);
     registerRealName(app, ctx);
-    registerTakings(app, ctx);
     registerPush(app, ctx);
     registerCollect(app, ctx);
     registerConsumer(app, ctx);

@@ -1,0 +1,106 @@
+// Sequential payments per second through the server's own request handling (no network): the
+// sandbox as it is, beside the same server and database with the totals kept beside the orders
+// taken away (their triggers dropped), for a merchant with 1 store and with 50, each store's
+// cashier collecting in turn, over a year of earlier orders.
+//   npx tsx bench/payments.bench.ts        (BENCH_PAYMENTS=2000 per round, BENCH_ROUNDS=5)
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildApp } from '../sandbox/src/app';
+import { ManualClock } from '../sandbox/src/clock';
+import { addCashiers, addOrders, addStores, BENCH_NOW, keptTriggers, OEMID } from './sandboxData';
+
+const PAYMENTS = Number(process.env.BENCH_PAYMENTS ?? 2000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const EARLIER_ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
+const GOAL_RATIO = 1.25;
+
+/** A WeChat payment code that pays at once (its last digits are no simulation's). */
+const code = (n: number) => `134${String(n * 10 + 5).padStart(15, '0')}`;
+
+async function rate(dir: string, tokens: string[], from: number): Promise<number> {
+  const clock = new ManualClock(BENCH_NOW);
+  const app = await buildApp({ dataDir: dir, webDir: null, clock, logger: false });
+  try {
+    const pay = async (i: number) => {
+      clock.advance(997);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/app/mch/pay',
+        headers: { 'x-oemid': OEMID, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          channel: 'pay.weixin.micropay',
+          total_fee: String(100 + (i % 9000)),
+          title: '',
+          auth_code: code(from + i),
+          token: tokens[i % tokens.length],
+        }).toString(),
+      });
+      const env = res.json() as { status: number; msg: string };
+      if (env.status !== 0) throw new Error(`payment ${i}: ${env.msg}`);
+    };
+    for (let i = 0; i < 100; i++) await pay(i);
+    const t0 = performance.now();
+    for (let i = 100; i < 100 + PAYMENTS; i++) await pay(i);
+    return (PAYMENTS / (performance.now() - t0)) * 1000;
+  } finally {
+    await app.close();
+  }
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function main() {
+  console.log(
+    `sequential /mch/pay per second over ${EARLIER_ORDERS.toLocaleString('en')} earlier orders, ` +
+      `${PAYMENTS} payments a round, median of ${ROUNDS} rounds (alternating)`,
+  );
+  for (const stores of [1, 50]) {
+    const base = mkdtempSync(join(tmpdir(), 'tolvara-pay-bench-'));
+    try {
+      await (await buildApp({ dataDir: base, webDir: null, logger: false })).close();
+      const db = new Database(join(base, 'tolvara.sqlite'));
+      addStores(db, stores);
+      const tokens = addCashiers(db);
+      addOrders(db, EARLIER_ORDERS);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+
+      const variants = new Map<string, { dir: string; rates: number[] }>();
+      for (const name of ['with the totals', 'without the totals']) {
+        const dir = mkdtempSync(join(tmpdir(), 'tolvara-pay-bench-'));
+        copyFileSync(join(base, 'tolvara.sqlite'), join(dir, 'tolvara.sqlite'));
+        if (name === 'without the totals') {
+          const d = new Database(join(dir, 'tolvara.sqlite'));
+          for (const t of keptTriggers(d)) d.exec(`DROP TRIGGER "${t}"`);
+          d.close();
+        }
+        variants.set(name, { dir, rates: [] });
+      }
+      let from = 0;
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const v of variants.values()) {
+          v.rates.push(await rate(v.dir, tokens, from));
+          from += PAYMENTS + 100;
+        }
+      }
+      const [withTotals, without] = [...variants.values()].map((v) => median(v.rates));
+      const ratio = without / withTotals;
+      console.log(
+        `  ${String(stores).padStart(2)} store${stores > 1 ? 's' : ' '}: with the totals ${withTotals.toFixed(0)}/s, ` +
+          `without ${without.toFixed(0)}/s: ${ratio.toFixed(2)}x   goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'ok' : 'MISSED'}`,
+      );
+      for (const v of variants.values()) rmSync(v.dir, { recursive: true, force: true });
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
