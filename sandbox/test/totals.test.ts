@@ -122,58 +122,53 @@ describe('what is kept beside the orders', () => {
       // What the wallets paid for an order, and its day: the one rule of every figure.
       const paidOf = (o: OrderRow) => (o.status === 1 ? Math.max(o.total_fee - o.discount_fen, 0) : 0);
       const dayOf = (o: OrderRow) => dayText(o.paid_at ?? o.created_at);
-      const both = (key: string, o: OrderRow): [string, number][] => [
+      // An order's part in a kept row: one order, what its wallet paid, and by which wallet.
+      type Figures = {
+        n: number;
+        paid_fen: number;
+        micro_fen?: number;
+        weixin_fen?: number;
+        alipay_fen?: number;
+      };
+      const WALLETS = ['micro', 'weixin', 'alipay'] as const;
+      const partOf = (key: string, o: OrderRow, wallets: boolean): [string, number][] => [
         [`n/${key}`, 1],
         [`fen/${key}`, paidOf(o)],
+        ...(wallets
+          ? WALLETS.map((w): [string, number] => [`${w}/${key}`, o.pay_type === w ? paidOf(o) : 0])
+          : []),
       ];
-      const keptBoth = (key: string, r: { n: number; paid_fen: number }): [string, number][] => [
+      const keptAs = (key: string, r: Figures, wallets: boolean): [string, number][] => [
         [`n/${key}`, r.n],
         [`fen/${key}`, r.paid_fen],
+        ...(wallets ? WALLETS.map((w): [string, number] => [`${w}/${key}`, r[`${w}_fen`]!]) : []),
       ];
-      const totals = kept<{
-        mch_id: number;
-        store_key: number;
-        order_type: number;
-        pay_type: string;
-        n: number;
-        paid_fen: number;
-      }>(t, 'SELECT mch_id, store_key, order_type, pay_type, n, paid_fen FROM store_total');
-      assert.deepEqual(
-        tally(totals.flatMap((r) => keptBoth(`${r.mch_id}/${r.store_key}/${r.order_type}/${r.pay_type}`, r))),
-        tally(all.flatMap((o) => both(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${o.pay_type}`, o))),
+      const totals = kept<Figures & { mch_id: number; store_key: number; order_type: number }>(
+        t,
+        'SELECT * FROM store_total',
       );
-      const storeDays = kept<{
-        mch_id: number;
-        store_key: number;
-        day: string;
-        order_type: number;
-        pay_type: string;
-        n: number;
-        paid_fen: number;
-      }>(t, 'SELECT * FROM store_day');
+      assert.deepEqual(
+        tally(totals.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.order_type}`, r, false))),
+        tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, o, false))),
+      );
+      const storeDays = kept<
+        Figures & { mch_id: number; store_key: number; day: string; order_type: number }
+      >(t, 'SELECT * FROM store_day');
       assert.deepEqual(
         tally(
-          storeDays.flatMap((r) =>
-            keptBoth(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}/${r.pay_type}`, r),
-          ),
+          storeDays.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}`, r, true)),
         ),
         tally(
-          all.flatMap((o) =>
-            both(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}/${o.pay_type}`, o),
-          ),
+          all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}`, o, true)),
         ),
       );
-      const merchantDays = kept<{
-        mch_id: number;
-        day: string;
-        order_type: number;
-        pay_type: string;
-        n: number;
-        paid_fen: number;
-      }>(t, 'SELECT * FROM merchant_day');
+      const merchantDays = kept<Figures & { mch_id: number; day: string; order_type: number }>(
+        t,
+        'SELECT * FROM merchant_day',
+      );
       assert.deepEqual(
-        tally(merchantDays.flatMap((r) => keptBoth(`${r.mch_id}/${r.day}/${r.order_type}/${r.pay_type}`, r))),
-        tally(all.flatMap((o) => both(`${o.mch_id}/${dayOf(o)}/${o.order_type}/${o.pay_type}`, o))),
+        tally(merchantDays.flatMap((r) => keptAs(`${r.mch_id}/${r.day}/${r.order_type}`, r, true))),
+        tally(all.flatMap((o) => partOf(`${o.mch_id}/${dayOf(o)}/${o.order_type}`, o, true))),
       );
 
       // And the takings as the app reads them.

@@ -11,25 +11,33 @@ import { fragmentColumn } from './fragments';
 const ANY: [number, number] = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
 const only = (v: number | null): [number, number] => (v === null ? ANY : [v, v]);
 
+/** Open ends of a period of days: before the first day, after the last. */
+const FIRST = '';
+const LAST = '9';
+
 export interface PaidByWallet {
   micro: number;
   weixin: number;
   alipay: number;
+  /** Every wallet's. */
   total: number;
 }
 
 export function keptFigures(db: DB) {
-  type Wallets = { pay_type: string; fen: number };
-  const storeWallets = db.prepare<[number, number, string, string], Wallets>(
-    `SELECT pay_type, SUM(paid_fen) AS fen FROM store_day
-      WHERE mch_id = ? AND store_key = ? AND day BETWEEN ? AND ? GROUP BY pay_type`,
+  const paid =
+    'SUM(paid_fen) AS total, SUM(micro_fen) AS micro, SUM(weixin_fen) AS weixin, SUM(alipay_fen) AS alipay';
+  type Paid = { [K in keyof PaidByWallet]: number | null };
+  const storePaid = db.prepare<[number, number, string, string], Paid>(
+    `SELECT ${paid} FROM store_day WHERE mch_id = ? AND store_key = ? AND day BETWEEN ? AND ?`,
   );
-  const merchantWallets = db.prepare<[number, string, string], Wallets>(
-    `SELECT pay_type, SUM(paid_fen) AS fen FROM merchant_day
-      WHERE mch_id = ? AND day BETWEEN ? AND ? GROUP BY pay_type`,
+  const merchantPaid = db.prepare<[number, string, string], Paid>(
+    `SELECT ${paid} FROM merchant_day WHERE mch_id = ? AND day BETWEEN ? AND ?`,
   );
   const allTime = db.prepare<[number, number, number], { fen: number }>(
-    `SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM store_total WHERE mch_id = ? AND store_key BETWEEN ? AND ?`,
+    'SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM store_total WHERE mch_id = ? AND store_key BETWEEN ? AND ?',
+  );
+  const version = db.prepare<[number], { n: number }>(
+    'SELECT COALESCE(SUM(changes), 0) AS n FROM store_total WHERE mch_id = ?',
   );
   const count = db.prepare<[number, number, number, number, number], { n: number }>(
     `SELECT COALESCE(SUM(n), 0) AS n FROM store_total
@@ -49,20 +57,18 @@ export function keptFigures(db: DB) {
   return {
     /** What the wallets paid over the days `from` to `to` ("YYYY-MM-DD", both included), in fen. */
     paidByWallet(mchId: number, store: number | null, from: string, to: string): PaidByWallet {
-      const rows =
-        store === null ? merchantWallets.all(mchId, from, to) : storeWallets.all(mchId, store, from, to);
-      const fen = (pay: string) => rows.find((r) => r.pay_type === pay)?.fen ?? 0;
-      return {
-        micro: fen('micro'),
-        weixin: fen('weixin'),
-        alipay: fen('alipay'),
-        total: rows.reduce((n, r) => n + r.fen, 0),
-      };
+      const r = store === null ? merchantPaid.get(mchId, from, to)! : storePaid.get(mchId, store, from, to)!;
+      return { micro: r.micro ?? 0, weixin: r.weixin ?? 0, alipay: r.alipay ?? 0, total: r.total ?? 0 };
     },
 
     /** What the wallets paid, all time, in fen. */
     paidAllTime(mchId: number, store: number | null): number {
       return allTime.get(mchId, ...only(store))!.fen;
+    },
+
+    /** Moves on with every write of an order of the merchant: what a kept search total holds for. */
+    version(mchId: number): number {
+      return version.get(mchId)!.n;
     },
 
     /** How many orders there are, all time. */
@@ -77,8 +83,8 @@ export function keptFigures(db: DB) {
       kind: number | null,
       from: string | null,
       to: string | null,
-    ) {
-      const days = [from ?? '', to ?? '9'] as const;
+    ): number {
+      const days = [from ?? FIRST, to ?? LAST] as const;
       return store === null
         ? merchantDays.get(mchId, ...days, ...only(kind))!.n
         : storeDays.get(mchId, store, ...days, ...only(kind))!.n;
@@ -88,9 +94,8 @@ export function keptFigures(db: DB) {
     ordersWithFragment(mchId: number, frag: string, store: number | null, kind: number | null): number {
       let st = byFragment.get(frag);
       if (!st) {
-        const col = fragmentColumn(frag);
         st = db.prepare(
-          `SELECT COALESCE(SUM(${col}), 0) AS n FROM store_total
+          `SELECT COALESCE(SUM(${fragmentColumn(frag)}), 0) AS n FROM store_total
             WHERE mch_id = ? AND store_key BETWEEN ? AND ? AND order_type BETWEEN ? AND ?`,
         );
         byFragment.set(frag, st);

@@ -12,7 +12,6 @@ import { period, storeScope } from './scope';
 /** The order list: filtered by store, kind, part of the number and period, newest first. */
 export function registerSearch(app: FastifyInstance, ctx: Ctx, kept: KeptFigures): void {
   const db = ctx.db;
-  const version = db.prepare<[], { n: number }>('SELECT n FROM order_version WHERE id = 1');
   const totals = new SearchTotals();
 
   app.post(API + '/mch/pay/orders', async (req) => {
@@ -42,7 +41,7 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx, kept: KeptFigures
     const all = byFragment ? [`"${q.billno}"`, ...args] : args;
 
     const key = JSON.stringify([s.mchId, store, q.type, q.billno, from, to]);
-    const now = version.get()!.n;
+    const now = kept.version(s.mchId);
     let total = totals.get(key, now);
     if (total === undefined) {
       const kind = q.type === '' ? null : Number(q.type);
