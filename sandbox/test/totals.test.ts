@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { dayText } from '../src/days';
+import { SearchTotals } from '../src/order/searchTotals';
 import { env, get, makeApp, openDb, post, T0, tokenOf, type TestApp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -407,6 +408,50 @@ describe('what is kept beside the orders', () => {
         `SELECT COUNT(*) AS n FROM pay_order WHERE mch_id = ${demoMch(t)} AND order_type = 1`,
       )[0].n;
       assert.equal((await catering('1')).data.total, n);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the kept totals of searches', () => {
+  test('hold for their version only, and at most the most recently used few', () => {
+    const totals = new SearchTotals(3);
+    totals.set('a', 1, 10);
+    totals.set('b', 1, 20);
+    totals.set('c', 1, 30);
+    assert.equal(totals.get('a', 1), 10, 'a is now the most recently used');
+    totals.set('d', 1, 40);
+    assert.equal(totals.size, 3);
+    assert.equal(totals.get('b', 1), undefined, 'the least recently used went first');
+    assert.deepEqual(
+      ['a', 'c', 'd'].map((k) => totals.get(k, 1)),
+      [10, 30, 40],
+    );
+    assert.equal(totals.get('c', 2), undefined, 'counted at another version');
+    assert.equal(totals.get('c', 1), undefined, 'and dropped');
+    assert.equal(totals.size, 2);
+  });
+
+  test('the server keeps 500 of them: a search asked again after 500 others is counted again', async () => {
+    const t = await makeApp();
+    try {
+      const demo = await tokenOf(t.app, 'demo');
+      const search = (billno: string, page = '1') =>
+        post(
+          t.app,
+          '/mch/pay/orders',
+          { page, size: '5', billno, type: '', store_id: '', begin_date: '', end_date: '' },
+          demo,
+        );
+      const first = (await search('')).data.total as number;
+      // Behind the server's back and without an order's write: only a count made anew sees it.
+      const db = openDb(t);
+      db.prepare('UPDATE store_total SET n = n + 1000 WHERE mch_id = ? AND order_type = 1').run(demoMch(t));
+      db.close();
+      assert.equal((await search('', '2')).data.total, first, 'kept for the later pages');
+      for (let i = 0; i < 500; i++) await search(String(100000 + i));
+      assert.equal((await search('', '2')).data.total, first + 1000, 'let go, so counted again');
     } finally {
       await t.close();
     }
