@@ -3,7 +3,7 @@
 // taken away (their triggers dropped), for a merchant with 1 store and with 50, each store's
 // cashier collecting in turn, over a year of earlier orders.
 //   npx tsx bench/payments.bench.ts        (BENCH_PAYMENTS=2000 per round, BENCH_ROUNDS=5)
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,9 +21,21 @@ const GOAL_RATIO = 1.25;
 /** A WeChat payment code that pays at once (its last digits are no simulation's). */
 const code = (n: number) => `134${String(n * 10 + 5).padStart(15, '0')}`;
 
-async function rate(dir: string, tokens: string[], from: number): Promise<number> {
+const FRAME_BYTES = 4096 + 24;
+
+/**
+ * Payments per second, and the database pages each payment writes: a reader holding one snapshot
+ * keeps the log from starting over, so its growth counts every page written.
+ */
+async function rate(
+  dir: string,
+  tokens: string[],
+  from: number,
+): Promise<{ perSecond: number; pages: number }> {
   const clock = new ManualClock(BENCH_NOW);
   const app = await buildApp({ dataDir: dir, webDir: null, clock, logger: false });
+  const reader = new Database(join(dir, 'tolvara.sqlite'));
+  const wal = () => statSync(join(dir, 'tolvara.sqlite-wal')).size;
   try {
     const pay = async (i: number) => {
       clock.advance(997);
@@ -43,10 +55,15 @@ async function rate(dir: string, tokens: string[], from: number): Promise<number
       if (env.status !== 0) throw new Error(`payment ${i}: ${env.msg}`);
     };
     for (let i = 0; i < 100; i++) await pay(i);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT COUNT(*) FROM merchant').get();
+    const before = wal();
     const t0 = performance.now();
     for (let i = 100; i < 100 + PAYMENTS; i++) await pay(i);
-    return (PAYMENTS / (performance.now() - t0)) * 1000;
+    const perSecond = (PAYMENTS / (performance.now() - t0)) * 1000;
+    return { perSecond, pages: (wal() - before) / FRAME_BYTES / PAYMENTS };
   } finally {
+    reader.close();
     await app.close();
   }
 }
@@ -69,7 +86,7 @@ async function main() {
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
 
-      const variants = new Map<string, { dir: string; rates: number[] }>();
+      const variants = new Map<string, { dir: string; rates: number[]; pages: number[] }>();
       for (const name of ['with the totals', 'without the totals']) {
         const dir = mkdtempSync(join(tmpdir(), 'tolvara-pay-bench-'));
         copyFileSync(join(base, 'tolvara.sqlite'), join(dir, 'tolvara.sqlite'));
@@ -78,20 +95,24 @@ async function main() {
           for (const t of keptTriggers(d)) d.exec(`DROP TRIGGER "${t}"`);
           d.close();
         }
-        variants.set(name, { dir, rates: [] });
+        variants.set(name, { dir, rates: [], pages: [] });
       }
       let from = 0;
       for (let r = 0; r < ROUNDS; r++) {
         for (const v of variants.values()) {
-          v.rates.push(await rate(v.dir, tokens, from));
+          const r = await rate(v.dir, tokens, from);
+          v.rates.push(r.perSecond);
+          v.pages.push(r.pages);
           from += PAYMENTS + 100;
         }
       }
       const [withTotals, without] = [...variants.values()].map((v) => median(v.rates));
+      const [pagesWith, pagesWithout] = [...variants.values()].map((v) => median(v.pages));
       const ratio = without / withTotals;
       console.log(
         `  ${String(stores).padStart(2)} store${stores > 1 ? 's' : ' '}: with the totals ${withTotals.toFixed(0)}/s, ` +
-          `without ${without.toFixed(0)}/s: ${ratio.toFixed(2)}x   goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'ok' : 'MISSED'}`,
+          `without ${without.toFixed(0)}/s: ${ratio.toFixed(2)}x   goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'ok' : 'MISSED'}` +
+          `   (pages written a payment: ${pagesWith.toFixed(1)} with, ${pagesWithout.toFixed(1)} without)`,
       );
       for (const v of variants.values()) rmSync(v.dir, { recursive: true, force: true });
     } finally {
