@@ -4,6 +4,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { dayText } from '../src/days';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db';
+import { migrateAreas } from '../src/db/areas';
+import { orderArea } from '../src/order';
+import { ORDER_MIGRATIONS } from '../src/order/migrations';
+import { insertOrder } from '../src/order/seed';
 import { SearchTotals } from '../src/order/searchTotals';
 import { env, get, makeApp, openDb, post, T0, tokenOf, type TestApp } from './helpers';
 
@@ -113,6 +121,74 @@ async function everyKindOfWrite(t: TestApp) {
   return { demo, cashier };
 }
 
+// What the wallets paid for an order, and its day: the one rule of every figure.
+const paidOf = (o: OrderRow) => (o.status === 1 ? Math.max(o.total_fee - o.discount_fen, 0) : 0);
+
+/** Every kept row says what the orders say: counts, takings, by wallet, and digits of the numbers. */
+function keptAgrees(read: <T>(sql: string) => T[], all: OrderRow[]): void {
+  const dayOf = (o: OrderRow) => dayText(o.paid_at ?? o.created_at);
+  // An order's part in a kept row: one order, what its wallet paid, and by which wallet.
+  type Figures = {
+    n: number;
+    paid_fen: number;
+    micro_fen?: number;
+    weixin_fen?: number;
+    alipay_fen?: number;
+  };
+  const WALLETS = ['micro', 'weixin', 'alipay'] as const;
+  const partOf = (key: string, o: OrderRow, wallets: boolean): [string, number][] => [
+    [`n/${key}`, 1],
+    [`fen/${key}`, paidOf(o)],
+    ...(wallets
+      ? WALLETS.map((w): [string, number] => [`${w}/${key}`, o.pay_type === w ? paidOf(o) : 0])
+      : []),
+  ];
+  const keptAs = (key: string, r: Figures, wallets: boolean): [string, number][] => [
+    [`n/${key}`, r.n],
+    [`fen/${key}`, r.paid_fen],
+    ...(wallets ? WALLETS.map((w): [string, number] => [`${w}/${key}`, r[`${w}_fen`]!]) : []),
+  ];
+  const totals = read<Figures & { mch_id: number; store_key: number; order_type: number }>(
+    'SELECT * FROM store_total',
+  );
+  assert.deepEqual(
+    tally(totals.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.order_type}`, r, false))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, o, false))),
+  );
+  const storeDays = read<Figures & { mch_id: number; store_key: number; day: string; order_type: number }>(
+    'SELECT * FROM store_day',
+  );
+  assert.deepEqual(
+    tally(storeDays.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}`, r, true))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}`, o, true))),
+  );
+  const merchantDays = read<Figures & { mch_id: number; day: string; order_type: number }>(
+    'SELECT * FROM merchant_day',
+  );
+  assert.deepEqual(
+    tally(merchantDays.flatMap((r) => keptAs(`${r.mch_id}/${r.day}/${r.order_type}`, r, true))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${dayOf(o)}/${o.order_type}`, o, true))),
+  );
+  // How many numbers hold each one or two digits.
+  const frags = [...Array(10).keys()].map(String);
+  for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
+  const counts = read<Record<string, number>>('SELECT * FROM store_total');
+  assert.deepEqual(
+    tally(
+      counts.flatMap((r) =>
+        frags.map((f): [string, number] => [`${r.mch_id}/${r.store_key}/${r.order_type}/${f}`, r[`d${f}`]]),
+      ),
+    ),
+    tally(
+      all.flatMap((o) =>
+        frags
+          .filter((f) => o.billno.includes(f))
+          .map((f): [string, number] => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${f}`, 1]),
+      ),
+    ),
+  );
+}
+
 describe('what is kept beside the orders', () => {
   test('takings, income per day and order counts equal the sums of the orders after every kind of write', async () => {
     const t = await makeApp();
@@ -120,57 +196,7 @@ describe('what is kept beside the orders', () => {
       const { demo, cashier } = await everyKindOfWrite(t);
       const all = orders(t);
 
-      // What the wallets paid for an order, and its day: the one rule of every figure.
-      const paidOf = (o: OrderRow) => (o.status === 1 ? Math.max(o.total_fee - o.discount_fen, 0) : 0);
-      const dayOf = (o: OrderRow) => dayText(o.paid_at ?? o.created_at);
-      // An order's part in a kept row: one order, what its wallet paid, and by which wallet.
-      type Figures = {
-        n: number;
-        paid_fen: number;
-        micro_fen?: number;
-        weixin_fen?: number;
-        alipay_fen?: number;
-      };
-      const WALLETS = ['micro', 'weixin', 'alipay'] as const;
-      const partOf = (key: string, o: OrderRow, wallets: boolean): [string, number][] => [
-        [`n/${key}`, 1],
-        [`fen/${key}`, paidOf(o)],
-        ...(wallets
-          ? WALLETS.map((w): [string, number] => [`${w}/${key}`, o.pay_type === w ? paidOf(o) : 0])
-          : []),
-      ];
-      const keptAs = (key: string, r: Figures, wallets: boolean): [string, number][] => [
-        [`n/${key}`, r.n],
-        [`fen/${key}`, r.paid_fen],
-        ...(wallets ? WALLETS.map((w): [string, number] => [`${w}/${key}`, r[`${w}_fen`]!]) : []),
-      ];
-      const totals = kept<Figures & { mch_id: number; store_key: number; order_type: number }>(
-        t,
-        'SELECT * FROM store_total',
-      );
-      assert.deepEqual(
-        tally(totals.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.order_type}`, r, false))),
-        tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, o, false))),
-      );
-      const storeDays = kept<
-        Figures & { mch_id: number; store_key: number; day: string; order_type: number }
-      >(t, 'SELECT * FROM store_day');
-      assert.deepEqual(
-        tally(
-          storeDays.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}`, r, true)),
-        ),
-        tally(
-          all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}`, o, true)),
-        ),
-      );
-      const merchantDays = kept<Figures & { mch_id: number; day: string; order_type: number }>(
-        t,
-        'SELECT * FROM merchant_day',
-      );
-      assert.deepEqual(
-        tally(merchantDays.flatMap((r) => keptAs(`${r.mch_id}/${r.day}/${r.order_type}`, r, true))),
-        tally(all.flatMap((o) => partOf(`${o.mch_id}/${dayOf(o)}/${o.order_type}`, o, true))),
-      );
+      keptAgrees((sql) => kept(t, sql), all);
 
       // And the takings as the app reads them.
       const yuan = (fen: number) => (fen / 100).toFixed(2);
@@ -207,43 +233,8 @@ describe('what is kept beside the orders', () => {
       db.close();
 
       const all = orders(t);
-      const frags = [...Array(10).keys()].map(String);
-      for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
-      const counts = kept<Record<string, number>>(t, 'SELECT * FROM store_total');
-      assert.deepEqual(
-        tally(
-          counts.flatMap((r) =>
-            frags.map((f): [string, number] => [
-              `${r.mch_id}/${r.store_key}/${r.order_type}/${f}`,
-              r[`d${f}`],
-            ]),
-          ),
-        ),
-        tally(
-          all.flatMap((o) =>
-            frags
-              .filter((f) => o.billno.includes(f))
-              .map((f): [string, number] => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${f}`, 1]),
-          ),
-        ),
-      );
-      const days = kept<{ mch_id: number; store_key: number; order_type: number; day: string; n: number }>(
-        t,
-        'SELECT * FROM store_day',
-      );
+      keptAgrees((sql) => kept(t, sql), all);
       const at = (o: OrderRow) => o.paid_at ?? o.created_at;
-      assert.deepEqual(
-        tally(days.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.day}`, r.n])),
-        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${dayText(at(o))}`, 1])),
-      );
-      const merchantDays = kept<{ mch_id: number; order_type: number; day: string; n: number }>(
-        t,
-        'SELECT * FROM merchant_day',
-      );
-      assert.deepEqual(
-        tally(merchantDays.map((r) => [`${r.mch_id}/${r.order_type}/${r.day}`, r.n])),
-        tally(all.map((o) => [`${o.mch_id}/${o.order_type}/${dayText(at(o))}`, 1])),
-      );
 
       const mine = all.filter((o) => o.mch_id === demoMch(t));
       const day = (t: number) => dayText(t).replace(/-0/g, '-');
@@ -456,4 +447,64 @@ describe('the kept totals of searches', () => {
       await t.close();
     }
   });
+});
+
+test('a database from before gets its kept figures from its orders when it is upgraded', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvara-upgrade-'));
+  const db = openDatabase(dir);
+  try {
+    // The order area as it stood before, and orders written under it.
+    migrateAreas(db, [{ ...orderArea, migrations: ORDER_MIGRATIONS.slice(0, 3) }]);
+    db.prepare("INSERT INTO tenant (oemid, name, created_at) VALUES ('1', '服务商', ?)").run(T0);
+    const mch = (no: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO merchant (oemid, mch_no, name, created_at) VALUES ('1', ?, ?, ?)")
+          .run(no, no, T0).lastInsertRowid,
+      );
+    const [m1, m2] = [mch('M1'), mch('M2')];
+    const store = (m: number) =>
+      Number(
+        db.prepare("INSERT INTO store (mch_id, name, created_at) VALUES (?, '店', ?)").run(m, T0)
+          .lastInsertRowid,
+      );
+    const [a, b, c] = [store(m1), store(m1), store(m2)];
+    const cases: [number, number | null, 'weixin' | 'alipay' | 'micro', number, number, number, number][] = [
+      // merchant, store, wallet, kind, status, amount, discount; a day apart each
+      [m1, a, 'weixin', 1, 1, 10800, 500],
+      [m1, a, 'alipay', 0, 1, 5000, 0],
+      [m1, b, 'micro', 2, 1, 8800, 800],
+      [m1, b, 'weixin', 0, 0, 2000, 0],
+      [m1, null, 'alipay', 1, 5, 3000, 0],
+      [m2, c, 'weixin', 0, 1, 9900, 9900],
+      [m2, c, 'alipay', 2, 2, 4000, 0],
+    ];
+    cases.forEach(([mchId, storeId, payType, orderType, status, fen, discount], i) =>
+      insertOrder(
+        db,
+        {
+          mchId,
+          storeId,
+          accountId: null,
+          payType,
+          tradeType: 'micropay',
+          orderType,
+          title: '',
+          items: [],
+          discount,
+          remark: '',
+          status,
+          at: T0 - i * 86_400_000 - 1000,
+        },
+        fen,
+      ),
+    );
+    migrateAreas(db, [orderArea]);
+    const all = db.prepare('SELECT * FROM pay_order ORDER BY id').all() as OrderRow[];
+    assert.equal(all.length, cases.length);
+    keptAgrees((sql) => db.prepare(sql).all() as never[], all);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -41,8 +41,8 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx, kept: KeptFigures
     const all = byFragment ? [`"${q.billno}"`, ...args] : args;
 
     const key = JSON.stringify([s.mchId, store, q.type, q.billno, from, to]);
-    const now = kept.version(s.mchId);
-    let total = totals.get(key, now);
+    const version = kept.version(s.mchId);
+    let total = totals.get(key, version);
     if (total === undefined) {
       const kind = q.type === '' ? null : Number(q.type);
       const anyDay = from === null && to === null;
@@ -65,7 +65,7 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx, kept: KeptFigures
                     `SELECT COUNT(*) AS n FROM ${source} WHERE ${match}${clause}`,
                   )
                   .get(...all)!.n;
-      totals.set(key, now, total);
+      totals.set(key, version, total);
     }
     const rows = db
       .prepare<(string | number)[], OrderRow>(
