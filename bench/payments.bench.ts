@@ -2,7 +2,7 @@
 // sandbox as it is, beside the same server and database with the totals kept beside the orders
 // taken away (their triggers dropped), for a merchant with 1 store and with 50, each store's
 // cashier collecting in turn, over a year of earlier orders.
-//   npx tsx bench/payments.bench.ts        (BENCH_PAYMENTS=2000 per round, BENCH_ROUNDS=5)
+//   npx tsx bench/payments.bench.ts        (BENCH_PAYMENTS=2000 per round, BENCH_ROUNDS=6)
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { ManualClock } from '../sandbox/src/clock';
 import { addCashiers, addOrders, addStores, BENCH_NOW, keptTriggers, OEMID } from './sandboxData';
 
 const PAYMENTS = Number(process.env.BENCH_PAYMENTS ?? 2000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const EARLIER_ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const GOAL_RATIO = 1.25;
 
@@ -98,8 +98,12 @@ async function main() {
         variants.set(name, { dir, rates: [], pages: [] });
       }
       let from = 0;
-      for (let r = 0; r < ROUNDS; r++) {
-        for (const v of variants.values()) {
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each variant first in every other round, so that a machine growing busier or quieter
+        // during the run weighs on both alike.
+        const order = [...variants.values()];
+        if (round % 2 === 1) order.reverse();
+        for (const v of order) {
           const r = await rate(v.dir, tokens, from);
           v.rates.push(r.perSecond);
           v.pages.push(r.pages);
