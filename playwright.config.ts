@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 
 const workers = Number(process.env.E2E_WORKERS) || 3;
 
+// The merchant's clock, as the sandbox keeps it (Asia/Shanghai): the flows' own dates and the
+// browsers they start (which take the zone from the environment) agree with the service's days
+// whatever the host's zone.
+process.env.TZ = 'Asia/Shanghai';
+
 // Each run writes its results to a directory of its own: several runs may share this tree, and
 // Playwright empties its output directory when a run starts. The workers inherit the id.
 process.env.E2E_RUN_ID ??= String(process.pid);

@@ -1,6 +1,7 @@
-// The sandbox with one merchant of 1,000 to 100,000 orders: every order search and report, and the
-// takings, timed through the server's own request handling (no network), each beside its goal.
-//   npx tsx bench/sandbox.bench.ts            (BENCH_SIZES=1000,100000 to choose the sizes)
+// The sandbox with one merchant of 1,000 to 100,000 orders over a year, with 1 store and with 50:
+// every order search and report, and the takings, timed through the server's own request handling
+// (no network), each beside its goal.
+//   npx tsx bench/sandbox.bench.ts      (BENCH_SIZES=1000,100000 and BENCH_STORES=1,50 to choose)
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,62 +10,26 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../sandbox/src/app';
-import { newBillno } from '../sandbox/src/billno';
 import { ManualClock } from '../sandbox/src/clock';
+import { appDayText } from '../sandbox/src/days';
+import { addOrders, addStores, BENCH_NOW, lcg, OEMID } from './sandboxData';
 
 const SIZES: number[] = (process.env.BENCH_SIZES ?? '1000,10000,30000,100000').split(',').map(Number);
+const STORES: number[] = (process.env.BENCH_STORES ?? '1,50').split(',').map(Number);
 const RUNS = 40;
 const GOAL_MS = 10;
-const OEMID = '1000000001';
 const DAY = 24 * 60 * 60 * 1000;
-const NOW = new Date(2025, 5, 10, 12, 0, 0).getTime();
+const NOW = BENCH_NOW;
 
-/** A small deterministic generator, so that every run measures the same orders. */
-function lcg(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
-
-/** Adds `count` orders to the demo merchant: a year of them over its stores, most paid. */
-function addOrders(dir: string, count: number): string[] {
+/** Gives the demo merchant `stores` stores and `count` orders over them, in its database file. */
+function fill(dir: string, stores: number, count: number): string[] {
   const db = new Database(join(dir, 'tolvara.sqlite'));
-  const rnd = lcg(count);
-  const mch = db.prepare<[], { id: number }>("SELECT id FROM merchant WHERE mch_no = 'M10001'").get()!.id;
-  const stores = db.prepare<[number], { id: number }>('SELECT id FROM store WHERE mch_id = ?').all(mch);
-  const insert = db.prepare(
-    `INSERT INTO pay_order (billno, mch_id, store_id, account_id, channel, pay_type, trade_type, order_type, title,
-                            total_fee, discount_fen, status, created_at, paid_at)
-     VALUES (?, ?, ?, NULL, ?, ?, ?, ?, '', ?, 0, ?, ?, ?)`,
-  );
-  const billnos: string[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const at = NOW - Math.floor(rnd() * 365 * DAY);
-      const pay = (['weixin', 'alipay', 'micro'] as const)[Math.floor(rnd() * 3)];
-      const trade = rnd() < 0.5 ? 'micropay' : 'native';
-      const paid = rnd() < 0.9;
-      const billno = newBillno(db, at);
-      billnos.push(billno);
-      insert.run(
-        billno,
-        mch,
-        stores[Math.floor(rnd() * stores.length)].id,
-        `pay.${pay}.${trade}`,
-        pay,
-        trade,
-        Math.floor(rnd() * 3),
-        100 + Math.floor(rnd() * 50000),
-        paid ? 1 : 5,
-        at,
-        paid ? at : null,
-      );
-    }
-  })();
-  db.close();
-  return billnos;
+  try {
+    addStores(db, stores);
+    return addOrders(db, count);
+  } finally {
+    db.close();
+  }
 }
 
 const p = (samples: number[], q: number) => {
@@ -72,17 +37,14 @@ const p = (samples: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 
-const day = (t: number) => {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
+const day = appDayText;
 
 interface Row {
   what: string;
   figures: Map<number, number>;
 }
 
-async function main() {
+async function measure(stores: number): Promise<Map<string, Row>> {
   const rows = new Map<string, Row>();
   const note = (what: string, size: number, ms: number) => {
     if (!rows.has(what)) rows.set(what, { what, figures: new Map() });
@@ -94,7 +56,7 @@ async function main() {
     const clock = new ManualClock(NOW);
     // Made once, closed, filled, opened again: as a server that starts on a full database.
     await (await buildApp({ dataDir: dir, webDir: null, clock, logger: false })).close();
-    const billnos = addOrders(dir, size);
+    const billnos = fill(dir, stores, size);
     const app = await buildApp({ dataDir: dir, webDir: null, clock, logger: false });
     try {
       const md5 = createHash('md5').update('demo1234').digest('hex');
@@ -192,10 +154,14 @@ async function main() {
       rmSync(dir, { recursive: true, force: true });
     }
   }
+  return rows;
+}
 
+function print(stores: number, rows: Map<string, Row>) {
   const width = Math.max(...[...rows.keys()].map((k) => k.length));
   console.log(
-    `sandbox at ${SIZES.map((n) => n.toLocaleString('en')).join(' / ')} orders of one merchant: p50 in ms`,
+    `sandbox at ${SIZES.map((n) => n.toLocaleString('en')).join(' / ')} orders of one merchant with ` +
+      `${stores} store${stores > 1 ? 's' : ''}: p50 in ms`,
   );
   console.log(`${''.padEnd(width)}  ${SIZES.map((n) => String(n).padStart(8)).join('')}   goal`);
   for (const r of rows.values()) {
@@ -205,6 +171,13 @@ async function main() {
     const ok = flat ? worst <= 2 * (r.figures.get(SIZES[0]) ?? worst) + 0.5 : worst <= GOAL_MS;
     const goal = flat ? 'flat from the smallest to the largest' : `p50 <= ${GOAL_MS} ms`;
     console.log(`${r.what.padEnd(width)}  ${figs}   ${goal}  ${ok ? 'ok' : 'MISSED'}`);
+  }
+}
+
+async function main() {
+  for (const stores of STORES) {
+    print(stores, await measure(stores));
+    console.log();
   }
 }
 

@@ -31,9 +31,10 @@ async function typeAmount(page: Page, keys: string) {
   for (const k of keys) await key(page, k).tap();
 }
 
-// The demo merchant's seeded takings: the core seed's payments and the catering and mall orders.
-const TODAY = '636.70';
-const TOTAL = '4765.20';
+// The demo merchant's seeded takings: the core seed's payments and the catering and mall orders,
+// less their discounts.
+const TODAY = '631.70';
+const TOTAL = '4735.20';
 /** A figure in yuan plus some fen, as the server writes it. */
 const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
 

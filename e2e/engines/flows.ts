@@ -102,7 +102,7 @@ async function decodeQr(png: Uint8Array): Promise<string> {
   return (await readBarcodes(png, { formats: ['QRCode'] }))[0]?.text ?? '';
 }
 
-const TODAY = '636.70';
+const TODAY = '631.70';
 const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
 
 /**

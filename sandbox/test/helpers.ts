@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app';
 import { ManualClock } from '../src/clock';
+import { localTime } from '../src/days';
 import { hashSecretSync, type ScryptCost } from '../src/security';
 
 export const OEMID = '1000000001';
@@ -66,8 +67,9 @@ function seedOtherTenant(dir: string, now: number): void {
   }
 }
 
-// A fixed local noon, far from midnight, so "today" does not depend on when tests run.
-export const T0 = new Date(2025, 5, 10, 12, 0, 0).getTime();
+// A fixed noon of the merchant's day (Asia/Shanghai), far from midnight, so "today" does not
+// depend on when, or in which time zone, tests run.
+export const T0 = localTime(2025, 6, 10, 12);
 
 export interface TestApp {
   app: FastifyInstance;

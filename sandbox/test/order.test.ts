@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { parseDay } from '../src/days';
+import { appDayText, parseDay } from '../src/days';
 import { insertOrder } from '../src/order/seed';
 import { NATIVE_TTL_MS } from '../src/core/collect';
 import { makeApp, post, T0, tokenOf, type TestApp } from './helpers';
@@ -11,10 +11,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const EMPTY = { billno: '', type: '', store_id: '', begin_date: '', end_date: '' };
 
 /** "2025-6-10": the app's date form. */
-const day = (t: number) => {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
+const day = appDayText;
 const fen = (yuan: string | number) => Math.round(Number(yuan) * 100);
 
 interface Row {
@@ -353,10 +350,11 @@ describe('order search, detail and income', () => {
 });
 
 test('parseDay takes the app form and real days only', () => {
-  assert.equal(parseDay('2017-5-3'), new Date(2017, 4, 3).getTime());
-  assert.equal(parseDay('2017-05-03'), new Date(2017, 4, 3).getTime());
+  // The merchant's midnight (Asia/Shanghai, UTC+8), whatever the host's zone.
+  assert.equal(parseDay('2017-5-3'), Date.UTC(2017, 4, 2, 16));
+  assert.equal(parseDay('2017-05-03'), Date.UTC(2017, 4, 2, 16));
   for (const bad of ['2017-2-29', '2017-0-1', '2017-5-32', '17-5-3', '2017-5', '2017-5-3 ', '']) {
     assert.equal(parseDay(bad), null, bad);
   }
-  assert.equal(parseDay('2016-2-29'), new Date(2016, 1, 29).getTime());
+  assert.equal(parseDay('2016-2-29'), Date.UTC(2016, 1, 28, 16));
 });

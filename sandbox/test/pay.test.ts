@@ -88,9 +88,10 @@ describe('/mch/pay input checks', () => {
   });
 });
 
-// The seeded takings (fixed clock): the core seed's payments and the catering and mall orders.
-// The cashier's store holds all of the demo merchant's orders.
-const DEMO = { balance: '1038.00', today: '636.70', total: '4765.20' };
+// The seeded takings (fixed clock): the core seed's payments and the catering and mall orders,
+// less their discounts (six vouchers of 5.00, one of them today). The cashier's store holds all
+// of the demo merchant's orders.
+const DEMO = { balance: '1038.00', today: '631.70', total: '4735.20' };
 const DEMO2 = { balance: '66.00', today: '193.60', total: '497.60' };
 /** A figure in yuan plus some fen, as the server writes it. */
 const yuan = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);

@@ -4,6 +4,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { dayText } from '../src/days';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db';
+import { migrateAreas } from '../src/db/areas';
+import { orderArea } from '../src/order';
+import { ORDER_MIGRATIONS } from '../src/order/migrations';
+import { insertOrder } from '../src/order/seed';
+import { SearchTotals } from '../src/order/searchTotals';
 import { env, get, makeApp, openDb, post, T0, tokenOf, type TestApp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -58,8 +67,10 @@ async function everyKindOfWrite(t: TestApp) {
       { channel: 'pay.weixin.micropay', total_fee: fee, title: '', auth_code: code },
       token,
     );
-  assert.equal((await pay(demo, '1250', WX('1234'))).status, 0);
-  assert.equal((await pay(cashier, '399', WX('5678'))).status, 0);
+  const first = await pay(demo, '1250', WX('1234'));
+  assert.equal(first.status, 0);
+  const second = await pay(cashier, '399', WX('5678'));
+  assert.equal(second.status, 0);
   await pay(demo, '777', WX('0001')); // refused: not paid
   const pending = await pay(demo, '888', WX('0002')); // still paying
   const native = await post(
@@ -98,8 +109,84 @@ async function everyKindOfWrite(t: TestApp) {
   db.prepare('UPDATE pay_order SET order_type = 2, discount_fen = 100 WHERE billno = ?').run(
     native.data.billno,
   );
+  // A paid order moved to another store of its merchant; another closed after it was paid.
+  const store2 = db
+    .prepare(
+      "INSERT INTO store (mch_id, name, created_at) VALUES ((SELECT mch_id FROM pay_order WHERE billno = ?), '二号店', ?)",
+    )
+    .run(first.data.billno, T0).lastInsertRowid;
+  db.prepare('UPDATE pay_order SET store_id = ? WHERE billno = ?').run(store2, first.data.billno);
+  db.prepare('UPDATE pay_order SET status = 5 WHERE billno = ?').run(second.data.billno);
   db.close();
   return { demo, cashier };
+}
+
+// What the wallets paid for an order, and its day: the one rule of every figure.
+const paidOf = (o: OrderRow) => (o.status === 1 ? Math.max(o.total_fee - o.discount_fen, 0) : 0);
+
+/** Every kept row says what the orders say: counts, takings, by wallet, and digits of the numbers. */
+function keptAgrees(read: <T>(sql: string) => T[], all: OrderRow[]): void {
+  const dayOf = (o: OrderRow) => dayText(o.paid_at ?? o.created_at);
+  // An order's part in a kept row: one order, what its wallet paid, and by which wallet.
+  type Figures = {
+    n: number;
+    paid_fen: number;
+    micro_fen?: number;
+    weixin_fen?: number;
+    alipay_fen?: number;
+  };
+  const WALLETS = ['micro', 'weixin', 'alipay'] as const;
+  const partOf = (key: string, o: OrderRow, wallets: boolean): [string, number][] => [
+    [`n/${key}`, 1],
+    [`fen/${key}`, paidOf(o)],
+    ...(wallets
+      ? WALLETS.map((w): [string, number] => [`${w}/${key}`, o.pay_type === w ? paidOf(o) : 0])
+      : []),
+  ];
+  const keptAs = (key: string, r: Figures, wallets: boolean): [string, number][] => [
+    [`n/${key}`, r.n],
+    [`fen/${key}`, r.paid_fen],
+    ...(wallets ? WALLETS.map((w): [string, number] => [`${w}/${key}`, r[`${w}_fen`]!]) : []),
+  ];
+  const totals = read<Figures & { mch_id: number; store_key: number; order_type: number }>(
+    'SELECT * FROM store_total',
+  );
+  assert.deepEqual(
+    tally(totals.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.order_type}`, r, false))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, o, false))),
+  );
+  const storeDays = read<Figures & { mch_id: number; store_key: number; day: string; order_type: number }>(
+    'SELECT * FROM store_day',
+  );
+  assert.deepEqual(
+    tally(storeDays.flatMap((r) => keptAs(`${r.mch_id}/${r.store_key}/${r.day}/${r.order_type}`, r, true))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${o.store_id ?? 0}/${dayOf(o)}/${o.order_type}`, o, true))),
+  );
+  const merchantDays = read<Figures & { mch_id: number; day: string; order_type: number }>(
+    'SELECT * FROM merchant_day',
+  );
+  assert.deepEqual(
+    tally(merchantDays.flatMap((r) => keptAs(`${r.mch_id}/${r.day}/${r.order_type}`, r, true))),
+    tally(all.flatMap((o) => partOf(`${o.mch_id}/${dayOf(o)}/${o.order_type}`, o, true))),
+  );
+  // How many numbers hold each one or two digits.
+  const frags = [...Array(10).keys()].map(String);
+  for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
+  const counts = read<Record<string, number>>('SELECT * FROM store_total');
+  assert.deepEqual(
+    tally(
+      counts.flatMap((r) =>
+        frags.map((f): [string, number] => [`${r.mch_id}/${r.store_key}/${r.order_type}/${f}`, r[`d${f}`]]),
+      ),
+    ),
+    tally(
+      all.flatMap((o) =>
+        frags
+          .filter((f) => o.billno.includes(f))
+          .map((f): [string, number] => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${f}`, 1]),
+      ),
+    ),
+  );
 }
 
 describe('what is kept beside the orders', () => {
@@ -108,43 +195,14 @@ describe('what is kept beside the orders', () => {
     try {
       const { demo, cashier } = await everyKindOfWrite(t);
       const all = orders(t);
-      const paid = all.filter((o) => o.status === 1);
 
-      const takings = kept<{ mch_id: number; store_key: number; fen: number }>(
-        t,
-        'SELECT * FROM takings_total',
-      );
-      assert.deepEqual(
-        tally(takings.map((r) => [`${r.mch_id}/${r.store_key}`, r.fen])),
-        tally(paid.map((o) => [`${o.mch_id}/${o.store_id ?? 0}`, o.total_fee])),
-      );
-      const income = kept<{ mch_id: number; store_key: number; day: string; pay_type: string; fen: number }>(
-        t,
-        'SELECT * FROM income_day',
-      );
-      assert.deepEqual(
-        tally(income.map((r) => [`${r.mch_id}/${r.store_key}/${r.day}/${r.pay_type}`, r.fen])),
-        tally(
-          paid.map((o) => [
-            `${o.mch_id}/${o.store_id ?? 0}/${dayText(o.paid_at!)}/${o.pay_type}`,
-            Math.max(o.total_fee - o.discount_fen, 0),
-          ]),
-        ),
-      );
-      const counts = kept<{ mch_id: number; store_key: number; order_type: number; n: number }>(
-        t,
-        'SELECT * FROM order_count',
-      );
-      assert.deepEqual(
-        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}`, r.n])),
-        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}`, 1])),
-      );
+      keptAgrees((sql) => kept(t, sql), all);
 
       // And the takings as the app reads them.
       const yuan = (fen: number) => (fen / 100).toFixed(2);
       const balance = (await get(t.app, '/mch/balance', {}, demo)).data;
-      const ofDemo = paid.filter((o) => o.mch_id === demoMch(t));
-      assert.equal(balance.total_amount, yuan(ofDemo.reduce((n, o) => n + o.total_fee, 0)));
+      const ofDemo = all.filter((o) => o.mch_id === demoMch(t));
+      assert.equal(balance.total_amount, yuan(ofDemo.reduce((n, o) => n + paidOf(o), 0)));
       const sub = (await get(t.app, '/mch/balance', {}, cashier)).data;
       const cashierStore = kept<{ store_id: number }>(
         t,
@@ -152,7 +210,7 @@ describe('what is kept beside the orders', () => {
       )[0];
       assert.equal(
         sub.total_amount,
-        yuan(paid.filter((o) => o.store_id === cashierStore.store_id).reduce((n, o) => n + o.total_fee, 0)),
+        yuan(all.filter((o) => o.store_id === cashierStore.store_id).reduce((n, o) => n + paidOf(o), 0)),
       );
     } finally {
       await t.close();
@@ -175,31 +233,8 @@ describe('what is kept beside the orders', () => {
       db.close();
 
       const all = orders(t);
-      const frags = [...Array(10).keys()].map(String);
-      for (let i = 0; i < 100; i++) frags.push(String(i).padStart(2, '0'));
-      const counts = kept<{ mch_id: number; store_key: number; order_type: number; frag: string; n: number }>(
-        t,
-        'SELECT * FROM order_fragment_count',
-      );
-      assert.deepEqual(
-        tally(counts.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.frag}`, r.n])),
-        tally(
-          all.flatMap((o) =>
-            frags
-              .filter((f) => o.billno.includes(f))
-              .map((f): [string, number] => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${f}`, 1]),
-          ),
-        ),
-      );
-      const days = kept<{ mch_id: number; store_key: number; order_type: number; day: string; n: number }>(
-        t,
-        'SELECT * FROM order_day_count',
-      );
+      keptAgrees((sql) => kept(t, sql), all);
       const at = (o: OrderRow) => o.paid_at ?? o.created_at;
-      assert.deepEqual(
-        tally(days.map((r) => [`${r.mch_id}/${r.store_key}/${r.order_type}/${r.day}`, r.n])),
-        tally(all.map((o) => [`${o.mch_id}/${o.store_id ?? 0}/${o.order_type}/${dayText(at(o))}`, 1])),
-      );
 
       const mine = all.filter((o) => o.mch_id === demoMch(t));
       const day = (t: number) => dayText(t).replace(/-0/g, '-');
@@ -368,4 +403,108 @@ describe('what is kept beside the orders', () => {
       await t.close();
     }
   });
+});
+
+describe('the kept totals of searches', () => {
+  test('hold for their version only, and at most the most recently used few', () => {
+    const totals = new SearchTotals(3);
+    totals.set('a', 1, 10);
+    totals.set('b', 1, 20);
+    totals.set('c', 1, 30);
+    assert.equal(totals.get('a', 1), 10, 'a is now the most recently used');
+    totals.set('d', 1, 40);
+    assert.equal(totals.size, 3);
+    assert.equal(totals.get('b', 1), undefined, 'the least recently used went first');
+    assert.deepEqual(
+      ['a', 'c', 'd'].map((k) => totals.get(k, 1)),
+      [10, 30, 40],
+    );
+    assert.equal(totals.get('c', 2), undefined, 'counted at another version');
+    assert.equal(totals.get('c', 1), undefined, 'and dropped');
+    assert.equal(totals.size, 2);
+  });
+
+  test('the server keeps 500 of them: a search asked again after 500 others is counted again', async () => {
+    const t = await makeApp();
+    try {
+      const demo = await tokenOf(t.app, 'demo');
+      const search = (billno: string, page = '1') =>
+        post(
+          t.app,
+          '/mch/pay/orders',
+          { page, size: '5', billno, type: '', store_id: '', begin_date: '', end_date: '' },
+          demo,
+        );
+      const first = (await search('')).data.total as number;
+      // Behind the server's back and without an order's write: only a count made anew sees it.
+      const db = openDb(t);
+      db.prepare('UPDATE store_total SET n = n + 1000 WHERE mch_id = ? AND order_type = 1').run(demoMch(t));
+      db.close();
+      assert.equal((await search('', '2')).data.total, first, 'kept for the later pages');
+      for (let i = 0; i < 500; i++) await search(String(100000 + i));
+      assert.equal((await search('', '2')).data.total, first + 1000, 'let go, so counted again');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+test('a database from before gets its kept figures from its orders when it is upgraded', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvara-upgrade-'));
+  const db = openDatabase(dir);
+  try {
+    // The order area as it stood before, and orders written under it.
+    migrateAreas(db, [{ ...orderArea, migrations: ORDER_MIGRATIONS.slice(0, 3) }]);
+    db.prepare("INSERT INTO tenant (oemid, name, created_at) VALUES ('1', '服务商', ?)").run(T0);
+    const mch = (no: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO merchant (oemid, mch_no, name, created_at) VALUES ('1', ?, ?, ?)")
+          .run(no, no, T0).lastInsertRowid,
+      );
+    const [m1, m2] = [mch('M1'), mch('M2')];
+    const store = (m: number) =>
+      Number(
+        db.prepare("INSERT INTO store (mch_id, name, created_at) VALUES (?, '店', ?)").run(m, T0)
+          .lastInsertRowid,
+      );
+    const [a, b, c] = [store(m1), store(m1), store(m2)];
+    const cases: [number, number | null, 'weixin' | 'alipay' | 'micro', number, number, number, number][] = [
+      // merchant, store, wallet, kind, status, amount, discount; a day apart each
+      [m1, a, 'weixin', 1, 1, 10800, 500],
+      [m1, a, 'alipay', 0, 1, 5000, 0],
+      [m1, b, 'micro', 2, 1, 8800, 800],
+      [m1, b, 'weixin', 0, 0, 2000, 0],
+      [m1, null, 'alipay', 1, 5, 3000, 0],
+      [m2, c, 'weixin', 0, 1, 9900, 9900],
+      [m2, c, 'alipay', 2, 2, 4000, 0],
+    ];
+    cases.forEach(([mchId, storeId, payType, orderType, status, fen, discount], i) =>
+      insertOrder(
+        db,
+        {
+          mchId,
+          storeId,
+          accountId: null,
+          payType,
+          tradeType: 'micropay',
+          orderType,
+          title: '',
+          items: [],
+          discount,
+          remark: '',
+          status,
+          at: T0 - i * 86_400_000 - 1000,
+        },
+        fen,
+      ),
+    );
+    migrateAreas(db, [orderArea]);
+    const all = db.prepare('SELECT * FROM pay_order ORDER BY id').all() as OrderRow[];
+    assert.equal(all.length, cases.length);
+    keptAgrees((sql) => db.prepare(sql).all() as never[], all);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { localDayBounds } from '../src/days';
 import { get, lastCode, makeApp, md5, post, T0, tokenOf, type TestApp } from './helpers';
 
 const PWD = md5('246810');
@@ -40,7 +41,8 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 const yuan = (f: number) => (f / 100).toFixed(2);
 
 /**
- * The demo merchant's takings per channel, summed here from the paid orders with the demo routes
+ * The demo merchant's takings per channel (what the wallets paid: the amount less the discount),
+ * summed here from the paid orders with the demo routes
  * (Alipay to cmbc, WeChat collection codes to cib, WeChat payment codes and the micro channel's
  * own to micro, the rest to cmbc).
  */
@@ -48,12 +50,12 @@ function takings(t: TestApp): Record<string, { today: number; all: number }> {
   const db = new Database(join(t.dir, 'tolvara.sqlite'), { readonly: true });
   const rows = db
     .prepare(
-      `SELECT o.channel, o.total_fee, o.paid_at FROM pay_order o JOIN merchant m ON m.id = o.mch_id
+      `SELECT o.channel, o.total_fee, o.discount_fen, o.paid_at FROM pay_order o JOIN merchant m ON m.id = o.mch_id
         WHERE m.mch_no = 'M10001' AND o.status = 1`,
     )
-    .all() as { channel: string; total_fee: number; paid_at: number }[];
+    .all() as { channel: string; total_fee: number; discount_fen: number; paid_at: number }[];
   db.close();
-  const start = new Date(T0).setHours(0, 0, 0, 0);
+  const [start] = localDayBounds(T0);
   const out: Record<string, { today: number; all: number }> = {
     cmbc: { today: 0, all: 0 },
     cib: { today: 0, all: 0 },
@@ -67,8 +69,9 @@ function takings(t: TestApp): Record<string, { today: number; all: number }> {
         : r.channel === 'pay.weixin.micropay' || r.channel === 'pay.micro.micropay'
           ? 'micro'
           : 'cmbc';
-    out[ch].all += r.total_fee;
-    if (r.paid_at >= start && r.paid_at < start + DAY) out[ch].today += r.total_fee;
+    const paid = r.total_fee - r.discount_fen;
+    out[ch].all += paid;
+    if (r.paid_at >= start && r.paid_at < start + DAY) out[ch].today += paid;
   }
   return out;
 }

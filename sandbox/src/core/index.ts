@@ -9,7 +9,6 @@ import { registerRealName } from './realname';
 import { seedCore } from './seed';
 import { registerSettlement } from './settle';
 import { registerSms } from './sms';
-import { registerTakings } from './takings';
 import { registerUpload } from './upload';
 
 /**
@@ -28,7 +27,6 @@ export const coreArea: Area = {
     registerPasswords(app, ctx);
     registerMobile(app, ctx);
     registerRealName(app, ctx);
-    registerTakings(app, ctx);
     registerPush(app, ctx);
     registerCollect(app, ctx, registerSettlement(app, ctx));
     registerConsumer(app, ctx);

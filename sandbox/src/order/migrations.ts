@@ -1,3 +1,6 @@
+import { SQL_DAY_OFFSET_S } from '../days';
+import { FRAGMENTS, fragmentColumn } from './fragments';
+
 // Ordered; append, never edit one that has shipped.
 export const ORDER_MIGRATIONS: string[] = [
   `
@@ -189,4 +192,128 @@ export const ORDER_MIGRATIONS: string[] = [
         ON CONFLICT (mch_id, day, store_key, order_type) DO UPDATE SET n = n + 1;
     END;
     `,
+  keptFigures(),
 ];
+
+/**
+ * What is kept beside the orders, in three tables written by one trigger per kind of write (there
+ * were seven tables, the core's takings_total among them, and twenty-one triggers, which halved
+ * the payment rate; a payment now changes a row in each of three). Each order adds to:
+ * - `store_total`: all time, by store (0: none) and kind: the orders, the takings, how many orders
+ *   hold each one or two digits in their number (d7: a 7 somewhere; d07: "07"), and `changes`,
+ *   which grows with every write of an order of that merchant (the version a search's total is
+ *   kept for);
+ * - `store_day`: by store, day and kind, the orders and the takings, also by wallet;
+ * - `merchant_day`: the same for every store of the merchant together, so that a report of all
+ *   stores reads a row per day and kind whatever the number of stores.
+ *
+ * One rule for the takings: a paid order (status 1) adds what the wallet paid, its total_fee less
+ * its discount; its day is the merchant's (Asia/Shanghai) day of its payment, else of its
+ * creation, as the lists see it. Built from the fragments and the day's offset, which never
+ * change: a migration must read the same in every build once it has shipped.
+ */
+function keptFigures(): string {
+  const paid = (r: string) =>
+    `CASE WHEN ${r}.status = 1 THEN MAX(${r}.total_fee - ${r}.discount_fen, 0) ELSE 0 END`;
+  const wallet = (r: string, pay: string) => `CASE WHEN ${r}.pay_type = '${pay}' THEN ${paid(r)} ELSE 0 END`;
+  const day = (r: string) =>
+    `date(COALESCE(${r}.paid_at, ${r}.created_at) / 1000 + ${SQL_DAY_OFFSET_S}, 'unixepoch')`;
+  const cols = FRAGMENTS.map(fragmentColumn);
+  const has = (r: string) => FRAGMENTS.map((f) => `(instr(${r}.billno, '${f}') > 0)`);
+  const dayFigures = (r: string, sign: string) =>
+    `${sign}1, ${sign}${paid(r)}, ${['micro', 'weixin', 'alipay'].map((w) => `${sign}${wallet(r, w)}`).join(', ')}`;
+  const addDay =
+    'n = n + excluded.n, paid_fen = paid_fen + excluded.paid_fen, micro_fen = micro_fen + excluded.micro_fen, weixin_fen = weixin_fen + excluded.weixin_fen, alipay_fen = alipay_fen + excluded.alipay_fen';
+  // Adds (sign "") or takes away (sign "-") one order's part in every kept row.
+  const keep = (r: 'NEW' | 'OLD', sign: '' | '-') => `
+      INSERT INTO store_total VALUES (${r}.mch_id, COALESCE(${r}.store_id, 0), ${r}.order_type, ${sign}1, ${sign}${paid(r)}, 1,
+          ${has(r)
+            .map((h) => `${sign}${h}`)
+            .join(', ')})
+        ON CONFLICT (mch_id, store_key, order_type) DO UPDATE SET n = n + excluded.n, paid_fen = paid_fen + excluded.paid_fen,
+          changes = changes + 1, ${cols.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};
+      INSERT INTO store_day VALUES (${r}.mch_id, COALESCE(${r}.store_id, 0), ${day(r)}, ${r}.order_type, ${dayFigures(r, sign)})
+        ON CONFLICT (mch_id, store_key, day, order_type) DO UPDATE SET ${addDay};
+      INSERT INTO merchant_day VALUES (${r}.mch_id, ${day(r)}, ${r}.order_type, ${dayFigures(r, sign)})
+        ON CONFLICT (mch_id, day, order_type) DO UPDATE SET ${addDay};`;
+  const figureColumns = `
+      n           INTEGER NOT NULL,                -- orders
+      paid_fen    INTEGER NOT NULL,                -- what the wallets paid for them
+      micro_fen   INTEGER NOT NULL,                -- of which through each wallet
+      weixin_fen  INTEGER NOT NULL,
+      alipay_fen  INTEGER NOT NULL,`;
+  return `
+    DROP TRIGGER takings_total_insert;
+    DROP TRIGGER takings_total_update;
+    DROP TRIGGER takings_total_delete;
+    DROP TABLE takings_total;
+    DROP TRIGGER income_day_insert;
+    DROP TRIGGER income_day_update;
+    DROP TRIGGER income_day_delete;
+    DROP TABLE income_day;
+    DROP TRIGGER order_count_insert;
+    DROP TRIGGER order_count_update;
+    DROP TRIGGER order_count_delete;
+    DROP TABLE order_count;
+    DROP TRIGGER order_fragment_count_insert;
+    DROP TRIGGER order_fragment_count_update;
+    DROP TRIGGER order_fragment_count_delete;
+    DROP TABLE order_fragment_count;
+    DROP TABLE digit_fragment;
+    DROP TRIGGER order_day_count_insert;
+    DROP TRIGGER order_day_count_update;
+    DROP TRIGGER order_day_count_delete;
+    DROP TABLE order_day_count;
+    DROP TRIGGER order_version_insert;
+    DROP TRIGGER order_version_update;
+    DROP TRIGGER order_version_delete;
+    DROP TABLE order_version;
+
+    CREATE TABLE store_total (
+      mch_id      INTEGER NOT NULL,
+      store_key   INTEGER NOT NULL,
+      order_type  INTEGER NOT NULL,
+      n           INTEGER NOT NULL,
+      paid_fen    INTEGER NOT NULL,
+      changes     INTEGER NOT NULL,
+      ${cols.map((c) => `${c} INTEGER NOT NULL`).join(', ')},
+      PRIMARY KEY (mch_id, store_key, order_type)
+    ) WITHOUT ROWID;
+    CREATE TABLE store_day (
+      mch_id      INTEGER NOT NULL,
+      store_key   INTEGER NOT NULL,
+      day         TEXT NOT NULL,                   -- "YYYY-MM-DD"
+      order_type  INTEGER NOT NULL,${figureColumns}
+      PRIMARY KEY (mch_id, store_key, day, order_type)
+    ) WITHOUT ROWID;
+    CREATE TABLE merchant_day (
+      mch_id      INTEGER NOT NULL,
+      day         TEXT NOT NULL,
+      order_type  INTEGER NOT NULL,${figureColumns}
+      PRIMARY KEY (mch_id, day, order_type)
+    ) WITHOUT ROWID;
+
+    INSERT INTO store_total
+      SELECT o.mch_id, COALESCE(o.store_id, 0), o.order_type, COUNT(*), SUM(${paid('o')}), COUNT(*),
+             ${has('o')
+               .map((h) => `SUM(${h})`)
+               .join(', ')}
+        FROM pay_order o GROUP BY 1, 2, 3;
+    INSERT INTO store_day
+      SELECT o.mch_id, COALESCE(o.store_id, 0), ${day('o')}, o.order_type, COUNT(*), SUM(${paid('o')}),
+             ${['micro', 'weixin', 'alipay'].map((w) => `SUM(${wallet('o', w)})`).join(', ')}
+        FROM pay_order o GROUP BY 1, 2, 3, 4;
+    INSERT INTO merchant_day
+      SELECT mch_id, day, order_type, SUM(n), SUM(paid_fen), SUM(micro_fen), SUM(weixin_fen), SUM(alipay_fen)
+        FROM store_day GROUP BY 1, 2, 3;
+
+    CREATE TRIGGER order_kept_insert AFTER INSERT ON pay_order BEGIN${keep('NEW', '')}
+    END;
+    CREATE TRIGGER order_kept_delete AFTER DELETE ON pay_order BEGIN${keep('OLD', '-')}
+    END;
+    CREATE TRIGGER order_kept_update
+      AFTER UPDATE OF billno, mch_id, store_id, order_type, pay_type, total_fee, discount_fen, status, paid_at, created_at
+      ON pay_order BEGIN${keep('OLD', '-')}${keep('NEW', '')}
+    END;
+    `;
+}

@@ -71,6 +71,19 @@ function bodyOf(r: OrderRow): string {
   return r.title !== '' ? r.title : (WALLET_TEXT.get(r.pay_type) ?? '收款');
 }
 
+/**
+ * The one rule of the takings, in fen: what the wallet paid for an order, its amount less its
+ * discount once it is paid (stored status 1), nothing before. Every figure the sandbox adds up
+ * (the takings, the income report, the kept totals, the withdrawable balances) counts this.
+ */
+export function paidFen(r: Pick<OrderRow, 'status' | 'total_fee' | 'discount_fen'>): number {
+  return r.status === STORED_PAID ? Math.max(r.total_fee - r.discount_fen, 0) : 0;
+}
+
+/** The same rule in SQL, over the order columns of `alias`. */
+export const paidFenSql = (alias: string) =>
+  `CASE WHEN ${alias}.status = ${STORED_PAID} THEN MAX(${alias}.total_fee - ${alias}.discount_fen, 0) ELSE 0 END`;
+
 /** An order as the list gives it: enough for an export or a day's count without its detail. */
 export function listRecord(r: OrderRow, now: number) {
   return {
@@ -79,9 +92,11 @@ export function listRecord(r: OrderRow, now: number) {
     body: bodyOf(r),
     pay_time: formatLocal(r.at),
     type: r.order_type,
+    // The order amount; what the takings count is paid_fee.
     total_fee: fenToYuan(r.total_fee),
     discount_fee: fenToYuan(r.discount_fen),
     pay_type: r.status === STORED_PAID ? (PAY_TYPE_CODE.get(r.pay_type) ?? 0) : 0,
+    paid_fee: fenToYuan(paidFen(r)),
     store_name: r.store_name ?? '',
     // Who took the payment: the account signed in at the till.
     cashier: r.cashier ?? '',
@@ -92,11 +107,10 @@ export function listRecord(r: OrderRow, now: number) {
 export function amountsOf(
   r: Pick<OrderRow, 'status' | 'total_fee' | 'discount_fen' | 'pay_type' | 'order_type'>,
 ) {
-  const paid = r.status === STORED_PAID;
-  const payable = Math.max(r.total_fee - r.discount_fen, 0);
-  const trade = paid ? rateOf(payable, TRADE_RATE.get(r.pay_type) ?? 0) : 0;
-  const commission = paid && r.order_type === 2 ? rateOf(payable, MALL_COMMISSION_RATE) : 0;
-  return { payable, trade, commission, receipt: paid ? payable - trade - commission : 0 };
+  const paid = paidFen(r);
+  const trade = rateOf(paid, TRADE_RATE.get(r.pay_type) ?? 0);
+  const commission = r.order_type === 2 ? rateOf(paid, MALL_COMMISSION_RATE) : 0;
+  return { paid, trade, commission, receipt: paid - trade - commission };
 }
 
 export function detailRecord(db: DB, r: OrderRow, now: number) {

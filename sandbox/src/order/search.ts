@@ -3,30 +3,16 @@ import { API, sessionOf, type Ctx } from '../context';
 import { dayText } from '../days';
 import { ok } from '../envelope';
 import { readInput } from '../input';
+import type { KeptFigures } from './kept';
 import { listRecord, ORDER_AT, ORDER_COLUMNS, type OrderRow } from './records';
 import { ordersQuery } from './schemas';
+import { SearchTotals } from './searchTotals';
 import { period, storeScope } from './scope';
 
 /** The order list: filtered by store, kind, part of the number and period, newest first. */
-export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
+export function registerSearch(app: FastifyInstance, ctx: Ctx, kept: KeptFigures): void {
   const db = ctx.db;
-  const version = db.prepare<[], { n: number }>('SELECT n FROM order_version WHERE id = 1');
-  const kept = db.prepare<[number, number, number, number, number], { n: number }>(
-    `SELECT COALESCE(SUM(n), 0) AS n FROM order_count
-      WHERE mch_id = ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
-  );
-  const keptByFragment = db.prepare<[number, string, number, number, number, number], { n: number }>(
-    `SELECT COALESCE(SUM(n), 0) AS n FROM order_fragment_count
-      WHERE mch_id = ? AND frag = ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
-  );
-  const keptByDay = db.prepare<[number, string, string, number, number, number, number], { n: number }>(
-    `SELECT COALESCE(SUM(n), 0) AS n FROM order_day_count
-      WHERE mch_id = ? AND day BETWEEN ? AND ? AND (? = 0 OR store_key = ?) AND (? < 0 OR order_type = ?)`,
-  );
-  // The total of a search, counted on its first page and reused for its later ones while no
-  // order has changed since (order_version), the newest searches kept.
-  const totals = new Map<string, { version: number; total: number }>();
-  const KEEP = 500;
+  const totals = new SearchTotals();
 
   app.post(API + '/mch/pay/orders', async (req) => {
     const s = sessionOf(req);
@@ -55,37 +41,31 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     const all = byFragment ? [`"${q.billno}"`, ...args] : args;
 
     const key = JSON.stringify([s.mchId, store, q.type, q.billno, from, to]);
-    const now = version.get()!.n;
-    let total = totals.get(key)?.version === now ? totals.get(key)!.total : null;
-    if (total === null) {
-      const scope = [
-        store === null ? 0 : 1,
-        store ?? 0,
-        q.type === '' ? -1 : 0,
-        Number(q.type || 0),
-      ] as const;
+    const version = kept.version(s.mchId);
+    let total = totals.get(key, version);
+    if (total === undefined) {
+      const kind = q.type === '' ? null : Number(q.type);
       const anyDay = from === null && to === null;
       // What is kept answers a search by one thing (a period, or one or two digits) in a few rows.
       total =
         q.billno === '' && anyDay
-          ? kept.get(s.mchId, ...scope)!.n
+          ? kept.orders(s.mchId, store, kind)
           : q.billno === ''
-            ? keptByDay.get(
+            ? kept.ordersOfDays(
                 s.mchId,
-                from === null ? '' : dayText(from),
-                to === null ? '9' : dayText(to - 1),
-                ...scope,
-              )!.n
+                store,
+                kind,
+                from === null ? null : dayText(from),
+                to === null ? null : dayText(to - 1),
+              )
             : anyDay && !byFragment
-              ? keptByFragment.get(s.mchId, q.billno, ...scope)!.n
+              ? kept.ordersWithFragment(s.mchId, q.billno, store, kind)
               : db
                   .prepare<(string | number)[], { n: number }>(
                     `SELECT COUNT(*) AS n FROM ${source} WHERE ${match}${clause}`,
                   )
                   .get(...all)!.n;
-      totals.delete(key);
-      totals.set(key, { version: now, total });
-      if (totals.size > KEEP) totals.delete(totals.keys().next().value!);
+      totals.set(key, version, total);
     }
     const rows = db
       .prepare<(string | number)[], OrderRow>(

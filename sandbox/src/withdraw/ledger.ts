@@ -1,4 +1,5 @@
 import { localDayBounds } from '../days';
+import { paidFenSql } from '../order/records';
 import type { DB } from '../db';
 import { rateOf } from '../money';
 
@@ -49,9 +50,10 @@ export function ledger(db: DB) {
     `SELECT channel, status, rate_bp, free_from_fen, per_fee_fen, tip1, tip2, pic
        FROM settle_channel WHERE mch_id = ? AND channel = ?`,
   );
-  // The channel of an order: its own route, else the merchant's default route ('*').
+  // The channel of an order: its own route, else the merchant's default route ('*'). What an
+  // order brings in is what its wallet paid, as every figure of the takings counts it.
   const takings = db.prepare<[number, number, number, string], { fen: number }>(
-    `SELECT COALESCE(SUM(o.total_fee), 0) AS fen FROM pay_order o
+    `SELECT COALESCE(SUM(${paidFenSql('o')}), 0) AS fen FROM pay_order o
       WHERE o.mch_id = ? AND o.status = 1 AND o.paid_at >= ? AND o.paid_at < ?
         AND COALESCE(
               (SELECT r.channel FROM settle_route r WHERE r.mch_id = o.mch_id AND r.pay_channel = o.channel),

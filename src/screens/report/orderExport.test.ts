@@ -162,7 +162,8 @@ describe('the order export', () => {
     // [status, total, discount, paid]
     [1, '12.5', '0.5', '12.00'],
     ['1', 108, 5, '103.00'],
-    [1, '0.10', '0.20', '-0.10'],
+    // A discount above the amount: the wallet paid nothing, as the server counts it.
+    [1, '0.10', '0.20', '0.00'],
     [1, '99999999.99', undefined, '99999999.99'],
     [0, '12.5', '0.5', '0.00'],
     [5, '12.5', 0, '0.00'],

@@ -94,13 +94,15 @@ const pick = (o: OrderLine, key: 'store_name' | 'cashier') => text(o.row[key]) |
 
 /**
  * What the wallet paid for the order, the takings it counts for: `total_fee − discount_fee` for a
- * paid order (status 1), 0 for any other, exactly in fen. Null when a paid order has no amount.
+ * paid order (status 1), 0 for any other, exactly in fen; a discount larger than the amount leaves
+ * 0, as the server counts it. Null when a paid order has no amount.
  */
 export function paidAmount(status: unknown, total: unknown, discount: unknown): string | null {
   if (codeOf(status) !== 1) return '0.00';
   const t = toFen(total);
   if (t === null) return null;
-  return fenToYuan(t - (toFen(discount ?? 0) ?? 0n));
+  const paid = t - (toFen(discount ?? 0) ?? 0n);
+  return fenToYuan(paid < 0n ? 0n : paid);
 }
 
 const discountOf = (o: OrderLine) => o.detail?.discount_fee ?? o.row.discount_fee ?? 0;
