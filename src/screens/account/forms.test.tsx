@@ -201,6 +201,25 @@ describe('the sign-in password change', () => {
     expect(screen.getByText('原密码错误')).toBeTruthy();
   });
 
+  const remembered = (username: string, password: string) => ({ username, password, checkStatus: true });
+  test.each([
+    ['this account with the old password', remembered('demo', 'demo1234'), 0, remembered('demo', 'Neu-5678')],
+    ['this account with a stale password', remembered('demo', 'older-pw'), 0, null],
+    ['another account', remembered('demo2', 'demo1234'), 0, remembered('demo2', 'demo1234')],
+    ['nothing', null, 0, null],
+    ['this account, the change refused', remembered('demo', 'demo1234'), 1, remembered('demo', 'demo1234')],
+  ])('remembered %s: the remembered details after the answer', async (_n, before, status, after) => {
+    await PersistentStorage.remove('logindata');
+    if (before) await PersistentStorage.save('logindata', before);
+    await open(() => ({ status, msg: status === 0 ? '密码修改成功' : '原密码错误', data: null }));
+    await fill('demo1234', 'Neu-5678', 'Neu-5678');
+    await pressIn('确定修改');
+    await settle();
+    // The alert comes once the record says what signs in now.
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(await PersistentStorage.load('logindata').catch(() => null)).toEqual(after);
+  });
+
   test('a failed first digest: one toast, the old password not digested, nothing sent', async () => {
     md5.mockImplementationOnce(() => Promise.reject(new Error('no digest')));
     const s = await open();
