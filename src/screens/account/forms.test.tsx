@@ -352,3 +352,30 @@ describe('real-name verification', () => {
     },
   );
 });
+
+describe('phone and code fields keep everything typed', () => {
+  const long = '138001380001234';
+  test.each([
+    ['ResetPwd', { name: 'ResetPwd' } as const, ['请输入手机号', '请输入校验码']],
+    ['ChangePhone', { name: 'ChangePhone', phone: '13800138000' } as const, ['新手机号', '请输入校验码']],
+    ['SetTxPwd', { name: 'SetTxPwd' } as const, ['请输入校验码']],
+  ])('%s: no field cuts what is typed', async (_n, route, fields) => {
+    fakeServer({});
+    await renderScreen(route, signedIn());
+    for (const name of fields) {
+      const field = screen.getByLabelText(name);
+      expect(field.props.maxLength).toBeUndefined();
+      await fireEvent.changeText(field, long);
+      expect(screen.getByLabelText(name).props.value).toBe(long);
+    }
+  });
+
+  test('a phone number too long is refused with a word, and no code is asked for', async () => {
+    const s = fakeServer({});
+    await renderScreen({ name: 'ResetPwd' }, signedIn());
+    await fireEvent.changeText(screen.getByLabelText('请输入手机号'), long);
+    await fireEvent.press(screen.getByText('发送校验码'));
+    expect(toastShort).toHaveBeenCalledWith('手机号长度错误');
+    expect(s.paths()).toEqual([]);
+  });
+});
