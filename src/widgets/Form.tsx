@@ -226,7 +226,42 @@ export function FormScreen({ children, style }: { children?: ReactNode; style?: 
   );
 }
 
+/**
+ * A form's submit docked at the foot of the screen, below its scrolling part: it shows whatever
+ * the size of the text and however tall the form, right above the keyboard when one is up (where
+ * the keyboard covers the foot of the view, as on iOS, it is lifted by what is covered). For a
+ * form whose field and submit cannot both show above the keyboard.
+ */
+export function FormFooter({ children }: { children?: ReactNode }) {
+  const box = useRef<View>(null);
+  const [lift, setLift] = useState(0);
+  useEffect(
+    () =>
+      watchKeyboard((coverTop) => {
+        if (coverTop === null) {
+          setLift(0);
+          return;
+        }
+        // The lift is padding inside the box, so the box's own foot stays where it is measured.
+        void measureBox(box.current).then((b) => {
+          if (b) setLift(Math.max(0, Math.round(b.y + b.height - coverTop)));
+        });
+      }),
+    [],
+  );
+  return (
+    <View ref={box} style={[formScroll.footer, { paddingBottom: lift }]} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
 const formScroll = StyleSheet.create({
+  footer: {
+    backgroundColor: colors.ground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
   frame: { flex: 1 },
   grow: { flexGrow: 1 },
 });

@@ -12,9 +12,11 @@ import {
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
+import { fitFontSize } from '../../lib/fitText';
 import { feeText, isCateringOrder, payTypeText, twoDecimals } from '../../lib/orders';
 import { PrinterBridge } from '../../native/PrinterBridge';
 import { layoutReceipt, orderReceipt } from '../../native/receipt';
+import { useFontScale } from '../../platform/display';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -26,6 +28,7 @@ import { ReceiptPreview } from './ReceiptPreview';
 import { log } from '../../platform/log';
 
 const ORANGE = colors.orangeText;
+const VALUE_FONT = 15;
 type Detail = Partial<OrderDetailRecord>;
 const EMPTY: Detail = { detail: [] };
 
@@ -45,11 +48,18 @@ function FieldLine({
   accent?: boolean;
   oneLine?: boolean;
 }) {
+  const scale = useFontScale();
+  const [width, setWidth] = useState(0);
+  // A one-line value (the order number) is never cut: it is drawn smaller to fit its line, and at
+  // a large text size it takes a line of its own under its label.
+  const stacked = oneLine && scale >= 1.5;
+  const fit = oneLine ? { fontSize: fitFontSize(value, width, VALUE_FONT, { min: 8, scale }) } : null;
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
+    <View style={[styles.field, stacked && styles.fieldStacked]}>
+      <Text style={[styles.fieldLabel, stacked && styles.fieldLabelStacked]}>{label}</Text>
       <Text
-        style={[styles.fieldValue, accent && styles.accent]}
+        style={[styles.fieldValue, accent && styles.accent, fit]}
+        onLayout={oneLine ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}
         numberOfLines={oneLine ? 1 : undefined}
         // Named as label and value; a group may carry a name even when its value is empty.
         role="group"
@@ -157,7 +167,9 @@ const styles = StyleSheet.create({
   },
   field: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
   fieldLabel: { width: 84, fontSize: 15, color: colors.muted },
-  fieldValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: colors.text },
+  fieldStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  fieldLabelStacked: { width: 'auto' },
+  fieldValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: VALUE_FONT, color: colors.text },
   accent: { color: ORANGE },
   edge: { height: 7, width: '100%' },
   previewBlock: { marginTop: 18, alignItems: 'center' },
