@@ -148,6 +148,7 @@ test('withdrawal: with the keyboard up the amount shows whole, the fee rule is r
   await rule.scrollIntoViewIfNeeded();
   await expect(rule).toHaveText('单笔提现满500元免手续费，不足500元每笔收取手续费2元。');
   await expect(rule).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText('工作日16:00前提交的提现当日到账，其余时间顺延至下一工作日。')).toBeVisible();
   await look(page, testInfo, 'withdraw-rules');
   expect(await layoutFaults(page)).toEqual([]);
 
@@ -159,6 +160,8 @@ test('withdrawal: with the keyboard up the amount shows whole, the fee rule is r
   for (const d of CASH_PWD) await button(page, d).tap();
   const toast = page.getByRole('alert').filter({ hasText: '提现申请已提交' });
   await expect(toast).toBeVisible();
+  // One promise of arrival: the channel's rule the form showed, applied to the moment of the request.
+  await expect(toast).toHaveText(/^提现申请已提交，手续费2\.00元，预计(今日|下一工作日)到账$/);
   await expect(header(page, '现金账户')).toBeVisible();
   await look(page, testInfo, 'withdraw-toast');
   const box = (await toast.boundingBox())!;
