@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { expect, test, type Sandbox } from './harness';
-import { layoutFaults } from './layout';
+import { fieldFaults, layoutFaults } from './layout';
 
 const WIDTH = 360;
 const HEIGHT = 640;
@@ -197,4 +197,72 @@ test('order detail: the whole order number and every line read whole at 200 % te
   await expect(number).toBeVisible();
   await look(page, testInfo, 'order-detail');
   expect(await layoutFaults(page)).toEqual([]);
+});
+
+test('the account, password, withdrawal and trend screens at 200 % text: nothing cut, no control over another', async ({
+  page,
+  sandbox,
+  request,
+  signIn,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const api = await demoApi(request, sandbox);
+  expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
+  const code = await sandbox.latestSms(PHONE);
+  expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
+  await doubleText(page);
+  await signIn(page);
+  const seen: { screen: string; faults: unknown[] }[] = [];
+  const check = async (screen: string) => {
+    await look(page, testInfo, screen);
+    seen.push({ screen, faults: [...(await layoutFaults(page)), ...(await fieldFaults(page))] });
+  };
+  const back = () => button(page, '返回').last().tap();
+  const open = async (tap: () => Promise<void>, title: string) => {
+    await tap();
+    await expect(header(page, title)).toBeVisible();
+    await page.waitForTimeout(400);
+  };
+
+  await page.getByText('我的账户', { exact: true }).tap();
+  await open(() => button(page, '修改密码').tap(), '修改密码');
+  await check('ChangePassword');
+  await open(() => button(page, '修改登录密码').tap(), '修改登录密码');
+  await check('ChangeLoginPwd');
+  await button(page, '下一步').tap();
+  await check('ChangeLoginPwd-2');
+  await back();
+  await open(() => button(page, '修改提现密码').tap(), '修改提现密码');
+  await check('ChangeTxPwd');
+  await back();
+  await back();
+  await open(() => button(page, '账户管理').tap(), '账号管理');
+  await open(() => button(page, '更改手机号').tap(), '更换绑定手机号');
+  await check('ChangePhone');
+  await back();
+  await back();
+  await open(() => button(page, '我的银行卡').tap(), '我的银行卡');
+  await open(() => button(page, '添加').tap(), '添加银行卡');
+  await check('AddBank');
+  await back();
+  await back();
+  await open(() => page.getByText('提现', { exact: true }).tap(), '提现通道');
+  await check('Withdrawals');
+  await open(() => page.getByRole('button', { name: /^兴业银行通道/ }).tap(), '现金账户');
+  await check('WdAccountXy');
+  await open(() => button(page, '立即提现').first().tap(), '提现');
+  await check('WdActionXy');
+  await back();
+  await open(() => button(page, '历史记录').tap(), '提现记录');
+  await check('WdHistory');
+  for (let i = 0; i < 4; i++) await back();
+  await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible();
+  await button(page, '数据统计').tap();
+  await open(() => button(page, '收入趋势').tap(), '收入趋势');
+  await page.getByRole('tab', { name: '近30天' }).tap();
+  await expect(page.getByText(/^合计 ￥/)).toBeVisible();
+  await check('TakingsTrend');
+
+  console.log(seen.map((s) => `${s.screen}: ${JSON.stringify(s.faults)}`).join('\n'));
+  expect(seen.filter((s) => s.faults.length)).toEqual([]);
 });

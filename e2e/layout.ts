@@ -70,3 +70,22 @@ export function layoutFaults(page: Page): Promise<Fault[]> {
     return faults;
   });
 }
+
+/** Fields whose text (what is typed, or the placeholder while empty) does not fit their box. */
+export function fieldFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+      const text = el.value || el.placeholder;
+      if (!text || el.type === 'password') continue;
+      const cs = getComputedStyle(el);
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      const needs = ctx.measureText(text).width;
+      if (needs > room + 0.5) out.push(`${text} (${Math.round(needs)} in ${Math.round(room)})`);
+    }
+    return out;
+  });
+}

@@ -19,6 +19,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { textEm } from '../lib/fitText';
+import { useFontScale } from '../platform/display';
 import { focusedFieldBox, watchKeyboard, type Box } from '../platform/touch';
 import { measureBox } from './keepClear';
 import { colors } from './theme';
@@ -26,6 +28,8 @@ import { colors } from './theme';
 // The caret marks the focused field; the browser's focus box would cut across the row lines.
 // (React Native's types know only the visible outline styles; the web takes "none".)
 export const noFocusBox = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const INPUT_FONT = 16;
 
 /** The look the forms share: white groups of labelled rows on the grey ground. */
 export const form = StyleSheet.create({
@@ -41,13 +45,23 @@ export const form = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   lastRow: { borderBottomWidth: 0 },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: 10 },
+  labelStacked: { width: 'auto' },
+  rowFields: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    rowGap: 6,
+    paddingBottom: 6,
+  },
   label: { width: 96, flexShrink: 0, fontSize: 16, color: colors.text },
   input: {
     flex: 1,
     minWidth: 0,
     height: '100%',
     minHeight: 52,
-    fontSize: 16,
+    fontSize: INPUT_FONT,
     color: colors.text,
     ...noFocusBox,
   },
@@ -66,6 +80,17 @@ export function FormRow({
   last?: boolean;
   children?: ReactNode;
 }) {
+  // At a large text size the label takes a line of its own: beside it, the field (and a button
+  // such as the code button) would be left too narrow to show what is typed.
+  const stacked = useFontScale() >= 1.5;
+  if (stacked) {
+    return (
+      <View style={[form.row, form.rowStacked, last && form.lastRow]}>
+        <Text style={[form.label, form.labelStacked]}>{label}</Text>
+        <View style={form.rowFields}>{children}</View>
+      </View>
+    );
+  }
   return (
     <View style={[form.row, last && form.lastRow]}>
       <Text style={form.label}>{label}</Text>
@@ -76,13 +101,20 @@ export function FormRow({
 
 /** A form field: the shared look, named by its placeholder unless told otherwise. */
 export function FormInput({ style, editable = true, ...props }: TextInputProps) {
+  const scale = useFontScale();
+  // Under a stacked label the field keeps room for its whole placeholder; a button beside it
+  // (the code button) goes to the next line when both do not fit.
+  const room =
+    scale >= 1.5 && props.placeholder
+      ? { flexBasis: Math.ceil(textEm(props.placeholder) * INPUT_FONT * scale) + 4, height: 'auto' as const }
+      : null;
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
       placeholderTextColor={colors.muted}
       {...props}
       editable={editable}
-      style={[form.input, !editable && form.readOnly, style]}
+      style={[form.input, room, !editable && form.readOnly, style]}
     />
   );
 }

@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
+import { textEm } from '../../lib/fitText';
+import { useFontScale } from '../../platform/display';
 import { axisOf, barAfterKey, barAt, yuanText } from './chartMath';
 export interface Bar {
   key: string;
@@ -13,10 +15,8 @@ export interface Bar {
   fen: number | null;
 }
 
-const AXIS = 44;
 const TOP = 8;
-const BOTTOM = 22;
-const LABEL_W = 40;
+const SMALL_FONT = 10;
 
 /** What the readout says before a day is chosen. */
 export const CHART_HINT = '点按或左右滑动图表查看当日收入';
@@ -44,11 +44,22 @@ export default function BarChart({
   labelEvery?: number;
 }) {
   const [chosen, setChosen] = useState<string | null>(null);
+  const scale = useFontScale();
   const max = bars.reduce((m, b) => Math.max(m, b.fen ?? 0), 0);
   const { top, step } = axisOf(max);
-  const plotW = Math.max(width - AXIS, 10);
-  const plotH = Math.max(height - TOP - BOTTOM, 10);
+  // The axis and day labels grow with the reader's text size: the axis as wide as its widest
+  // value, the day labels as wide as theirs and written only as often as they have room.
+  const small = SMALL_FONT * scale;
+  const axisW = Math.max(44, Math.ceil(textEm(String(top / 100)) * small) + 8);
+  const labelW = Math.max(40, Math.ceil(Math.max(...bars.map((b) => textEm(b.short)), 0) * small) + 4);
+  const bottom = Math.max(22, Math.ceil(small * 1.4) + 8);
+  const plotW = Math.max(width - axisW, 10);
+  const plotH = Math.max(height - TOP - bottom, 10);
   const slot = plotW / Math.max(bars.length, 1);
+  // Today's label is pulled in from the right edge: the labels before it keep their distance.
+  const textW = Math.max(...bars.map((b) => textEm(b.short)), 0) * small;
+  const pulled = Math.max(0, axisW + slot * (bars.length - 0.5) + labelW / 2 - width);
+  const every = Math.max(labelEvery, Math.ceil((textW + 8 + pulled) / slot));
   const barW = Math.max(Math.min(slot * 0.62, 28), 2);
   const y = (fen: number) => TOP + plotH - (fen / top) * plotH;
   const ticks: number[] = [];
@@ -73,17 +84,20 @@ export default function BarChart({
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {ticks.map((v) => (
             <React.Fragment key={v}>
-              <View style={[styles.grid, { left: AXIS, top: y(v) }]} />
-              <Text allowFontScaling={false} style={[styles.tick, { top: y(v) - 7 }]} numberOfLines={1}>
+              <View style={[styles.grid, { left: axisW, top: y(v) }]} />
+              <Text
+                style={[styles.tick, { top: y(v) - (small * 1.4) / 2, width: axisW - 6 }]}
+                numberOfLines={1}
+              >
                 {String(v / 100)}
               </Text>
             </React.Fragment>
           ))}
           {picked ? (
-            <View style={[styles.cursor, { left: AXIS + slot * (at + 0.5) - 0.5, height: y(0) }]} />
+            <View style={[styles.cursor, { left: axisW + slot * (at + 0.5) - 0.5, height: y(0) }]} />
           ) : null}
           {bars.map((b, i) => {
-            const x = AXIS + slot * i + (slot - barW) / 2;
+            const x = axisW + slot * i + (slot - barW) / 2;
             const h = b.fen ? y(0) - y(b.fen) : 0;
             return (
               <React.Fragment key={b.key}>
@@ -104,15 +118,15 @@ export default function BarChart({
                   />
                 ) : null}
                 {/* Counted from the newest day, so today always has its label. */}
-                {(bars.length - 1 - i) % labelEvery === 0 ? (
+                {(bars.length - 1 - i) % every === 0 ? (
                   <Text
-                    allowFontScaling={false}
                     numberOfLines={1}
                     style={[
                       styles.day,
                       {
-                        left: Math.min(AXIS + slot * i + slot / 2, width - 14) - LABEL_W / 2,
-                        top: height - 16,
+                        width: labelW,
+                        left: Math.min(axisW + slot * i + slot / 2, width - labelW / 2) - labelW / 2,
+                        top: height - bottom + 6,
                       },
                     ]}
                   >
@@ -124,7 +138,7 @@ export default function BarChart({
           })}
         </View>
         <View
-          style={[styles.plot, SCRUB_TOUCH, { left: AXIS, width: plotW, height }]}
+          style={[styles.plot, SCRUB_TOUCH, { left: axisW, width: plotW, height }]}
           accessible
           focusable
           accessibilityRole="adjustable"
@@ -170,9 +184,7 @@ const styles = StyleSheet.create({
   tick: {
     position: 'absolute',
     left: 0,
-    width: AXIS - 6,
-    fontSize: 10,
-    lineHeight: 14,
+    fontSize: SMALL_FONT,
     color: colors.muted,
     textAlign: 'right',
   },
@@ -180,9 +192,7 @@ const styles = StyleSheet.create({
   cursor: { position: 'absolute', top: 0, width: 1, backgroundColor: colors.muted },
   day: {
     position: 'absolute',
-    width: LABEL_W,
-    fontSize: 10,
-    lineHeight: 14,
+    fontSize: SMALL_FONT,
     color: colors.muted,
     textAlign: 'center',
   },
