@@ -70,10 +70,30 @@ async function demoApi(request: APIRequestContext, sandbox: Sandbox) {
   };
 }
 
-test('sign-in: with the keyboard up "登 录" is in view and signs in', async ({ page }, testInfo) => {
+test('sign-in: the recovery fields keep what is typed; with the keyboard up "登 录" is in view and signs in', async ({
+  page,
+}, testInfo) => {
   await doubleText(page);
   await page.goto('/');
   await button(page, '立即体验').first().tap();
+
+  // Password recovery first: its fields whole, and a number typed too long kept and refused in words.
+  await page.getByText('忘记密码?', { exact: true }).tap();
+  await expect(header(page, '找回密码')).toBeVisible();
+  const phone = page.getByRole('textbox', { name: '请输入手机号', exact: true });
+  await phone.tap();
+  await page.keyboard.type('138001380001234');
+  await expect(phone).toHaveValue('138001380001234');
+  const code = page.getByRole('textbox', { name: '请输入校验码', exact: true });
+  await code.tap();
+  await page.keyboard.type('12345678901');
+  await expect(code).toHaveValue('12345678901');
+  expect([...(await layoutFaults(page)), ...(await fieldFaults(page))]).toEqual([]);
+  await look(page, testInfo, 'reset-password');
+  await button(page, '发送校验码').tap();
+  await expect(page.getByText('手机号长度错误', { exact: true })).toBeVisible();
+  await button(page, '返回').tap();
+
   await page.getByPlaceholder('请输入您的账户').fill('demo');
   const password = page.getByPlaceholder('请输入您的密码');
   await password.tap();
