@@ -56,10 +56,18 @@ export default function BarChart({
   const plotW = Math.max(width - axisW, 10);
   const plotH = Math.max(height - TOP - bottom, 10);
   const slot = plotW / Math.max(bars.length, 1);
-  // Today's label is pulled in from the right edge: the labels before it keep their distance.
-  const textW = Math.max(...bars.map((b) => textEm(b.short)), 0) * small;
-  const pulled = Math.max(0, axisW + slot * (bars.length - 0.5) + labelW / 2 - width);
-  const every = Math.max(labelEvery, Math.ceil((textW + 8 + pulled) / slot));
+  const every = Math.max(labelEvery, Math.ceil((labelW - 4 + 8) / slot));
+  // Counted from the newest day, so today always has its label; today's is pulled in from the
+  // right edge, and a label that would then touch the one after it is left out.
+  const labelLeft = (i: number) => Math.min(axisW + slot * i + slot / 2, width - labelW / 2) - labelW / 2;
+  const labelled = new Set<number>();
+  for (let i = bars.length - 1, next = Infinity; i >= 0; i -= every) {
+    const textRight = labelLeft(i) + labelW / 2 + (textEm(bars[i].short) * small) / 2;
+    if (textRight + 4 <= next) {
+      labelled.add(i);
+      next = labelLeft(i) + labelW / 2 - (textEm(bars[i].short) * small) / 2;
+    }
+  }
   const barW = Math.max(Math.min(slot * 0.62, 28), 2);
   const y = (fen: number) => TOP + plotH - (fen / top) * plotH;
   const ticks: number[] = [];
@@ -117,15 +125,14 @@ export default function BarChart({
                     ]}
                   />
                 ) : null}
-                {/* Counted from the newest day, so today always has its label. */}
-                {(bars.length - 1 - i) % every === 0 ? (
+                {labelled.has(i) ? (
                   <Text
                     numberOfLines={1}
                     style={[
                       styles.day,
                       {
                         width: labelW,
-                        left: Math.min(axisW + slot * i + slot / 2, width - labelW / 2) - labelW / 2,
+                        left: labelLeft(i),
                         top: height - bottom + 6,
                       },
                     ]}
