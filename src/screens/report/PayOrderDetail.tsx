@@ -29,12 +29,18 @@ import { log } from '../../platform/log';
 
 const ORANGE = colors.orangeText;
 const VALUE_FONT = 15;
+const LABEL_FONT = 15;
 type Detail = Partial<OrderDetailRecord>;
 const EMPTY: Detail = { detail: [] };
 
 /** An amount line's value: two decimals and " 元"; nothing before the detail has arrived. */
 function amountText(value: unknown, loaded: boolean): string {
   return loaded ? `${twoDecimals(value) ?? '--'} 元` : '';
+}
+
+/** Room for a label of four characters ("实收金额") at the reader's text size, on one line. */
+function labelWidth(scale: number): number {
+  return Math.max(84, Math.ceil(4 * LABEL_FONT * scale) + 6);
 }
 
 function FieldLine({
@@ -56,7 +62,9 @@ function FieldLine({
   const fit = oneLine ? { fontSize: fitFontSize(value, width, VALUE_FONT, { min: 8, scale }) } : null;
   return (
     <View style={[styles.field, stacked && styles.fieldStacked]}>
-      <Text style={[styles.fieldLabel, stacked && styles.fieldLabelStacked]}>{label}</Text>
+      <Text style={[styles.fieldLabel, { width: labelWidth(scale) }, stacked && styles.fieldLabelStacked]}>
+        {label}
+      </Text>
       <Text
         style={[styles.fieldValue, accent && styles.accent, fit]}
         onLayout={oneLine ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}
@@ -166,7 +174,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
   },
   field: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
-  fieldLabel: { width: 84, fontSize: 15, color: colors.muted },
+  fieldLabel: { fontSize: LABEL_FONT, color: colors.muted },
   fieldStacked: { flexDirection: 'column', alignItems: 'stretch' },
   fieldLabelStacked: { width: 'auto' },
   fieldValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: VALUE_FONT, color: colors.text },
