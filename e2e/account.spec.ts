@@ -206,6 +206,35 @@ test('the sign-in password: changed, then signed out and in again with the new o
   expect((await serverAccount(request, sandbox, 'Tolvara-5678')).status).toBe(0);
 });
 
+test('a changed sign-in password is the one remembered: the next start signs in with it, no failed attempt', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await openAccount(page);
+  await button(page, '修改密码').tap();
+  await button(page, '修改登录密码').tap();
+  await page.getByPlaceholder('请输入原密码').fill('demo1234');
+  await button(page, '下一步').tap();
+  await page.getByPlaceholder('请输入新密码').fill('Tolvara-5678');
+  await page.getByPlaceholder('请再次输入密码').fill('Tolvara-5678');
+  await button(page, '确定修改').tap();
+  const alert = page.getByRole('alert').filter({ hasText: '温馨提示' });
+  await expect(alert).toContainText('密码修改成功');
+  await alert.getByRole('button', { name: '确定' }).tap();
+
+  const refused: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/mch/login')) return;
+    const body = (await r.json().catch(() => null)) as { status?: number; msg?: string } | null;
+    if (body?.status !== 0) refused.push(String(body?.msg));
+  });
+  await page.reload();
+  await expect(page.getByText('今日总收益（元）', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByPlaceholder('请输入您的密码')).toHaveCount(0);
+  expect(refused).toEqual([]);
+});
+
 test('the phone number: a refused change shows the failure pane, an accepted one the success pane', async ({
   page,
   sandbox,

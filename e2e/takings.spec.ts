@@ -192,10 +192,15 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
       const t = new Date();
       return new Date(t.getFullYear(), t.getMonth(), t.getDate() - (n - 1 - i));
     });
-  const bars = page.getByRole('button', { name: /^\d{1,2}月\d{1,2}日 / });
+  // The plot is one control: a touch anywhere in a day's column chooses it, keys step through.
+  const scrubber = page.getByRole('slider', { name: '选择日期' });
+  const tapDay = async (i: number, n: number) => {
+    const box = (await scrubber.boundingBox())!;
+    await page.touchscreen.tap(box.x + (box.width * (i + 0.5)) / n, box.y + box.height * 0.9);
+  };
   const check = async (n: number) => {
     await expect(page.getByText(/^合计 ￥/)).toBeVisible();
-    await expect(bars).toHaveCount(n);
+    await expect(scrubber).toHaveAttribute('aria-valuemax', String(n));
     const want = await Promise.all(
       days(n).map(async (d) => {
         const inc = await api(dayText(d), dayText(d));
@@ -203,7 +208,13 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
       }),
     );
     expect(want.some((f) => f > 0)).toBe(true);
-    const names = await bars.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names: (string | null)[] = [];
+    await scrubber.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < n; i++) {
+      names.push(await scrubber.getAttribute('aria-valuetext'));
+      await page.keyboard.press('ArrowRight');
+    }
     expect(names).toEqual(days(n).map((d, i) => `${d.getMonth() + 1}月${d.getDate()}日 ${yuan(want[i])}`));
     // The bars drawn: as many as days with takings, their heights in proportion to the amounts.
     const heights = await page
@@ -223,7 +234,7 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
   // A tap on a day shows its total.
   const k = week.findIndex((f) => f > 0);
   const d = days(7)[k];
-  await bars.nth(k).tap();
+  await tapDay(k, 7);
   await expect(
     page.getByText(`${d.getMonth() + 1}月${d.getDate()}日 ${yuan(week[k])}`, { exact: true }),
   ).toBeVisible();
@@ -232,7 +243,33 @@ test('the trend of 7 and 30 days: each bar is the income report of its day, its 
   // Thirty days: the six finished days already shown are not asked for again.
   const before = asked.length;
   await page.getByRole('tab', { name: '近30天' }).tap();
-  await check(30);
+  const monthWant = await check(30);
+  // A month's columns are a few pixels wide: a touch anywhere in one, however low its bar, chooses
+  // that day, and a drag along the chart moves the choice from day to day.
+  const scrubBox = (await scrubber.boundingBox())!;
+  expect(scrubBox.width).toBeGreaterThanOrEqual(44);
+  expect(scrubBox.height).toBeGreaterThanOrEqual(44);
+  const days30 = days(30);
+  const readout = (i: number) =>
+    page.getByText(`${days30[i].getMonth() + 1}月${days30[i].getDate()}日 ${yuan(monthWant[i])}`, {
+      exact: true,
+    });
+  await tapDay(3, 30);
+  await expect(readout(3)).toBeVisible();
+  await tapDay(29, 30);
+  await expect(readout(29)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const colX = (i: number) => scrubBox.x + (scrubBox.width * (i + 0.5)) / 30;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: i === undefined ? [] : [{ x: colX(i), y: scrubBox.y + scrubBox.height / 2 }],
+    });
+  await touch('touchStart', 5);
+  for (let i = 6; i <= 20; i++) await touch('touchMove', i);
+  await expect(readout(20)).toBeVisible();
+  await touch('touchEnd');
+  await cdp.detach();
   const month = asked.slice(before);
   expect(month).toHaveLength(30 - 6);
   expect(month).toContain(dayText(new Date()));

@@ -163,13 +163,32 @@ const STORAGE_AT_REST = `function () {
   });
 }`;
 
-/** Stands in for the phone's file chooser: the next file input the app opens gets this picture. */
+/**
+ * Stands in for the phone's file chooser: the next file input the app opens gets this picture.
+ * The browser opens its own chooser all the same (preventing the click does not stop it), and
+ * with nobody to answer it dismisses it at once with a "cancel" event; a person's chooser ends
+ * in a choice or in a cancel, never both, so that one is kept from the app. Errors the page does
+ * not handle are kept in `__pageErrors`.
+ */
 const PICTURE_CHOOSER = `function (name, base64) {
+  if (!window.__pageErrors) {
+    window.__pageErrors = [];
+    window.addEventListener('error', function (e) { window.__pageErrors.push(String(e.message)); });
+    window.addEventListener('unhandledrejection', function (e) {
+      window.__pageErrors.push(String(e.reason && e.reason.message || e.reason));
+    });
+  }
   var onClick = function (e) {
     var input = e.target;
     if (!input || input.tagName !== 'INPUT' || input.type !== 'file') return;
     document.removeEventListener('click', onClick, true);
     e.preventDefault();
+    var dismissed = function (c) {
+      if (c.target !== input) return;
+      c.stopImmediatePropagation();
+      window.removeEventListener('cancel', dismissed, true);
+    };
+    window.addEventListener('cancel', dismissed, true);
     // Made here rather than fetched: the page's content policy allows no data: fetch.
     var bin = atob(base64), bytes = new Uint8Array(bin.length);
     for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
@@ -408,6 +427,12 @@ export const FLOWS: Flow[] = [
       await page.waitFor({ role: 'button', name: '删除', nth: 0 });
       await pickPicture(page, 'photo');
       await page.waitFor({ role: 'button', name: '删除', nth: 1 });
+      await new Promise((ok) => setTimeout(ok, 500)); // what the chooser's end may still bring
+      same(
+        await page.call<string[]>('function () { return window.__pageErrors; }'),
+        [],
+        'errors after the pictures',
+      );
       await page.tap(button('立即创建'));
       await page.waitFor(heading('添加子账号'), 20_000);
       await page.tap(button('展开'));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { localDayBounds } from '../src/days';
 import { get, lastCode, makeApp, md5, post, T0, tokenOf, type TestApp } from './helpers';
+import { ARRIVAL_RULE, arrivalOf } from '../src/withdraw/arrival';
 
 const PWD = md5('246810');
 const CARD = {
@@ -81,6 +82,34 @@ const balance = async (t: TestApp, token: string, channel: string) =>
     today_amount: string;
     balance: string;
   };
+
+describe('when a withdrawal arrives', () => {
+  // Beijing is UTC+8 all year: each case is a Beijing wall-clock time, whatever the host's zone.
+  const beijing = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+  for (const [name, t, promise] of [
+    ['a Monday at 09:00', beijing(2027, 1, 4, 9), '预计今日到账'],
+    ['a Friday at 15:59', beijing(2027, 1, 8, 15, 59), '预计今日到账'],
+    ['a Friday at 16:00', beijing(2027, 1, 8, 16), '预计下一工作日到账'],
+    ['a Wednesday at 23:30', beijing(2027, 1, 6, 23, 30), '预计下一工作日到账'],
+    ['a Tuesday at 00:30 (Monday 16:30 in UTC)', beijing(2027, 1, 5, 0, 30), '预计今日到账'],
+    ['a Saturday at 10:00', beijing(2027, 1, 9, 10), '预计下一工作日到账'],
+    ['a Sunday at 08:00', beijing(2027, 1, 10, 8), '预计下一工作日到账'],
+  ] as const) {
+    test(`made on ${name}: ${promise}`, () => assert.equal(arrivalOf(t), promise));
+  }
+
+  test('the form shows the same rule as the channel tip', async () => {
+    const t = await makeApp();
+    try {
+      const token = await tokenOf(t.app, 'demo');
+      const r = await get(t.app, '/mch/pay/channels', {}, token);
+      const cmbc = (r.data as { id: string; tips: string[] }[]).find((c) => c.id === 'cmbc')!;
+      assert.equal(cmbc.tips[1], ARRIVAL_RULE);
+    } finally {
+      await t.close();
+    }
+  });
+});
 
 describe('withdraw', () => {
   let t: TestApp;
@@ -221,6 +250,9 @@ describe('withdraw', () => {
     const done = await send({ total_fee: String(today) });
     assert.equal(done.status, 0, done.msg);
     assert.equal(done.data.fee, today >= 50000 ? '0.00' : '2.00');
+    // Its promise of arrival is the channel's own rule, the one the form shows, applied to now.
+    const fee = today >= 50000 ? '' : '手续费2.00元，';
+    assert.equal(done.msg, `提现申请已提交，${fee}${arrivalOf(t.clock.now())}`);
     assert.deepEqual(await balance(t, token, 'cmbc'), { today_amount: '0.00', balance: yuan(all - today) });
     assert.equal((await send({ total_fee: '300' })).msg, '提现金额超过可提现金额0.00元');
     assert.equal((await send({ total_fee: String(all - today), trade_type: '1' })).status, 0);

@@ -78,8 +78,12 @@ export function login(state: LoginSlice = initialLogin, action: AnyAction): Logi
       return { ...state, loading: false };
     case ACCOUNT_CHANGED_ACTION: {
       if (!state.account) return state;
-      const patch = action.data as { user?: Partial<LoginData['user']> };
-      return { ...state, account: { ...state.account, user: { ...state.account.user, ...patch.user } } };
+      const patch = action.data as { user?: Partial<LoginData['user']>; mch?: Partial<LoginData['mch']> };
+      const { user, mch } = state.account;
+      return {
+        ...state,
+        account: { ...state.account, user: { ...user, ...patch.user }, mch: { ...mch, ...patch.mch } },
+      };
     }
     default:
       return state;

@@ -19,6 +19,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { textEm } from '../lib/fitText';
+import { useFontScale } from '../platform/display';
 import { focusedFieldBox, watchKeyboard, type Box } from '../platform/touch';
 import { measureBox } from './keepClear';
 import { colors } from './theme';
@@ -26,6 +28,8 @@ import { colors } from './theme';
 // The caret marks the focused field; the browser's focus box would cut across the row lines.
 // (React Native's types know only the visible outline styles; the web takes "none".)
 export const noFocusBox = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const INPUT_FONT = 16;
 
 /** The look the forms share: white groups of labelled rows on the grey ground. */
 export const form = StyleSheet.create({
@@ -41,13 +45,23 @@ export const form = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   lastRow: { borderBottomWidth: 0 },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: 10 },
+  labelStacked: { width: 'auto' },
+  rowFields: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    rowGap: 6,
+    paddingBottom: 6,
+  },
   label: { width: 96, flexShrink: 0, fontSize: 16, color: colors.text },
   input: {
     flex: 1,
     minWidth: 0,
     height: '100%',
     minHeight: 52,
-    fontSize: 16,
+    fontSize: INPUT_FONT,
     color: colors.text,
     ...noFocusBox,
   },
@@ -66,6 +80,17 @@ export function FormRow({
   last?: boolean;
   children?: ReactNode;
 }) {
+  // At a large text size the label takes a line of its own: beside it, the field (and a button
+  // such as the code button) would be left too narrow to show what is typed.
+  const stacked = useFontScale() >= 1.5;
+  if (stacked) {
+    return (
+      <View style={[form.row, form.rowStacked, last && form.lastRow]}>
+        <Text style={[form.label, form.labelStacked]}>{label}</Text>
+        <View style={form.rowFields}>{children}</View>
+      </View>
+    );
+  }
   return (
     <View style={[form.row, last && form.lastRow]}>
       <Text style={form.label}>{label}</Text>
@@ -76,13 +101,20 @@ export function FormRow({
 
 /** A form field: the shared look, named by its placeholder unless told otherwise. */
 export function FormInput({ style, editable = true, ...props }: TextInputProps) {
+  const scale = useFontScale();
+  // Under a stacked label the field keeps room for its whole placeholder; a button beside it
+  // (the code button) goes to the next line when both do not fit.
+  const room =
+    scale >= 1.5 && props.placeholder
+      ? { flexBasis: Math.ceil(textEm(props.placeholder) * INPUT_FONT * scale) + 4, height: 'auto' as const }
+      : null;
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
       placeholderTextColor={colors.muted}
       {...props}
       editable={editable}
-      style={[form.input, !editable && form.readOnly, style]}
+      style={[form.input, room, !editable && form.readOnly, style]}
     />
   );
 }
@@ -226,7 +258,42 @@ export function FormScreen({ children, style }: { children?: ReactNode; style?: 
   );
 }
 
+/**
+ * A form's submit docked at the foot of the screen, below its scrolling part: it shows whatever
+ * the size of the text and however tall the form, right above the keyboard when one is up (where
+ * the keyboard covers the foot of the view, as on iOS, it is lifted by what is covered). For a
+ * form whose field and submit cannot both show above the keyboard.
+ */
+export function FormFooter({ children }: { children?: ReactNode }) {
+  const box = useRef<View>(null);
+  const [lift, setLift] = useState(0);
+  useEffect(
+    () =>
+      watchKeyboard((coverTop) => {
+        if (coverTop === null) {
+          setLift(0);
+          return;
+        }
+        // The lift is padding inside the box, so the box's own foot stays where it is measured.
+        void measureBox(box.current).then((b) => {
+          if (b) setLift(Math.max(0, Math.round(b.y + b.height - coverTop)));
+        });
+      }),
+    [],
+  );
+  return (
+    <View ref={box} style={[formScroll.footer, { paddingBottom: lift }]} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
 const formScroll = StyleSheet.create({
+  footer: {
+    backgroundColor: colors.ground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
   frame: { flex: 1 },
   grow: { flexGrow: 1 },
 });

@@ -98,7 +98,6 @@ export function SmsCodeRow({
         onChangeText={onChangeCode}
         placeholder="请输入校验码"
         keyboardType="number-pad"
-        maxLength={10}
       />
       <SmsCodeButton time={time} onPress={onSend} />
     </FormRow>

@@ -1,9 +1,11 @@
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHeaderInset } from '../app/insets';
 import { NaviGoBack, useBackHandler, type Navigator } from '../app/navigation/NavigationStack';
 import { Images } from '../imgs';
+import { fitFontSize, textEm } from '../lib/fitText';
+import { useFontScale } from '../platform/display';
 import { colors, sizes, textOn } from './theme';
 
 export interface TitleBarProps {
@@ -19,6 +21,11 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
   const ink = textOn(color);
   // Under Android's see-through status bar: 25 units, or as deep as the notch or cut-out is.
   const inset = useHeaderInset();
+  // A title too long for the bar at the reader's text size is drawn smaller, never cut.
+  const scale = useFontScale();
+  const [room, setRoom] = useState(0);
+  const fits = room === 0 || textEm(title) * sizes.fontTitle * scale <= room;
+  const fontSize = fits ? sizes.fontTitle : fitFontSize(title, room, sizes.fontTitle, { min: 10, scale });
   return (
     <View
       style={[
@@ -38,7 +45,12 @@ export function TitleBar({ title, navigator, color = colors.dark, chlid }: Title
           style={[styles.backIcon, ink !== colors.white && { tintColor: ink }]}
         />
       </Pressable>
-      <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[styles.title, { color: ink, fontSize }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+        onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+      >
         {title}
       </Text>
       <View style={styles.slot}>{chlid}</View>

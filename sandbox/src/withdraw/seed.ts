@@ -1,9 +1,7 @@
 import type { DB } from '../db';
+import { ARRIVAL_RULE } from './arrival';
 
-const TIPS_CMBC = [
-  '单笔提现满500元免手续费，不足500元每笔收取手续费2元。',
-  '工作日16:00前提交的提现当日到账，其余时间顺延至下一工作日。',
-];
+const TIPS_CMBC = ['单笔提现满500元免手续费，不足500元每笔收取手续费2元。', ARRIVAL_RULE];
 const TIPS_OTHER = ['本通道余额由银行自动结算。', '结算时间以银行处理为准。'];
 
 /** The demo merchants' channels and routes. */

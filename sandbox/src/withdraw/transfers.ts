@@ -4,6 +4,7 @@ import { localDayBounds } from '../days';
 import { ok, refuse } from '../envelope';
 import { readInput } from '../input';
 import { fenToYuan, parseTotalFee } from '../money';
+import { arrivalOf } from './arrival';
 import type { CashPwdGuard } from './cashPwd';
 import { openChannelOf } from './channels';
 import { chargeOf, IN_PROGRESS, OLDER, SETTLE_MS, TODAY, type Ledger } from './ledger';
@@ -19,18 +20,24 @@ export function registerTransfers(app: FastifyInstance, ctx: Ctx, book: Ledger, 
   const byRequest = db.prepare<[number, string], WithdrawalRow>(
     'SELECT * FROM withdrawal WHERE mch_id = ? AND request_no = ?',
   );
-  const accepted = (w: Pick<WithdrawalRow, 'trade_no' | 'total_fee' | 'fee' | 'status'>) =>
-    ok(
+  const accepted = (
+    w: Pick<WithdrawalRow, 'trade_no' | 'total_fee' | 'fee' | 'status' | 'channel' | 'created_at'>,
+  ) => {
+    // The one promise of arrival is the channel's rule, which its form shows; a channel without
+    // one ("cib": "结算时间以银行处理为准") gets no promise here either.
+    const parts = ['提现申请已提交'];
+    if (w.fee > 0) parts.push(`手续费${fenToYuan(w.fee)}元`);
+    if (w.channel === 'cmbc') parts.push(arrivalOf(w.created_at));
+    return ok(
       {
         trade_no: w.trade_no,
         status: w.status,
         total_fee: fenToYuan(w.total_fee),
         fee: fenToYuan(w.fee),
       },
-      w.fee > 0
-        ? `提现申请已提交，手续费${fenToYuan(w.fee)}元，预计2小时内到账`
-        : '提现申请已提交，预计2小时内到账',
+      parts.join('，'),
     );
+  };
 
   /** Withdrawals being judged, by merchant and request number: a retry meanwhile awaits its answer. */
   const inFlight = new Map<string, { input: TransferInput; answer: Promise<unknown> }>();

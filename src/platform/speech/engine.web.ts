@@ -69,9 +69,14 @@ function silentWord(s: SpeechSynthesis, waitMs: number): Promise<string | null> 
   });
 }
 
+/** How often the voice is asked whether it still speaks, and how many quiet answers end an utterance. */
+export const SPEAKING_CHECK_MS = 200;
+const QUIET_CHECKS = 2;
+
 // Chrome stops reporting events for an utterance that has been garbage collected: keep the
-// one being spoken reachable until it has ended.
-let current: SpeechSynthesisUtterance | null = null;
+// one being spoken reachable until it has ended, with what ends it (a cancel ends it too, whether
+// or not the browser reports that).
+let current: { u: SpeechSynthesisUtterance; end: () => void } | null = null;
 
 /** The browser's speech synthesis. */
 export const speechEngine: SpeechEngine = {
@@ -84,24 +89,48 @@ export const speechEngine: SpeechEngine = {
       u.lang = language;
       const voice = pickVoice(s.getVoices(), language);
       if (voice) u.voice = voice;
+      let watch: ReturnType<typeof setInterval> | null = null;
       const end = () => {
-        if (current === u) current = null;
+        if (watch !== null) clearInterval(watch);
+        watch = null;
+        if (current?.u === u) current = null;
         done();
       };
+      // Firefox has been seen to finish an utterance without ever reporting its end. Once the
+      // voice has been heard and has fallen quiet with nothing waiting, the utterance is over;
+      // one that never starts is left to the queue's deadline.
+      let heard = false;
+      let quiet = 0;
+      u.onstart = () => void (heard = true);
+      watch = setInterval(() => {
+        if (s.speaking) {
+          heard = true;
+          quiet = 0;
+        } else if (heard && !s.pending && ++quiet >= QUIET_CHECKS) {
+          end();
+        }
+      }, SPEAKING_CHECK_MS);
       u.onend = end;
       u.onerror = (e) => {
         // "not-allowed": the page has not been touched yet since it was loaded; nothing to do.
         if (e.error !== 'interrupted' && e.error !== 'canceled') log.warn('speech: not spoken', e.error);
         end();
       };
-      current = u;
+      current = { u, end };
       // A voice left paused (a tab that was in the background) would hold the whole queue.
       if (s.paused) s.resume();
-      s.speak(u);
+      try {
+        s.speak(u);
+      } catch (e) {
+        log.warn('speech: not spoken', e);
+        end();
+      }
     });
   },
   cancel() {
+    const ending = current;
     synth()?.cancel();
+    ending?.end();
   },
 };
 

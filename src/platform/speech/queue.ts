@@ -6,12 +6,14 @@ import { log } from '../log';
 export const MAX_WAITING = 20;
 
 /**
- * The longest a text may take before the next one starts. Engines have been seen to never report
- * the end of an utterance (a browser's voice dropped mid-way, a phone's engine with no Chinese
- * voice), and a queue waiting for that report would never speak again.
+ * The time a text is expected to take, after which it is let go and the next one starts. Engines
+ * have been seen to never report the end of an utterance (a browser's voice dropped mid-way, a
+ * phone's engine with no Chinese voice), and a queue waiting for that report would hold every
+ * payment after it. A Chinese voice says about four characters a second ("收款成功：8.80元（支付宝）"
+ * in some three seconds); the time allowed is that, half as much again, and a start.
  */
 export function utteranceDeadline(text: string): number {
-  return Math.min(30_000, 3_000 + 350 * [...text].length);
+  return Math.min(15_000, 1_200 + 250 * [...text].length);
 }
 
 export function createSpeaker(engine: SpeechEngine): Speaker {

@@ -1,7 +1,7 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import { speechEngine as nativeEngine } from './engine.native';
-import { pickVoice, speechEngine as webEngine } from './engine.web';
+import { pickVoice, SPEAKING_CHECK_MS, speechEngine as webEngine } from './engine.web';
 import { createSpeaker, MAX_WAITING, utteranceDeadline } from './queue';
 import type { SpeechEngine } from './types';
 
@@ -173,6 +173,67 @@ describe('the browser engine', () => {
     expect(webEngine.available()).toBe(false);
     await expect(webEngine.utter('收款成功', 'zh-CN')).resolves.toBeUndefined();
     expect(() => webEngine.cancel()).not.toThrow();
+  });
+
+  describe('an utterance that never reports its end', () => {
+    // A voice that speaks for `speakMs`, then falls quiet, and (as Firefox was seen to) never says so.
+    function silentEnder(speakMs: number | null) {
+      installBrowser(true);
+      const synth = (window as unknown as { speechSynthesis: Record<string, unknown> }).speechSynthesis;
+      Object.assign(synth, {
+        speaking: false,
+        pending: false,
+        speak: (u: FakeUtterance) => {
+          spoken.push(u);
+          if (speakMs === null) return;
+          synth.speaking = true;
+          setTimeout(() => (synth.speaking = false), speakMs);
+        },
+        cancel: jest.fn(() => (synth.speaking = false)),
+      });
+      return synth;
+    }
+
+    test('is over once the voice has fallen quiet, and the next payment is spoken then', async () => {
+      silentEnder(2_500);
+      const speaker = createSpeaker(webEngine);
+      speaker.speak('收款成功：8.80元（支付宝）');
+      speaker.speak('收款成功：12.50元');
+      await flush();
+      jest.advanceTimersByTime(2_400);
+      await flush();
+      expect(spoken.map((u) => u.text)).toEqual(['收款成功：8.80元（支付宝）']);
+      jest.advanceTimersByTime(100 + 3 * SPEAKING_CHECK_MS);
+      await flush();
+      expect(spoken.map((u) => u.text)).toEqual(['收款成功：8.80元（支付宝）', '收款成功：12.50元']);
+    });
+
+    test('one never heard is let go at its deadline, and nothing keeps watching it', async () => {
+      const synth = silentEnder(null);
+      const speaker = createSpeaker(webEngine);
+      speaker.speak('收款成功：8.80元（支付宝）');
+      speaker.speak('收款成功：12.50元');
+      await flush();
+      jest.advanceTimersByTime(utteranceDeadline('收款成功：8.80元（支付宝）') - 1);
+      await flush();
+      expect(spoken).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(synth.cancel).toHaveBeenCalled();
+      expect(spoken.map((u) => u.text)).toEqual(['收款成功：8.80元（支付宝）', '收款成功：12.50元']);
+      // The second one ends properly; after it, no check of the voice is left running.
+      spoken[1].onend!();
+      await speaker.idle();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  test.each([
+    ['收款成功：1.00元', 2_500],
+    ['收款成功：8.80元（支付宝）', 3_500],
+  ])('"%s" (about %p ms said) is let go within half as much again and a start', (text, said) => {
+    expect(utteranceDeadline(text)).toBeGreaterThan(said);
+    expect(utteranceDeadline(text)).toBeLessThanOrEqual(said * 1.5 + 1_500);
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
+import { call, Endpoints, isOk } from '../../api';
+import { selectAccount, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { md5 } from '../../native/EncryptionModule';
@@ -11,6 +12,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { loginPwdCheck } from './accountRules';
 import { log } from '../../platform/log';
+import { rememberNewPassword } from './rememberedPassword';
 
 class DigestFailed extends Error {}
 
@@ -48,6 +50,7 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPw
   const [password, setPassword] = useState('');
   const [enterpassword, setEnterpassword] = useState('');
   const [send] = useSubmit();
+  const account = useAppSelector(selectAccount);
 
   const submit = () => {
     const fault = loginPwdCheck(oldpassword, password, enterpassword);
@@ -70,6 +73,14 @@ export default function ChangeLoginPwd({ navigator }: ScreenProps<'ChangeLoginPw
               new_pwd: newDigest.toLowerCase(),
             }),
           ),
+        )
+        .then((res) =>
+          // The remembered details follow the change before the alert, so no start after it can
+          // sign in with the old password.
+          (isOk(res)
+            ? scope.guard(rememberNewPassword(account?.user?.username, oldpassword, password))
+            : Promise.resolve()
+          ).then(() => res),
         )
         .then(
           (res) => showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),

@@ -114,7 +114,6 @@ export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePho
             placeholder="请输入手机号"
             accessibilityLabel="新手机号"
             keyboardType="phone-pad"
-            maxLength={20}
           />
         </FormRow>
       </View>

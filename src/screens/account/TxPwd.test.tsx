@@ -226,12 +226,18 @@ test('the change screen differs only in its texts', async () => {
   expect(screen.getByText('确定修改', behind)).toBeTruthy();
 });
 
-describe('after the password is set, "提现" leads to the channels (the account is read again)', () => {
-  async function setPasswordFromAccount(changeAnswer: { status: number; msg: string }) {
-    await PersistentStorage.save('logindata', { username: 'demo', password: 'demo1234', checkStatus: true });
+describe('after the password is set, "提现" leads to the channels, whatever sign-in is remembered', () => {
+  type Remembered = { username: string; password: string } | null;
+  async function setPasswordFromAccount(
+    changeAnswer: { status: number; msg: string },
+    remembered: Remembered,
+  ) {
+    await PersistentStorage.remove('logindata');
+    if (remembered) await PersistentStorage.save('logindata', { ...remembered, checkStatus: true });
     server = fakeServer({
       '/common/mobile/code': () => codeAnswer,
       '/mch/cashpwd/change': () => ({ ...changeAnswer, data: null }),
+      // What the server would say of this account once its password is set.
       '/mch/login': () => ({
         status: 0,
         msg: '登录成功',
@@ -239,7 +245,7 @@ describe('after the password is set, "提现" leads to the channels (the account
       }),
       '/mch/pay/channels': () => ({ status: 0, msg: '', data: [] }),
     });
-    await renderScreen({ name: 'Account' }, signedIn());
+    const { store } = await renderScreen({ name: 'Account' }, signedIn());
     await advance(10);
     await fireEvent.press(screen.getByText('提现'));
     await advance(300);
@@ -258,19 +264,40 @@ describe('after the password is set, "提现" leads to the channels (the account
     expect(screen.getByText('我的账户')).toBeTruthy();
     await fireEvent.press(screen.getByText('提现'));
     await advance(300);
+    return store;
   }
 
-  test('set: the next "提现" opens the channels', async () => {
-    await setPasswordFromAccount({ status: 0, msg: '提现密码设置成功' });
-    expect(server.paths()).toContain('/mch/login');
-    expect(screen.getByText('提现通道')).toBeTruthy();
-    expect(screen.queryByText('设置提现密码')).toBeNull();
-  }, 20_000);
+  test.each([
+    ['this account', { username: 'demo', password: 'demo1234' }, true],
+    ['nothing', null, false],
+    ['another account', { username: 'demo2', password: 'demo1234' }, false],
+  ])(
+    'remembered %s: the next "提现" opens the channels',
+    async (_n, remembered, again) => {
+      const store = await setPasswordFromAccount({ status: 0, msg: '提现密码设置成功' }, remembered);
+      expect(screen.getByText('提现通道')).toBeTruthy();
+      expect(screen.queryByText('设置提现密码')).toBeNull();
+      expect(toastShort).not.toHaveBeenLastCalledWith('请先设置提现密码');
+      expect(server.paths().includes('/mch/login')).toBe(again);
+      // Still this account, never the one whose details happen to be remembered.
+      expect(store.getState().login.account?.user.username).toBe('demo');
+      expect(store.getState().login.account?.mch.cash_pwd).toBe(1);
+    },
+    20_000,
+  );
 
-  test('refused: nothing is read again and "提现" still asks for the password first', async () => {
-    await setPasswordFromAccount({ status: 1, msg: '验证码错误' });
-    expect(server.paths()).not.toContain('/mch/login');
-    expect(toastShort).toHaveBeenLastCalledWith('请先设置提现密码');
-    expect(screen.getByText('设置提现密码')).toBeTruthy();
-  }, 20_000);
+  test.each([
+    ['this account', { username: 'demo', password: 'demo1234' }],
+    ['nothing', null],
+  ])(
+    'refused, with %s remembered: nothing is read again and "提现" still asks for the password first',
+    async (_n, remembered) => {
+      const store = await setPasswordFromAccount({ status: 1, msg: '验证码错误' }, remembered);
+      expect(server.paths()).not.toContain('/mch/login');
+      expect(toastShort).toHaveBeenLastCalledWith('请先设置提现密码');
+      expect(screen.getByText('设置提现密码')).toBeTruthy();
+      expect(store.getState().login.account?.mch.cash_pwd).toBe(demoAccount.mch.cash_pwd);
+    },
+    20_000,
+  );
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
-import { selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
+import { ACCOUNT_CHANGED_ACTION, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { maskPhone } from '../../lib/mask';
@@ -113,9 +113,12 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
             .then(
               (res) => {
                 toastShort(res?.msg);
-                // The account's records now say a password is set: "提现" opens the channels
-                // rather than this screen again.
-                if (isOk(res)) signInAgain(dispatch, account?.user?.username);
+                if (isOk(res)) {
+                  // The account's own records now say a password is set, whatever is remembered:
+                  // "提现" opens the channels rather than this screen again.
+                  dispatch({ type: ACCOUNT_CHANGED_ACTION, data: { mch: { cash_pwd: 1 } } });
+                  signInAgain(dispatch, account?.user?.username);
+                }
                 NaviGoBack(navigator);
               },
               (e) => {

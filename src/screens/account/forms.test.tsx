@@ -201,6 +201,25 @@ describe('the sign-in password change', () => {
     expect(screen.getByText('原密码错误')).toBeTruthy();
   });
 
+  const remembered = (username: string, password: string) => ({ username, password, checkStatus: true });
+  test.each([
+    ['this account with the old password', remembered('demo', 'demo1234'), 0, remembered('demo', 'Neu-5678')],
+    ['this account with a stale password', remembered('demo', 'older-pw'), 0, null],
+    ['another account', remembered('demo2', 'demo1234'), 0, remembered('demo2', 'demo1234')],
+    ['nothing', null, 0, null],
+    ['this account, the change refused', remembered('demo', 'demo1234'), 1, remembered('demo', 'demo1234')],
+  ])('remembered %s: the remembered details after the answer', async (_n, before, status, after) => {
+    await PersistentStorage.remove('logindata');
+    if (before) await PersistentStorage.save('logindata', before);
+    await open(() => ({ status, msg: status === 0 ? '密码修改成功' : '原密码错误', data: null }));
+    await fill('demo1234', 'Neu-5678', 'Neu-5678');
+    await pressIn('确定修改');
+    await settle();
+    // The alert comes once the record says what signs in now.
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(await PersistentStorage.load('logindata').catch(() => null)).toEqual(after);
+  });
+
   test('a failed first digest: one toast, the old password not digested, nothing sent', async () => {
     md5.mockImplementationOnce(() => Promise.reject(new Error('no digest')));
     const s = await open();
@@ -332,4 +351,31 @@ describe('real-name verification', () => {
       expect(screen.getAllByLabelText('删除')).toHaveLength(3);
     },
   );
+});
+
+describe('phone and code fields keep everything typed', () => {
+  const long = '138001380001234';
+  test.each([
+    ['ResetPwd', { name: 'ResetPwd' } as const, ['请输入手机号', '请输入校验码']],
+    ['ChangePhone', { name: 'ChangePhone', phone: '13800138000' } as const, ['新手机号', '请输入校验码']],
+    ['SetTxPwd', { name: 'SetTxPwd' } as const, ['请输入校验码']],
+  ])('%s: no field cuts what is typed', async (_n, route, fields) => {
+    fakeServer({});
+    await renderScreen(route, signedIn());
+    for (const name of fields) {
+      const field = screen.getByLabelText(name);
+      expect(field.props.maxLength).toBeUndefined();
+      await fireEvent.changeText(field, long);
+      expect(screen.getByLabelText(name).props.value).toBe(long);
+    }
+  });
+
+  test('a phone number too long is refused with a word, and no code is asked for', async () => {
+    const s = fakeServer({});
+    await renderScreen({ name: 'ResetPwd' }, signedIn());
+    await fireEvent.changeText(screen.getByLabelText('请输入手机号'), long);
+    await fireEvent.press(screen.getByText('发送校验码'));
+    expect(toastShort).toHaveBeenCalledWith('手机号长度错误');
+    expect(s.paths()).toEqual([]);
+  });
 });

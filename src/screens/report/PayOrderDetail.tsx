@@ -12,10 +12,12 @@ import {
 } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { Images } from '../../imgs';
+import { fitFontSize } from '../../lib/fitText';
 import { twoDecimals } from '../../lib/money';
 import { feeText, isCateringOrder, payTypeText } from '../../lib/orders';
 import { PrinterBridge } from '../../native/PrinterBridge';
 import { layoutReceipt, orderReceipt } from '../../native/receipt';
+import { useFontScale } from '../../platform/display';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -27,12 +29,19 @@ import { ReceiptPreview } from './ReceiptPreview';
 import { log } from '../../platform/log';
 
 const ORANGE = colors.orangeText;
+const VALUE_FONT = 15;
+const LABEL_FONT = 15;
 type Detail = Partial<OrderDetailRecord>;
 const EMPTY: Detail = { detail: [] };
 
 /** An amount line's value: two decimals and " 元"; nothing before the detail has arrived. */
 function amountText(value: unknown, loaded: boolean): string {
   return loaded ? `${twoDecimals(value) ?? '--'} 元` : '';
+}
+
+/** Room for a label of four characters ("实收金额") at the reader's text size, on one line. */
+function labelWidth(scale: number): number {
+  return Math.max(84, Math.ceil(4 * LABEL_FONT * scale) + 6);
 }
 
 function FieldLine({
@@ -46,11 +55,20 @@ function FieldLine({
   accent?: boolean;
   oneLine?: boolean;
 }) {
+  const scale = useFontScale();
+  const [width, setWidth] = useState(0);
+  // A one-line value (the order number) is never cut: it is drawn smaller to fit its line, and at
+  // a large text size it takes a line of its own under its label.
+  const stacked = oneLine && scale >= 1.5;
+  const fit = oneLine ? { fontSize: fitFontSize(value, width, VALUE_FONT, { min: 8, scale }) } : null;
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
+    <View style={[styles.field, stacked && styles.fieldStacked]}>
+      <Text style={[styles.fieldLabel, { width: labelWidth(scale) }, stacked && styles.fieldLabelStacked]}>
+        {label}
+      </Text>
       <Text
-        style={[styles.fieldValue, accent && styles.accent]}
+        style={[styles.fieldValue, accent && styles.accent, fit]}
+        onLayout={oneLine ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}
         numberOfLines={oneLine ? 1 : undefined}
         // Named as label and value; a group may carry a name even when its value is empty.
         role="group"
@@ -157,8 +175,10 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
   },
   field: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
-  fieldLabel: { width: 84, fontSize: 15, color: colors.muted },
-  fieldValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: colors.text },
+  fieldLabel: { fontSize: LABEL_FONT, color: colors.muted },
+  fieldStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  fieldLabelStacked: { width: 'auto' },
+  fieldValue: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: VALUE_FONT, color: colors.text },
   accent: { color: ORANGE },
   edge: { height: 7, width: '100%' },
   previewBlock: { marginTop: 18, alignItems: 'center' },

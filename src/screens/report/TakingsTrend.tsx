@@ -138,7 +138,16 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   body: { paddingBottom: 24 },
-  controls: { flexDirection: 'row', alignItems: 'center', margin: 12, marginBottom: 0 },
+  // At a large text size the store choice takes a line of its own rather than a sliver.
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 8,
+    margin: 12,
+    marginBottom: 0,
+  },
   spans: {
     flexDirection: 'row',
     borderRadius: 6,
@@ -150,7 +159,7 @@ const styles = StyleSheet.create({
   spanOn: { backgroundColor: colors.dark },
   spanText: { fontSize: 15, color: colors.dark },
   spanTextOn: { color: colors.white },
-  store: { flex: 1, marginLeft: 12, minWidth: 0 },
+  store: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   card: {
     marginTop: 12,
     marginHorizontal: 12,

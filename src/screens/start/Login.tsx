@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   },
   rowIcon: { width: 20, height: 20, marginRight: 10 },
   // The row's underline shows where the field is; the browser's own focus box is not drawn.
-  input: { flex: 1, height: '100%', fontSize: 16, color: colors.text, ...noFocusBox },
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 16, color: colors.text, ...noFocusBox },
   arrow: { width: 16, height: 16, margin: 6 },
   eye: { width: 20, height: 20, margin: 4 },
   dropdown: {

@@ -72,7 +72,6 @@ export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
                 placeholder="请输入手机号"
                 accessibilityLabel="请输入手机号"
                 keyboardType="phone-pad"
-                maxLength={20}
               />
             </FormRow>
             <SmsCodeRow code={code} onChangeCode={setCode} time={time} onSend={() => sendMsg(phone)} last />

@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useRegionField } from '../../widgets/RegionPicker';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useTextLines } from '../../widgets/FitText';
 import { addBankCheck, BANK_PLACEHOLDER, REGION_PLACEHOLDER } from './bankRules';
 import type { ChosenBank } from './params';
 
@@ -26,6 +27,8 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
   const region = useRegionField({ placeholder: REGION_PLACEHOLDER, title: '请选择开户行所在地' });
   const backaddress = region.value;
   const AddbkTxPwdKey = useRef<PasswordPromptHandle>(null);
+  // One line at the usual size; at a large one the choice wraps rather than being cut.
+  const lines = useTextLines(1);
 
   const submit = () => {
     const fault = addBankCheck(account_name, account_no, backdata, backaddress);
@@ -88,7 +91,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
           <FormRow label="银行名称">
             <Text
               style={[styles.choice, bankName === BANK_PLACEHOLDER && styles.placeholder]}
-              numberOfLines={1}
+              numberOfLines={lines}
             >
               {bankName}
             </Text>
@@ -97,7 +100,7 @@ export default function AddBank({ navigator, route }: ScreenProps<'AddBank'>) {
         </Pressable>
         <Pressable onPress={region.checkAddress} accessibilityRole="button">
           <FormRow label="所在地" last>
-            <Text style={[styles.choice, !region.chosen && styles.placeholder]} numberOfLines={1}>
+            <Text style={[styles.choice, !region.chosen && styles.placeholder]} numberOfLines={lines}>
               {backaddress.name}
             </Text>
             <Image source={Images.icon.arrowRight} style={styles.arrow} />

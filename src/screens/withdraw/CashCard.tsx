@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../imgs';
 import { FitText } from '../../widgets/FitText';
+import { useKeepClear } from '../../widgets/keepClear';
 import { colors, sizes } from '../../widgets/theme';
 
 /**
@@ -18,6 +19,9 @@ export function CashCard({
   figure: string | null;
   onWithdraw?: () => void;
 }) {
+  // The toast of a withdrawal just made shows over this screen: it must leave "立即提现" clear.
+  const action = useRef<View>(null);
+  useKeepClear(action);
   return (
     <ImageBackground
       source={Images.withdraw.cashBg}
@@ -31,7 +35,7 @@ export function CashCard({
       </FitText>
       {onWithdraw ? (
         <View style={styles.foot}>
-          <Pressable style={styles.action} onPress={onWithdraw} accessibilityRole="button">
+          <Pressable ref={action} style={styles.action} onPress={onWithdraw} accessibilityRole="button">
             <Text style={styles.actionText}>立即提现</Text>
             <Image source={Images.withdraw.arrowWhite} style={styles.arrow} />
           </Pressable>
@@ -45,9 +49,11 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: 12,
     marginTop: 12,
-    height: 150,
+    // Grows at a large text size: the figure and "立即提现" each keep a line of their own.
+    minHeight: 150,
     paddingHorizontal: 20,
     paddingTop: 20,
+    paddingBottom: 10,
     borderRadius: 10,
     overflow: 'hidden',
   },
@@ -55,7 +61,7 @@ const styles = StyleSheet.create({
   heading: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   figureBox: { alignItems: 'flex-start' },
   figure: { color: colors.white, fontSize: 36, fontWeight: '600', marginTop: 12 },
-  foot: { position: 'absolute', right: 16, bottom: 10 },
+  foot: { alignSelf: 'flex-end', marginTop: 'auto', marginRight: -4 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,14 @@
-import { axisOf, fenOf, percentText, ringPieces, sharesOf, tickText, yuanText } from './chartMath';
+import {
+  axisOf,
+  barAfterKey,
+  barAt,
+  fenOf,
+  percentText,
+  ringPieces,
+  sharesOf,
+  tickText,
+  yuanText,
+} from './chartMath';
 
 describe('chart numbers', () => {
   test.each([
@@ -80,5 +90,33 @@ describe('chart numbers', () => {
       expect(sweep).toBeCloseTo((pieces as number[][])[i][1], 6);
       expect(sweep).toBeLessThanOrEqual(180);
     });
+  });
+
+  // A month on a phone: 30 days across 284 px, each column under 10 px.
+  test.each([
+    [0, 0],
+    [9.4, 0],
+    [9.5, 1],
+    [142, 15],
+    [283.9, 29],
+    [284, 29],
+    [400, 29],
+    [-12, 0],
+  ])('a finger at x %p over a month of 284 px chooses day %p', (x, day) => {
+    expect(barAt(x, 284, 30)).toBe(day);
+  });
+
+  test.each([
+    ['ArrowRight', null, 29],
+    ['ArrowLeft', null, 29],
+    ['ArrowRight', 3, 4],
+    ['ArrowRight', 29, 29],
+    ['ArrowLeft', 0, 0],
+    ['ArrowDown', 5, 4],
+    ['Home', 12, 0],
+    ['End', 12, 29],
+    ['Enter', 12, null],
+  ])('key %p with day %p chosen: day %p', (key, chosen, next) => {
+    expect(barAfterKey(key, chosen, 30)).toBe(next);
   });
 });

@@ -73,3 +73,29 @@ export function ringPieces(a0: number, a1: number): [number, number][] {
   }
   return pieces;
 }
+
+/** The bar under a finger at `x` across a plot `width` wide holding `count` bars (clamped to them). */
+export function barAt(x: number, width: number, count: number): number {
+  if (count <= 0 || width <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.floor((x / width) * count)));
+}
+
+/** The bar a key moves the choice to: one along, or the first or last; the newest when none is chosen. */
+export function barAfterKey(key: string, chosen: number | null, count: number): number | null {
+  if (count <= 0) return null;
+  const from = chosen ?? count;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, from - 1);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return chosen === null ? count - 1 : Math.min(count - 1, from + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
