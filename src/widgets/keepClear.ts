@@ -2,6 +2,7 @@
 // while they are drawn; the toast host measures them (and the focused field) when it places a toast.
 import { useEffect, type RefObject } from 'react';
 
+import { createListeners } from '../lib/listeners';
 import type { Box } from '../platform/touch';
 
 type Measurable = {
@@ -19,8 +20,8 @@ export function measureBox(view: Measurable | null | undefined): Promise<Box | n
 }
 
 const kept = new Set<RefObject<Measurable | null>>();
-const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((l) => l());
+const listeners = createListeners();
+const changed = () => listeners.notify();
 
 /**
  * While the calling component lives, the view of `ref` is kept clear of toasts; a change of
@@ -39,8 +40,7 @@ export function useKeepClear(ref: RefObject<Measurable | null>, shown?: unknown)
 
 /** Told when a view to keep clear comes or goes (an alert opens over a toast, say). */
 export function subscribeKeepClear(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 /** Room kept between a toast and what it must not cover. */

@@ -1,3 +1,4 @@
+import { createListeners } from '../../lib/listeners';
 import type { Connection, ConnectivitySource } from './types';
 
 /** While the server does not answer, it is asked again this often. */
@@ -30,7 +31,7 @@ export function createNetworkState(source: ConnectivitySource, probe: () => Prom
   // Each probe belongs to a turn; a change of the device's network starts a new one.
   let turn = 0;
   let probing = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const connection = (): Connection =>
     !device || server === 'recovering' ? 'offline' : server === 'unreachable' ? 'unreachable' : 'online';
@@ -38,7 +39,7 @@ export function createNetworkState(source: ConnectivitySource, probe: () => Prom
   const change = (apply: () => void) => {
     const before = connection();
     apply();
-    if (connection() !== before) for (const l of [...listeners]) l();
+    if (connection() !== before) listeners.notify();
   };
 
   const clear = () => {
@@ -94,13 +95,13 @@ export function createNetworkState(source: ConnectivitySource, probe: () => Prom
     isOnline: () => connection() === 'online',
     connection,
     subscribe(listener) {
-      listeners.add(listener);
+      const remove = listeners.add(listener);
       if (!stop) {
         stop = source(report);
         schedule(0);
       }
       return () => {
-        listeners.delete(listener);
+        remove();
         if (listeners.size === 0 && stop) {
           stop();
           stop = null;

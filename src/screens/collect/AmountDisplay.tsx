@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { EMPTY_AMOUNT, type AmountState } from '../../lib/amount';
+import { createValueStore, type ValueStore } from '../../lib/listeners';
 import { useFontScale } from '../../platform/display';
 import { colors } from '../../widgets/theme';
 import { amountFontSize } from './payment';
@@ -18,27 +19,10 @@ import { amountFontSize } from './payment';
  * The keypad's amount, kept outside React so that a key press draws the amount field alone: the
  * screen reads it when a payment key acts, the field subscribes to it.
  */
-export interface AmountStore {
-  get(): AmountState;
-  set(next: AmountState): void;
-  subscribe(listener: () => void): () => void;
-}
+export type AmountStore = ValueStore<AmountState>;
 
 export function createAmountStore(initial: AmountState = EMPTY_AMOUNT): AmountStore {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    set(next) {
-      if (next === state) return;
-      state = next;
-      for (const l of listeners) l();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return createValueStore(initial);
 }
 
 /** The text a screen reader and the tests read for the field: its label above it. */
