@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, isOk, failureText } from '../../api';
 import { ACCOUNT_CHANGED_ACTION, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
@@ -55,6 +55,7 @@ export default function ChangePhone({ navigator, route }: ScreenProps<'ChangePho
         (e) => {
           // No answer: the form stays as it was, for another try.
           log.warn('phone change failed', e);
+          toastShort(failureText(e));
         },
       ),
     );

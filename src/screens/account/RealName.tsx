@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, isOk, failureText } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { toastShort } from '../../platform/toast';
@@ -94,7 +94,10 @@ export default function RealName({ navigator }: ScreenProps<'RealName'>) {
               toastShort(res?.msg);
               if (isOk(res)) NaviGoBack(navigator);
             },
-            (e) => log.warn('real-name submission failed', e),
+            (e) => {
+              log.warn('real-name submission failed', e);
+              toastShort(failureText(e));
+            },
           );
       }),
     );

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call, Endpoints, isOk } from '../../api';
+import { call, Endpoints, isOk, failureText } from '../../api';
 import { ACCOUNT_CHANGED_ACTION, selectAccount, useAppDispatch, useAppSelector } from '../../app/AppState';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
@@ -124,6 +124,7 @@ export function TxPwdForm({ navigator, texts }: ScreenProps & { texts: TxPwdText
               (e) => {
                 // No answer: the screen stays on the second entry.
                 log.warn('withdrawal password request failed', e);
+                toastShort(failureText(e));
               },
             ),
         () => toastShort('密码加密失败...'),

@@ -146,12 +146,12 @@ describe('the phone change', () => {
     expect(screen.queryByText('确定更换')).toBeNull();
   });
 
-  test('a dropped connection shows nothing and keeps the form as it was', async () => {
+  test('a dropped connection says so and keeps the form as it was', async () => {
     await open(() => Promise.reject(new TypeError('Network request failed')));
     await fill('000000', '13700137000');
     await pressIn('确定更换');
     await settle();
-    expect(toastShort).not.toHaveBeenCalledWith(NETWORK_ERROR);
+    expect(toastShort).toHaveBeenCalledWith(NETWORK_ERROR);
     expect(screen.queryByText('更换失败')).toBeNull();
     expect(screen.getByDisplayValue('13700137000')).toBeTruthy();
   });
@@ -336,16 +336,15 @@ describe('real-name verification', () => {
 
   test.each([
     ['refused', () => ({ status: 1, msg: '身份证号格式不正确', data: null }), '身份证号格式不正确'],
-    ['dropped', () => Promise.reject(new TypeError('Network request failed')), null],
+    ['dropped', () => Promise.reject(new TypeError('Network request failed')), NETWORK_ERROR],
   ])(
-    'the submission %s: its message (none without an answer), the overlay gone, everything kept',
+    'the submission %s: its message (the cause without an answer), the overlay gone, everything kept',
     async (_n, auth, msg) => {
       await open(ok, auth);
       await fillAll();
       await pressIn('确定提交');
       await settle();
-      if (msg) expect(toastShort).toHaveBeenLastCalledWith(msg);
-      else expect(toastShort).not.toHaveBeenCalled();
+      expect(toastShort).toHaveBeenLastCalledWith(msg);
       expect(screen.queryByText('数据上传中')).toBeNull();
       expect(screen.getByDisplayValue('张三')).toBeTruthy();
       expect(screen.getAllByLabelText('删除')).toHaveLength(3);

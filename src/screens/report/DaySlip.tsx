@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { call, dataOf, Endpoints, isOk, failureText } from '../../api';
 import type { StoreIncomeRecord } from '../../api/endpoints/report';
 import type { StoreRecord } from '../../api/endpoints/store';
 import { selectAccount, useAppSelector } from '../../app/AppState';
@@ -88,9 +88,10 @@ export default function DaySlip({ navigator, route }: ScreenProps<'DaySlip'>) {
       })
       .catch((e) => {
         if (!current) return;
-        // A refused order list says why; a failure of the network is logged, as every screen does.
+        // A refused order list says why, and so does a failure of the request.
         if (e && typeof e === 'object' && 'status' in e) return toastShort((e as { msg?: unknown }).msg);
         log.warn('takings of today failed', e);
+        toastShort(failureText(e));
       });
     return () => {
       current = false;

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { call, dataOf, Endpoints, isOk, failureText } from '../../api';
 import type { OrderDetailRecord } from '../../api/endpoints/report';
 import { selectAccount, useAppSelector } from '../../app/AppState';
 import {
@@ -99,7 +99,10 @@ export default function PayOrderDetail({ navigator, route }: ScreenProps<'PayOrd
           setLoaded(true);
         }
       })
-      .catch((e) => log.warn('order detail request failed', e));
+      .catch((e) => {
+        log.warn('order detail request failed', e);
+        toastShort(failureText(e));
+      });
   });
 
   // What goes to the printer: the detail shown, with the signed-in store's name.

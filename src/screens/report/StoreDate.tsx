@@ -1,7 +1,7 @@
 import React, { Suspense, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { call, dataOf, Endpoints, isOk, failureText } from '../../api';
 import {
   NaviGoBack,
   useAfterTransition,
@@ -74,7 +74,10 @@ export default function StoreDate({ navigator, route }: ScreenProps<'StoreDate'>
           alipay_amount: data.alipay_amount ?? shown.alipay_amount,
         }));
       })
-      .catch((e) => log.warn('store income request failed', e));
+      .catch((e) => {
+        log.warn('store income request failed', e);
+        toastShort(failureText(e));
+      });
   });
 
   return (

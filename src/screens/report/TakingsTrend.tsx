@@ -73,7 +73,7 @@ export default function TakingsTrend({ navigator, route }: ScreenProps<'TakingsT
             pending.set(text, fen);
             schedule();
           },
-          onRefused: (msg) => toastShort(msg),
+          onFailure: (msg) => toastShort(msg),
         }),
       )
       .catch((e) => log.warn('takings trend failed', e));

@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../api';
 import { mapWithLimit } from '../../lib/pool';
 import { clearTrendCache, dayTotal, lastDays, loadTrend } from './trendData';
 
@@ -47,7 +48,7 @@ describe('the takings trend data', () => {
         today,
         send,
         onDay: (t, f) => got.set(t, f),
-        onRefused: () => undefined,
+        onFailure: () => undefined,
       });
     await run();
     expect(most).toBe(4);
@@ -68,9 +69,27 @@ describe('the takings trend data', () => {
       today: '',
       send: async () => ({ status: 1, msg: '无权查看其他门店的数据', data: null }),
       onDay: () => undefined,
-      onRefused: (m) => refused.push(m),
+      onFailure: (m) => refused.push(m),
     });
     expect(refused).toEqual(['无权查看其他门店的数据']);
+  });
+
+  test('days lost to the network are told once, with the failure’s cause', async () => {
+    const told: string[] = [];
+    const got = new Map<string, number | null>();
+    await loadTrend({
+      owner: 'u3',
+      store_id: '',
+      days: lastDays(4),
+      today: '',
+      send: async () => {
+        throw new RequestFailure('timeout', 'no answer in time');
+      },
+      onDay: (t, f) => got.set(t, f),
+      onFailure: (m) => told.push(m),
+    });
+    expect(told).toEqual(['服务器响应超时,请稍后重试!']);
+    expect([...got.values()]).toEqual([null, null, null, null]);
   });
 
   test('mapWithLimit keeps the order of results and goes on past a failure', async () => {

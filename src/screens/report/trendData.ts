@@ -2,7 +2,7 @@
 // Finished days do not change: they are kept for the session, per account and store, so the 30
 // days include the 7 and a second opening asks only for today.
 
-import { call, dataOf, Endpoints, isOk, type ApiResponse } from '../../api';
+import { call, dataOf, Endpoints, failureText, isOk, type ApiResponse } from '../../api';
 import { addDays, formatDate, todayOf, type CalendarDate } from '../../lib/calendar';
 import { mapWithLimit } from '../../lib/pool';
 import { log } from '../../platform/log';
@@ -50,8 +50,8 @@ export interface TrendLoad {
   today: string;
   /** Each day's total as it arrives (kept days at once); null for a day whose request failed. */
   onDay: (text: string, fen: number | null) => void;
-  /** A refusal's message, at most once per load. */
-  onRefused: (msg: string) => void;
+  /** Why days are missing (a refusal's message, or a failed request's cause), at most once per load. */
+  onFailure: (msg: string) => void;
   send?: (text: string, store_id: string) => Promise<ApiResponse>;
 }
 
@@ -68,7 +68,12 @@ export async function loadTrend(load: TrendLoad): Promise<void> {
     if (kept !== undefined) load.onDay(d.text, kept);
     else missing.push(d);
   }
-  let refused = false;
+  let told = false;
+  const tell = (msg: string) => {
+    if (told) return;
+    told = true;
+    load.onFailure(msg);
+  };
   // The most recent days first: they are what the merchant looks at.
   await mapWithLimit(
     [...missing].reverse(),
@@ -76,15 +81,13 @@ export async function loadTrend(load: TrendLoad): Promise<void> {
     async (d) => {
       const res = await send(d.text, load.store_id);
       const fen = dayTotal(res);
-      if (fen === null && !isOk(res) && !refused) {
-        refused = true;
-        load.onRefused(String(res?.msg ?? ''));
-      }
+      if (fen === null && !isOk(res)) tell(String(res?.msg ?? ''));
       if (fen !== null && d.text !== load.today) finished.set(key(d.text), fen);
       load.onDay(d.text, fen);
     },
     (e, d) => {
       log.warn(`takings of ${d.text} failed`, e);
+      tell(failureText(e));
       load.onDay(d.text, null);
     },
   );

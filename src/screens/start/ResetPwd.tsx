@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { call, Endpoints } from '../../api';
+import { call, Endpoints, failureText } from '../../api';
 import { NaviGoBack, useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { useSubmit } from '../../app/navigation/submit';
 import { md5 } from '../../native/EncryptionModule';
@@ -51,7 +51,10 @@ export default function ResetPwd({ navigator }: ScreenProps<'ResetPwd'>) {
           scope.guard(call(Endpoints.pwdForget, { mobile: phone, code, pwd: digest.toLowerCase() })).then(
             (res) =>
               showAlert('温馨提示', res?.msg, [{ text: '确定', onPress: () => NaviGoBack(navigator) }]),
-            (e) => log.warn('password reset failed', e),
+            (e) => {
+              log.warn('password reset failed', e);
+              toastShort(failureText(e));
+            },
           ),
         )
         .catch(() => {}),

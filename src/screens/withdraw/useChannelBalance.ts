@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { call, dataOf, Endpoints, isOk } from '../../api';
+import { call, dataOf, Endpoints, isOk, failureText } from '../../api';
 import type { ChannelBalanceRecord } from '../../api/endpoints/withdraw';
 import { useAfterTransition, useScreenScope } from '../../app/navigation/NavigationStack';
 import { log } from '../../platform/log';
+import { toastShort } from '../../platform/toast';
 
 /**
  * The balance of one channel, requested when the account screen is first shown and again by
@@ -27,6 +28,7 @@ export function useChannelBalance(channel: 'cmbc' | 'cib' | 'micro') {
       (e: unknown) => {
         setLoading(false);
         log.warn('channel balance failed', e);
+        toastShort(failureText(e));
       },
     );
   }, [scope, channel]);
