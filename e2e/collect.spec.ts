@@ -3,7 +3,7 @@
 // collection QR code that a consumer pays on the sandbox's page. Also the mandatory release.
 import type { Page } from '@playwright/test';
 
-import { expect, test, wedgeScan, type Sandbox } from './harness';
+import { DEMO_TODAY, DEMO_TOTAL, expect, test, wedgeScan, type Sandbox } from './harness';
 
 // Valid sandbox codes: WeChat Pay 18 digits from 10..15, Alipay 16..24 digits from 25..30.
 const CAMERA_CODE = '134567890123456789';
@@ -33,8 +33,8 @@ async function typeAmount(page: Page, keys: string) {
 
 // The demo merchant's seeded takings: the core seed's payments and the catering and mall orders,
 // less their discounts.
-const TODAY = '631.70';
-const TOTAL = '4735.20';
+const TODAY = DEMO_TODAY;
+const TOTAL = DEMO_TOTAL;
 /** A figure in yuan plus some fen, as the server writes it. */
 const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
 

@@ -12,6 +12,7 @@ import {
 } from './support';
 
 export { expect };
+export { DEMO_TODAY, DEMO_TOTAL } from './demo';
 
 export interface Envelope<T = unknown> {
   status: number | string;

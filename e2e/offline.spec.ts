@@ -7,7 +7,7 @@
 // for the server instead of showing its picture for ever.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './harness';
+import { DEMO_TODAY, expect, test } from './harness';
 
 const STRIP = '网络连接已断开';
 const NEEDS = '收款需要网络连接，请联网后再试';
@@ -217,7 +217,7 @@ test.describe('one start, one takings request', () => {
       await page.reload();
       await expect(page.getByText('今日总收益（元）')).toBeVisible();
       await expect(page.getByText(/^收益更新于 \d{2}:\d{2}$/)).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByText('636.70', { exact: true })).toBeVisible();
+      await expect(page.getByText(DEMO_TODAY, { exact: true })).toBeVisible();
       await page.waitForTimeout(1_500);
       expect(balances).toHaveLength(1);
     });

@@ -3,7 +3,7 @@
 // collection code that turns paid when the customer has paid. Also the amount at 200 % text.
 import type { Page, Response } from '@playwright/test';
 
-import { expect, test, type Sandbox } from './harness';
+import { DEMO_TODAY, DEMO_TOTAL, expect, test, type Sandbox } from './harness';
 
 // WeChat Pay codes (18 digits from 10..15) whose payer has to confirm.
 const CONFIRMS = '134567890123450002';
@@ -17,8 +17,8 @@ async function typeAmount(page: Page, keys: string) {
 }
 
 // The demo merchant's seeded takings.
-const TODAY = '636.70';
-const TOTAL = '4765.20';
+const TODAY = DEMO_TODAY;
+const TOTAL = DEMO_TOTAL;
 const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
 
 async function expectTakings(page: Page, today: string, total: string) {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { DEMO_TODAY } from '../demo';
 import type { Sandbox } from '../harness';
 import type { EngineName, FlowPage } from './driver';
 
@@ -102,7 +103,7 @@ async function decodeQr(png: Uint8Array): Promise<string> {
   return (await readBarcodes(png, { formats: ['QRCode'] }))[0]?.text ?? '';
 }
 
-const TODAY = '631.70';
+const TODAY = DEMO_TODAY;
 const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
 
 /**
