@@ -3,7 +3,8 @@
 // collection QR code that a consumer pays on the sandbox's page. Also the mandatory release.
 import type { Page } from '@playwright/test';
 
-import { DEMO_TODAY, DEMO_TOTAL, expect, test, wedgeScan, type Sandbox } from './harness';
+import { expect, test, wedgeScan, type Sandbox } from './harness';
+import { amountField, expectTakings, key, plus, TODAY, TOTAL, typeAmount } from './till';
 
 // Valid sandbox codes: WeChat Pay 18 digits from 10..15, Alipay 16..24 digits from 25..30.
 const CAMERA_CODE = '134567890123456789';
@@ -22,27 +23,7 @@ function expectOnlySandbox(urls: string[], sandbox: Sandbox) {
   expect(foreign).toEqual([]);
 }
 
-const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The read-only amount field, named by its label; it holds the amount as its text. */
-const amountField = (page: Page) => page.getByRole('textbox', { name: '消费总金额', exact: true });
 const placeholder = (page: Page) => page.getByText('请输入金额', { exact: true });
-
-async function typeAmount(page: Page, keys: string) {
-  for (const k of keys) await key(page, k).tap();
-}
-
-// The demo merchant's seeded takings: the core seed's payments and the catering and mall orders,
-// less their discounts.
-const TODAY = DEMO_TODAY;
-const TOTAL = DEMO_TOTAL;
-/** A figure in yuan plus some fen, as the server writes it. */
-const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
-
-/** The takings as the home screen shows them. */
-async function expectTakings(page: Page, today: string, total: string) {
-  await expect(page.getByText(today, { exact: true })).toBeVisible();
-  await expect(page.getByText(total, { exact: true })).toBeVisible();
-}
 
 function payParams(postData: string | null) {
   return Object.fromEntries(new URLSearchParams(postData ?? ''));

@@ -3,28 +3,12 @@
 // collection code that turns paid when the customer has paid. Also the amount at 200 % text.
 import type { Page, Response } from '@playwright/test';
 
-import { DEMO_TODAY, DEMO_TOTAL, expect, test, type Sandbox } from './harness';
+import { expect, test, type Sandbox } from './harness';
+import { amountField, expectTakings, key, plus, TODAY, TOTAL, typeAmount } from './till';
 
 // WeChat Pay codes (18 digits from 10..15) whose payer has to confirm.
 const CONFIRMS = '134567890123450002';
 const CANCELS = '134567890123460002';
-
-const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const amountField = (page: Page) => page.getByRole('textbox', { name: '消费总金额', exact: true });
-
-async function typeAmount(page: Page, keys: string) {
-  for (const k of keys) await key(page, k).tap();
-}
-
-// The demo merchant's seeded takings.
-const TODAY = DEMO_TODAY;
-const TOTAL = DEMO_TOTAL;
-const plus = (base: string, fen: number) => ((Math.round(Number(base) * 100) + fen) / 100).toFixed(2);
-
-async function expectTakings(page: Page, today: string, total: string) {
-  await expect(page.getByText(today, { exact: true })).toBeVisible();
-  await expect(page.getByText(total, { exact: true })).toBeVisible();
-}
 
 /** The development endpoint that pays or closes an order not yet decided. */
 async function decide(sandbox: Sandbox, billno: string, decision: 'settle' | 'close') {

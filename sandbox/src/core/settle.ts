@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
-import { FAILED, notifyPaid, PAID, PAYING, UNPAID, type Wallet } from './collect';
+import { FAILED, notifyPaid, PAID, PAYING, UNPAID, type NativeOrderRow } from './collect';
 
 /**
  * A wallet that makes the payer confirm on their own phone ("支付处理中") pays this long after
@@ -13,17 +13,8 @@ export const PAYER_CONFIRM_MS = 5000;
 const DECIDED_CODE = { pay: 1, close: 5 } as const;
 export type Decision = keyof typeof DECIDED_CODE;
 
-interface OpenOrder {
-  id: number;
-  billno: string;
-  mch_id: number;
-  store_id: number | null;
-  pay_type: Wallet;
-  trade_type: string;
-  total_fee: number;
-  status: number;
-  expires_at: number | null;
-}
+/** An order still open, as the collect area stores it (without the names its answers join in). */
+type OpenOrder = Omit<NativeOrderRow, 'mch_name' | 'store_name'>;
 
 export interface Settlement {
   /** The payer of this payment in progress confirms it a few seconds from now. */
