@@ -483,6 +483,143 @@ describe('phone updates: the protocol', () => {
   });
 });
 
+describe('phone updates: a newer release only the app store brings', () => {
+  let t: TestApp;
+  let ids: Map<string, string>;
+  const OTHER_KEY = 'OtherDeploymentKey0000000000000000002';
+  const store = (query: Record<string, string>) =>
+    t.app
+      .inject({ method: 'GET', url: `/updates/store?${new URLSearchParams(query)}` })
+      .then((r) => ({ code: r.statusCode, ...r.json() }));
+  const asks = (platform: string, runtime: string, running: { label?: string; update?: string }) =>
+    store({ key: DEFAULT_DEPLOYMENT_KEY, platform, runtime, label: '', update: '', ...running });
+
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  test('nothing published: nothing to say', async () => {
+    const r = await asks('android', 'rv1', { label: '1.0.0' });
+    assert.equal(r.status, 0, r.msg);
+    assert.equal(r.data, null);
+  });
+
+  test('the newest release of this channel and platform on another runtime version, newer than the running one', async () => {
+    const upload = async (bytes: string, ext: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/sandbox/updates/assets?ext=${ext}`,
+          headers: { 'content-type': 'application/octet-stream' },
+          payload: Buffer.from(bytes),
+        })
+      ).json().data.hash as string;
+    const bundle = await upload('console.log(2)', '.bundle');
+    const update = (platform: 'android' | 'ios', runtimeVersion: string) => ({
+      platform,
+      runtimeVersion,
+      launchAsset: { hash: bundle, key: 'bundle-2', fileExtension: '.bundle' },
+      assets: [],
+    });
+    ids = new Map();
+    const releases: [string, string, ReturnType<typeof update>[]][] = [
+      ['0.9.0', '旧版', [update('ios', 'rv0')]],
+      ['1.0.1', '修复收款', [update('android', 'rv1'), update('ios', 'rv1')]],
+      ['1.0.2', '同一运行时', [update('android', 'rv1')]],
+      ['1.1.0', '新增报表', [update('android', 'rv2')]],
+      ['1.2.0', '旧运行时的修复', [update('android', 'rv1')]],
+      ['1.3.0', '需要新版本', [update('android', 'rv3')]],
+    ];
+    for (const [label, description, updates] of releases) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/updates/releases',
+        payload: { label, description, updates } satisfies PhoneReleaseBody,
+      });
+      assert.equal(r.json().status, 0, r.json().msg);
+      for (const u of r.json().data.updates) ids.set(`${label} ${u.platform}`, u.id);
+    }
+    // Left by a sandbox that once ran with another deployment key.
+    const db = openDb(t);
+    try {
+      db.prepare(
+        `INSERT INTO phone_update (id, channel, platform, runtime_version, label, description, launch_asset, assets, created_at)
+         VALUES ('other-1', ?, 'android', 'rv9', '9.0.0', '别的渠道', '{}', '[]', 0)`,
+      ).run(OTHER_KEY);
+    } finally {
+      db.close();
+    }
+
+    const cases: [string, string, string, { label?: string; update?: string }, string | null][] = [
+      ['another runtime has a newer one: the newest', 'android', 'rv1', { label: '1.0.1' }, '1.3.0'],
+      [
+        'running an update: its own label counts',
+        'android',
+        'rv2',
+        { update: ids.get('1.1.0 android')! },
+        '1.3.0',
+      ],
+      [
+        'an upper-case update id',
+        'android',
+        'rv1',
+        { update: ids.get('1.0.2 android')!.toUpperCase() },
+        '1.3.0',
+      ],
+      [
+        'newer only on its own runtime (the update path serves it)',
+        'android',
+        'rv3',
+        { label: '1.2.5' },
+        null,
+      ],
+      ['the running one is the newest', 'android', 'rv3', { update: ids.get('1.3.0 android')! }, null],
+      ['only older ones on other runtimes', 'ios', 'rv1', { label: '1.0.1' }, null],
+      ['an older runtime of ios', 'ios', 'rv0', { label: '0.9.0' }, '1.0.1'],
+      ['another platform’s newer one is not this one’s', 'ios', 'rv1', { label: '1.0.0' }, null],
+      [
+        'an unknown update id goes by the label',
+        'ios',
+        'rv0',
+        { update: 'no-such-id', label: '0.9.0' },
+        '1.0.1',
+      ],
+      ['a newer build on a runtime no release names', 'android', 'rv4', { label: '2.0.0' }, null],
+    ];
+    for (const [what, platform, runtime, running, want] of cases) {
+      const r = await asks(platform, runtime, running);
+      assert.equal(r.status, 0, `${what}: ${r.msg}`);
+      assert.equal(r.data?.label ?? null, want, what);
+    }
+    const found = await asks('android', 'rv1', { label: '1.0.1' });
+    assert.deepEqual(found.data, { label: '1.3.0', description: '需要新版本' });
+    assert.equal(found.msg, '有新版本，请前往应用商店更新');
+  });
+
+  test('refusals: another channel, a bad platform, runtime or label, no running release', async () => {
+    const good = { key: DEFAULT_DEPLOYMENT_KEY, platform: 'android', runtime: 'rv1', label: '1.0.1' };
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ ...good, key: OTHER_KEY }, /部署密钥无效/],
+      [{ ...good, key: '' }, /部署密钥无效/],
+      [{ ...good, platform: 'windows' }, /平台无效/],
+      [{ ...good, runtime: '' }, /运行时版本无效/],
+      [{ ...good, runtime: 'r'.repeat(256) }, /运行时版本无效/],
+      [{ ...good, label: 'v1' }, /版本号格式错误/],
+      [{ ...good, label: '' }, /缺少当前版本号/],
+    ];
+    for (const [query, msg] of cases) {
+      const r = await store(query);
+      assert.notEqual(r.status, 0, JSON.stringify(query));
+      assert.match(r.msg, msg, JSON.stringify(query));
+      assert.equal(r.data, null);
+    }
+    // The answer carries nothing a cache may keep.
+    const r = await t.app.inject({ method: 'GET', url: `/updates/store?${new URLSearchParams(good)}` });
+    assert.equal(r.headers['cache-control'], 'no-store');
+  });
+});
+
 describe('phone updates: a real export published with npm run release', { timeout: 240_000 }, () => {
   let t: TestApp;
   let server: string;

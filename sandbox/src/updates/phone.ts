@@ -6,6 +6,8 @@
 //   GET  /updates/expo                  the manifest request (expo-protocol-version 1, expo-platform,
 //                                       expo-runtime-version, expo-channel-name = deployment key)
 //   GET  /updates/expo/assets/:hash     an asset by its SHA-256 (base64url)
+//   GET  /updates/store                 whether a newer release exists only for another runtime
+//                                       version, which this build reaches through its app store
 //   POST /sandbox/updates/assets        raw bytes in, their hash out
 //   POST /sandbox/updates/releases      a release made of stored assets
 // Publishing is a development endpoint: like every /sandbox/ path it answers this machine only,
@@ -20,8 +22,9 @@ import { z } from 'zod';
 import type { Area } from '../db/areas';
 import { originOf, type Ctx } from '../context';
 import { ApiError, ok, refuse, Status } from '../envelope';
+import { objectOf, optText, readInput } from '../input';
 import { safeEqual } from '../security';
-import { isLabel } from './index';
+import { compareLabels, isLabel } from './index';
 import {
   answer,
   ASSET_EXTENSIONS,
@@ -155,6 +158,30 @@ const releaseBody = z.object({
 
 export type PhoneReleaseBody = z.input<typeof releaseBody>;
 
+// ---- the store question ----
+
+const trimmed = (msg: string) => optText(msg).transform((v) => v.trim());
+
+/**
+ * What a phone says of itself when the over-the-air check offered nothing: its channel, platform
+ * and runtime version, and the release it runs (the update id it runs, or the label of its
+ * embedded code).
+ */
+const storeQuery = objectOf({
+  key: optText('部署密钥无效'),
+  platform: trimmed('平台无效').refine((p) => (PLATFORMS as readonly string[]).includes(p), {
+    error: '平台无效',
+  }),
+  runtime: trimmed('运行时版本无效').refine((r) => r !== '' && r.length <= 255, { error: '运行时版本无效' }),
+  update: trimmed('更新标识格式错误').transform((v) => v.toLowerCase()),
+  label: trimmed('版本号格式错误').refine((l) => l === '' || isLabel(l), { error: '版本号格式错误' }),
+});
+
+interface StoreRow {
+  label: string;
+  description: string;
+}
+
 function register(app: FastifyInstance, ctx: Ctx): void {
   // The data directory holds the uploads; the update key and the assets sit beside them.
   const dataDir = dirname(ctx.uploadsDir);
@@ -195,6 +222,29 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       ],
       signer,
     );
+  });
+
+  const runningLabel = db.prepare<[string, string, string], { label: string }>(
+    'SELECT label FROM phone_update WHERE id = ? AND channel = ? AND platform = ?',
+  );
+  const elsewhere = db.prepare<[string, string, string], StoreRow>(
+    `SELECT label, description FROM phone_update
+     WHERE channel = ? AND platform = ? AND runtime_version <> ?`,
+  );
+
+  // A release for another runtime version never reaches this build over the air (its native code
+  // would not fit): the merchant can only be told that the app store has a newer version.
+  app.get('/updates/store', async (req) => {
+    const q = readInput(req, storeQuery);
+    if (!safeEqual(q.key, ctx.deploymentKey)) refuse('部署密钥无效');
+    const running = (q.update && runningLabel.get(q.update, ctx.deploymentKey, q.platform)?.label) || q.label;
+    if (running === '') refuse('缺少当前版本号');
+    const newest = elsewhere
+      .all(ctx.deploymentKey, q.platform, q.runtime)
+      .filter((r) => compareLabels(r.label, running) > 0)
+      .sort((a, b) => compareLabels(b.label, a.label))[0];
+    if (!newest) return ok(null, '已是最新版本');
+    return ok({ label: newest.label, description: newest.description }, '有新版本，请前往应用商店更新');
   });
 
   app.get<{ Params: { hash: string } }>('/updates/expo/assets/:hash', async (req, reply) => {

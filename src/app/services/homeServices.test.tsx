@@ -6,11 +6,12 @@ import { createAppState, RECEIVE_BALANCE_ACTION, RECEIVE_LOGIN_ACTION } from '..
 import type { OpenedNotification, PushClient, ReceivedNotification } from '../../platform/push';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import type { ReleaseInfo, UpdateService } from '../../platform/updates';
+import type { ReleaseInfo, StoreRelease, UpdateService } from '../../platform/updates';
 import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
 import { asPlatform } from '../../test-utils/platform';
 import { renderScreen } from '../../test-utils/renderScreen';
-import { BIND_FAILED, concernsTakings, updateDialog, useHomeServices } from './homeServices';
+import { createNativeUpdates } from '../../platform/updates/service.native';
+import { BIND_FAILED, concernsTakings, storeDialog, updateDialog, useHomeServices } from './homeServices';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
 jest.mock('../../platform/toast', () => ({
@@ -404,6 +405,115 @@ describe('updates', () => {
     await mountHome({ push: fakePush().push, updates: fakeUpdates(new Error('offline')) });
     expect(screen.queryByText('更新提示')).toBeNull();
     expect(toastShort).not.toHaveBeenCalled();
+  });
+});
+
+describe('a newer version only the app store brings (the phone)', () => {
+  // expo-updates as the phone has it, and the update service's answer to the store question.
+  function phoneUpdates(ota: { id: string; metadata: object } | null, answer: unknown) {
+    const expo = {
+      isEnabled: true,
+      checkForUpdateAsync: jest.fn(
+        async () => (ota ? { isAvailable: true, manifest: ota } : { isAvailable: false }) as any,
+      ),
+      fetchUpdateAsync: jest.fn(async () => ({}) as any),
+      reloadAsync: jest.fn(async () => {}),
+      setUpdateRequestHeadersOverride: jest.fn(),
+      setExtraParamAsync: jest.fn(async () => {}),
+      runtimeVersion: 'rv-old',
+      updateId: 'embedded-id',
+    };
+    const fetchImpl = jest.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return { text: async () => JSON.stringify(answer) } as Response;
+    });
+    return {
+      updates: createNativeUpdates(expo, '1.0.1', { fetch: fetchImpl, platform: 'android' }),
+      fetchImpl,
+    };
+  }
+  const newer = {
+    status: 0,
+    msg: '有新版本，请前往应用商店更新',
+    data: { label: '2.0.0', description: '支持新打印机' },
+  };
+  const none = { status: 0, msg: '已是最新版本', data: null };
+  const ota = { id: 'u-2', metadata: { label: '1.0.2', description: '修复收款' } };
+
+  test.each([
+    [
+      'an update over the air: its own dialog, no store question',
+      ota,
+      newer,
+      '有新版本了，是否更新？\n更新内容:修复收款',
+      ['取消', '确定'],
+      0,
+    ],
+    [
+      'none over the air, a newer store version',
+      null,
+      newer,
+      '有新版本，请前往应用商店更新\n更新内容:支持新打印机',
+      ['确定'],
+      1,
+    ],
+    ['none over the air, nothing in the store', null, none, null, [], 1],
+    [
+      'none over the air, a refused question',
+      null,
+      { status: 1, msg: '部署密钥无效', data: null },
+      null,
+      [],
+      1,
+    ],
+    ['none over the air, the question fails', null, new TypeError('Network request failed'), null, [], 1],
+  ])('%s', async (_what, update, answer, message, buttons, asked) => {
+    const { updates, fetchImpl } = phoneUpdates(update, answer);
+    await mountHome({ push: fakePush().push, updates });
+    await flush();
+    expect(fetchImpl).toHaveBeenCalledTimes(asked);
+    if (message === null) {
+      expect(screen.queryByText('更新提示')).toBeNull();
+    } else {
+      expect(screen.getByText('更新提示')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      for (const b of buttons) expect(screen.getByText(b)).toBeTruthy();
+    }
+    expect(toastShort).not.toHaveBeenCalled();
+  });
+
+  test('a failed question is only logged', async () => {
+    const { updates } = phoneUpdates(null, new TypeError('Network request failed'));
+    await mountHome({ push: fakePush().push, updates });
+    await flush();
+    expect(console.warn).toHaveBeenCalledWith('store version not asked', 'Network request failed');
+  });
+
+  test('told once per start: "确定" closes it and installs nothing; a new sign-in asks nothing more', async () => {
+    const { updates, fetchImpl } = phoneUpdates(null, newer);
+    const install = jest.spyOn(updates, 'install');
+    const first = await mountHome({ push: fakePush().push, updates });
+    await flush();
+    expect(storeDialog(newer.data).buttons.map((b) => b.text)).toEqual(['确定']);
+    await fireEvent.press(screen.getByText('确定'));
+    expect(screen.queryByText('更新提示')).toBeNull();
+    expect(install).not.toHaveBeenCalled();
+    await first.unmount();
+    await mountHome({ push: fakePush().push, updates });
+    await flush();
+    expect(screen.queryByText('更新提示')).toBeNull();
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  test('the home screen does not wait for the question', async () => {
+    const { updates } = phoneUpdates(null, newer);
+    let answer: (release: StoreRelease | null) => void = () => {};
+    jest.spyOn(updates, 'storeRelease').mockImplementation(() => new Promise((go) => (answer = go)));
+    const { requestTakings } = await mountHome({ push: fakePush().push, updates });
+    expect(requestTakings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('home')).toBeTruthy();
+    await act(async () => answer(newer.data));
+    expect(screen.getByText('有新版本，请前往应用商店更新\n更新内容:支持新打印机')).toBeTruthy();
   });
 });
 

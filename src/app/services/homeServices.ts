@@ -14,7 +14,13 @@ import { afterDrawing } from '../../platform/push/later';
 import { Speech, type Speaker } from '../../platform/speech';
 import { spokenTakingsOn } from '../../platform/speech/preference';
 import { showAlert, toastShort, type AlertButton } from '../../platform/toast';
-import { Updates, type InstallMode, type ReleaseInfo, type UpdateService } from '../../platform/updates';
+import {
+  Updates,
+  type InstallMode,
+  type ReleaseInfo,
+  type StoreRelease,
+  type UpdateService,
+} from '../../platform/updates';
 import { log } from '../../platform/log';
 
 /** Push alerts share one place in the alert queue: a new one replaces one still waiting. */
@@ -33,6 +39,17 @@ export function updateDialog(
     ? [{ text: '更新', onPress: () => install('now') }]
     : [{ text: '取消' }, { text: '确定', onPress: () => install('nextStart') }];
   return { title: '更新提示', message, buttons };
+}
+
+/** The dialog of a newer version that only the app store brings (this build's native code is older). */
+export function storeDialog(release: StoreRelease): {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+} {
+  const head = '有新版本，请前往应用商店更新';
+  const message = release.description ? `${head}\n更新内容:${release.description}` : head;
+  return { title: '更新提示', message, buttons: [{ text: '确定' }] };
 }
 
 /** Extra data of type 200 or 201 (compared by value) concerns the takings. */
@@ -155,10 +172,23 @@ export function listenForPush(
   return () => subs.forEach((unsubscribe) => unsubscribe());
 }
 
+/** A courtesy: what the store has is said when known, and its failures only logged. */
+function askStore(updates: UpdateService, scope: ScreenScope): void {
+  if (!updates.storeRelease) return;
+  scope.guard(updates.storeRelease({ url: UPDATES_URL, deploymentKey: DEPLOYMENT_KEY })).then(
+    (release) => {
+      if (!release) return;
+      const dialog = storeDialog(release);
+      showAlert(dialog.title, dialog.message, dialog.buttons);
+    },
+    (e) => log.warn('store version not asked', e),
+  );
+}
+
 function checkForUpdate(updates: UpdateService, scope: ScreenScope): void {
   scope.guard(updates.check({ url: UPDATES_URL, deploymentKey: DEPLOYMENT_KEY })).then(
     (release) => {
-      if (!release) return;
+      if (!release) return askStore(updates, scope);
       const dialog = updateDialog(release, (mode) => {
         updates.install(release, mode).catch((e) => log.warn('update not installed', e));
       });

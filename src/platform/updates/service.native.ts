@@ -6,10 +6,15 @@ import {
   reloadAsync,
   setUpdateRequestHeadersOverride,
   setExtraParamAsync,
+  runtimeVersion,
+  updateId,
 } from 'expo-updates';
+import { Platform } from 'react-native';
 
 import { RELEASE_LABEL } from '../../config';
-import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
+import { record, text as isText } from '../../lib/guards';
+import { askUpdateService } from './answer';
+import type { InstallMode, ReleaseInfo, StoreRelease, UpdateCheckOptions, UpdateService } from './index';
 import { log } from '../log';
 
 type ExpoUpdatesApi = Pick<
@@ -20,7 +25,17 @@ type ExpoUpdatesApi = Pick<
   | 'reloadAsync'
   | 'setUpdateRequestHeadersOverride'
   | 'setExtraParamAsync'
+  | 'runtimeVersion'
+  | 'updateId'
 >;
+
+/** How the store question reaches the update service. */
+export interface StoreQuestionDeps {
+  fetch: typeof fetch;
+  platform: string;
+}
+
+const storeAnswer = record({ label: isText, description: isText });
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -50,7 +65,12 @@ function manifestId(manifest: unknown): string {
  * that a build is offered only releases newer than itself. Manifests are signed; expo-updates
  * refuses one that does not verify with the certificate the build carries.
  */
-export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE_LABEL): UpdateService {
+export function createNativeUpdates(
+  api: ExpoUpdatesApi,
+  label: string = RELEASE_LABEL,
+  net: StoreQuestionDeps = { fetch: (...args) => fetch(...args), platform: Platform.OS },
+): UpdateService {
+  let storeAsked = false;
   let keyed = false;
   let offered = '';
   // Fetched for the next start: until then the service still has it as newer than what runs.
@@ -86,6 +106,26 @@ export function createNativeUpdates(api: ExpoUpdatesApi, label: string = RELEASE
       // A fetched update without a reload is launched at the next cold start.
       if (mode === 'now') await api.reloadAsync();
     },
+    /**
+     * The runtime version is the fingerprint of the native code: a release made for another
+     * one is never offered over the air, and the merchant would hear nothing of it.
+     */
+    async storeRelease({ url, deploymentKey }: UpdateCheckOptions): Promise<StoreRelease | null> {
+      if (storeAsked || !api.isEnabled || !api.runtimeVersion) return null;
+      storeAsked = true;
+      const query = new URLSearchParams({
+        key: deploymentKey,
+        platform: net.platform,
+        runtime: api.runtimeVersion,
+        // The code that runs from the next start on, when an accepted release waits for it.
+        update: waiting || (api.updateId ?? ''),
+        label,
+      });
+      const data = await askUpdateService(net.fetch, `${url}/store?${query}`);
+      if (data === null) return null;
+      if (!storeAnswer(data) || data.label === '') throw new Error('update service answered no release');
+      return { label: data.label, description: data.description };
+    },
   };
 }
 
@@ -96,4 +136,6 @@ export const Updates: UpdateService = createNativeUpdates({
   reloadAsync,
   setUpdateRequestHeadersOverride,
   setExtraParamAsync,
+  runtimeVersion,
+  updateId,
 });

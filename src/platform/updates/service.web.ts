@@ -1,6 +1,7 @@
 import { RELEASE_LABEL } from '../../config';
 import { newerLabel } from '../../lib/releaseLabel';
 import type { InstallMode, ReleaseInfo, UpdateCheckOptions, UpdateService } from './index';
+import { askUpdateService } from './answer';
 import { PersistentStorage } from '../storage';
 import { log } from '../log';
 
@@ -57,11 +58,7 @@ export function createWebUpdates(deps: WebUpdateDeps): UpdateService {
       // A new browser runs the code the server serves: it needs only what is newer than that.
       const label = newerLabel(recorded, deps.buildLabel ?? '');
       const query = `key=${encodeURIComponent(deploymentKey)}&label=${encodeURIComponent(label)}`;
-      const res = await deps.fetch(`${url}/manifest?${query}`);
-      const body = JSON.parse(await res.text()) as { status?: unknown; msg?: unknown; data?: unknown };
-      if (Number(body.status) !== 0 || body.status === '')
-        throw new Error(`update service refused: ${String(body.msg ?? '')}`);
-      return releaseOf(body.data);
+      return releaseOf(await askUpdateService(deps.fetch, `${url}/manifest?${query}`));
     },
     async install(release: ReleaseInfo, mode: InstallMode) {
       await atStart();

@@ -82,6 +82,8 @@ describe('phone updates', () => {
       reloadAsync: jest.fn(async () => {}),
       setUpdateRequestHeadersOverride: jest.fn(),
       setExtraParamAsync: jest.fn(async () => {}),
+      runtimeVersion: 'rv-old' as string | null,
+      updateId: 'embedded-id' as string | null,
     };
   }
 
@@ -135,5 +137,90 @@ describe('phone updates', () => {
 
   test('a manifest without our metadata is an optional release named by its id', () => {
     expect(releaseOfManifest({ id: 'abc' })).toEqual({ label: 'abc', description: '', mandatory: false });
+  });
+});
+
+describe('phone updates: a newer version that only the app store brings', () => {
+  function api(overrides: Partial<{ isEnabled: boolean; runtimeVersion: string | null }> = {}) {
+    return {
+      isEnabled: true,
+      checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false }) as any),
+      fetchUpdateAsync: jest.fn(async () => ({}) as any),
+      reloadAsync: jest.fn(async () => {}),
+      setUpdateRequestHeadersOverride: jest.fn(),
+      setExtraParamAsync: jest.fn(async () => {}),
+      runtimeVersion: 'rv-old' as string | null,
+      updateId: 'embedded-id' as string | null,
+      ...overrides,
+    };
+  }
+  function net(answer: unknown) {
+    const urls: string[] = [];
+    const fetchImpl = jest.fn(async (url: string) => {
+      urls.push(url);
+      if (answer instanceof Error) throw answer;
+      return { text: async () => (typeof answer === 'string' ? answer : JSON.stringify(answer)) };
+    });
+    return { urls, fetchImpl, deps: { fetch: fetchImpl as unknown as typeof fetch, platform: 'android' } };
+  }
+  const store = { label: '2.0.0', description: '支持新打印机' };
+
+  test('the service hears the channel, platform, runtime version and the release this build runs', async () => {
+    const n = net({ status: 0, msg: '', data: store });
+    expect(await createNativeUpdates(api(), '1.0.1', n.deps).storeRelease!(opts)).toEqual(store);
+    const url = new URL(n.urls[0]);
+    expect(url.origin + url.pathname).toBe('http://sandbox/updates/store');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      key: 'KEY 1',
+      platform: 'android',
+      runtime: 'rv-old',
+      update: 'embedded-id',
+      label: '1.0.1',
+    });
+  });
+
+  test.each([
+    ['nothing newer', { status: 0, msg: '已是最新版本', data: null }, null],
+    ['a newer version', { status: 0, msg: '', data: { ...store, extra: 1 } }, store],
+    ['a refusal', { status: 1, msg: '部署密钥无效', data: null }, /部署密钥无效/],
+    ['a page that is not JSON', '<html>', /JSON/],
+    ['an answer without a release', { status: 0, msg: '', data: { label: 2 } }, /no release/],
+    ['a dropped connection', new TypeError('Network request failed'), /Network request failed/],
+  ])('%s', async (_what, answer, want) => {
+    const ask = createNativeUpdates(api(), '1.0.1', net(answer).deps).storeRelease!(opts);
+    if (want instanceof RegExp) await expect(ask).rejects.toThrow(want);
+    else expect(await ask).toEqual(want);
+  });
+
+  test('asked once per start, answered or not', async () => {
+    for (const answer of [{ status: 0, msg: '', data: store }, new Error('offline')]) {
+      const n = net(answer);
+      const updates = createNativeUpdates(api(), '1.0.1', n.deps);
+      await updates.storeRelease!(opts).catch(() => {});
+      expect(await updates.storeRelease!(opts)).toBeNull();
+      expect(n.fetchImpl).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test.each([
+    ['without the update service', { isEnabled: false }],
+    ['without a runtime version', { runtimeVersion: null }],
+  ])('a build %s asks nothing', async (_what, overrides) => {
+    const n = net({ status: 0, msg: '', data: store });
+    expect(await createNativeUpdates(api(overrides), '1.0.1', n.deps).storeRelease!(opts)).toBeNull();
+    expect(n.fetchImpl).not.toHaveBeenCalled();
+  });
+
+  test('a release accepted for the next start is what the service hears this build runs', async () => {
+    const a = api();
+    a.checkForUpdateAsync.mockResolvedValue({
+      isAvailable: true,
+      manifest: { id: 'u-9', metadata: { label: '1.0.2' } },
+    } as any);
+    const n = net({ status: 0, msg: '', data: null });
+    const updates = createNativeUpdates(a, '1.0.1', n.deps);
+    await updates.install(await updates.check(opts).then((r) => r!), 'nextStart');
+    await updates.storeRelease!(opts);
+    expect(new URL(n.urls[0]).searchParams.get('update')).toBe('u-9');
   });
 });
