@@ -17,6 +17,8 @@ import {
   type ScrollViewProps,
   type TextInputProps,
   type TextStyle,
+  type ScrollViewInstance,
+  type ViewInstance,
 } from 'react-native';
 
 import { focusedFieldBox, watchKeyboard, type Box } from '../platform/touch';
@@ -92,13 +94,13 @@ export function FormInput({ style, editable = true, ...props }: TextInputProps) 
 
 interface FormContextValue {
   /** Returns the function that takes it away again. */
-  addSubmit(ref: RefObject<View | null>): () => void;
+  addSubmit(ref: RefObject<ViewInstance | null>): () => void;
 }
 
 const FormContext = createContext<FormContextValue | null>(null);
 
 /** A submit button tells its form where it is, so that the form keeps it above the keyboard. */
-export function useFormSubmit(ref: RefObject<View | null>): void {
+export function useFormSubmit(ref: RefObject<ViewInstance | null>): void {
   const form = useContext(FormContext);
   useEffect(() => {
     return form?.addSubmit(ref);
@@ -143,11 +145,11 @@ export function FormScroll({
   /** The height of a header that stays at the top: nothing is revealed under it. */
   headHeight?: RefObject<number>;
 }) {
-  const frame = useRef<View>(null);
-  const scroll = useRef<ScrollView>(null);
+  const frame = useRef<ViewInstance>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   // The form's buttons; the one added last is its submit.
-  const submits = useRef<RefObject<View | null>[]>([]);
+  const submits = useRef<RefObject<ViewInstance | null>[]>([]);
   const [inset, setInset] = useState(0);
   const context = useRef<FormContextValue>({
     addSubmit(ref) {

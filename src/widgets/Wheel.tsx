@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { colors } from './theme';
@@ -86,7 +87,7 @@ export function Wheel({
 }: WheelProps) {
   const count = items.length;
   const selected = clampIndex(selectedIndex, count);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   // Where the wheel stands (or is being driven to); a scroll that settles there reports nothing.
   const at = useRef(selected);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

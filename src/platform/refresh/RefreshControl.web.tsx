@@ -5,6 +5,7 @@ import {
   View,
   type GestureResponderEvent,
   type RefreshControlProps,
+  type ViewInstance,
 } from 'react-native';
 
 /** How far (in points, after damping) a list must be pulled down to refresh. */
@@ -34,7 +35,7 @@ export function RefreshControl({
   style,
   children,
 }: Props) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const pulled = useRef(0);

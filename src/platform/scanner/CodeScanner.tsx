@@ -1,6 +1,6 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { hasCamera, liveVideoIsEnough } from './camera';
 import { prepareDecoder } from './decoder';
@@ -50,7 +50,7 @@ export function CodeScanner({
 
   const granted = !!permission?.granted || asked === true;
   const open = active && granted && !fault;
-  const root = useRef<View>(null);
+  const root = useRef<ViewInstance>(null);
   useEffect(() => (open ? liveVideoIsEnough(root.current) : undefined), [open]);
   const { size, borderColor, borderWidth } = viewfinder;
 
