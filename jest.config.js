@@ -16,6 +16,14 @@ module.exports = {
   testTimeout: 15000,
   projects: [
     { ...shared, displayName: 'phone', preset: 'jest-expo', testPathIgnorePatterns: [WEB_TESTS] },
-    { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/*.web.test.ts?(x)'] },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts?(x)'],
+      // Ahead of the preset's own: React Native 0.89's test preset maps every `react-native…`
+      // import to React Native itself, which would otherwise come before jest-expo's web alias.
+      moduleNameMapper: { '^react-native$': 'react-native-web' },
+    },
   ],
 };

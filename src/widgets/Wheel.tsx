@@ -177,9 +177,10 @@ export function Wheel({
     },
   } as object;
   const keyProps = WEB ? ({ onKeyDown, focusable: true, ...wheelProps } as object) : {};
-  const rowProps = WEB
-    ? ({ focusable: false, tabIndex: -1 } as object)
-    : { accessibilityRole: 'button' as const };
+  const rowProps = (i: number) =>
+    WEB
+      ? ({ focusable: false, tabIndex: -1 } as object)
+      : { accessibilityRole: 'button' as const, accessibilityState: { selected: i === selected } };
   return (
     <View style={[styles.box, { height }, style]} {...(WEB ? {} : wheelProps)}>
       <ScrollView
@@ -199,8 +200,7 @@ export function Wheel({
           <Pressable
             key={`${i}-${text}`}
             onPress={() => choose(i)}
-            {...rowProps}
-            accessibilityState={{ selected: i === selected }}
+            {...rowProps(i)}
             style={[styles.item, { height: itemHeight }, webSnapItem]}
           >
             <Text style={[styles.text, i === selected && styles.textSelected]} numberOfLines={1}>
