@@ -11,12 +11,12 @@ cd "$(dirname "$0")/.."
 
 say() { echo "node-runtime: $*"; }
 
-# The machine's own Node.js: the first on PATH that is not a project's launcher (npm puts every
-# node_modules/.bin first) nor the build fetched here.
+# The machine's own Node.js: the first on PATH that is not a launcher in a node_modules/.bin (npm
+# puts each of them first) nor the build that this script fetched.
 machine_node=
 IFS=: read -ra dirs <<<"$PATH"
 for dir in "${dirs[@]}"; do
-  case "$dir" in */node_modules/.bin | */tools/node/*) continue ;; esac
+  case "$dir" in */node_modules/.bin | "$PWD"/tools/node/*) continue ;; esac
   if [ -x "$dir/node" ]; then machine_node="$dir/node" && break; fi
 done
 if [ -z "$machine_node" ]; then
