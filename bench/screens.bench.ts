@@ -35,7 +35,10 @@ const PROBE = `
   window.addEventListener('pointerdown', (e) => { if (b.waiting) b.down = e.timeStamp; }, { capture: true });
   const tick = (now) => {
     if (b.waiting && b.down) {
-      const h = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === w.__expect);
+      // react-native-web draws a header as <h1> (no role attribute) since 0.22.
+      const h = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].find(
+        (el) => el.textContent === w.__expect,
+      );
       const r = h && h.getBoundingClientRect();
       if (r && r.width > 0 && r.left < innerWidth && r.right > 0) {
         b.opened.push(now - b.down);

@@ -271,7 +271,7 @@ async function checkAndroid(dir: string, { profile, env, certificate, hosts, upd
     'android: no silent check at launch',
   );
   check(
-    /name="expo_runtime_version">file:fingerprint</.test(strings),
+    /name="expo_runtime_version"[^>]*>file:fingerprint</.test(strings),
     'android: runtime version by fingerprint policy',
   );
 

@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Finds or installs what the tests need beyond npm, for .ci/run and npm test alike:
-#   system   Node 20 or later; Debian's Chromium, Firefox ESR, WebKitGTK's WebDriver (with its
+#   system   a Node.js that runs npm (20.17 or later: where it is older than the project's 22.13, npm ci
+#            brings the project's own, see scripts/node-runtime.sh); Debian's Chromium, Firefox ESR, WebKitGTK's WebDriver (with its
 #            MiniBrowser), Xvfb and a CJK font for the browser flows (through apt-get when root or
 #            sudo is available, otherwise one line says what to run)
-#   modules  the native packages npm ci should have built (better-sqlite3, esbuild), rebuilt if not
+#   modules  the project's Node.js after npm ci, and the native packages on it (better-sqlite3's own
+#            binary, esbuild's), rebuilt if not usable
 # With no argument, both. Nothing is done when everything is there already.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The Node.js that npm scripts run on: the project's own launcher when npm ci wrote one.
+PATH="$PWD/node_modules/.bin:$PATH"
 
 say() { echo "setup: $*"; }
 
@@ -40,10 +44,11 @@ have_cjk_font() {
 }
 
 setup_system() {
-  local node_major
-  node_major="$(node -p 'process.versions.node.split(".")[0]')"
-  if [ "$node_major" -lt 20 ]; then
-    say "Node 20 or later is needed (found $(node --version))" >&2
+  if ! node -e '
+    const [major, minor] = process.versions.node.split(".").map(Number);
+    process.exit(major > 20 || (major === 20 && minor >= 17) ? 0 : 1);
+  '; then
+    say "Node.js 20.17 or later is needed to run npm (found $(node --version)); the project itself runs on $(cat .node-version)" >&2
     return 1
   fi
 
@@ -92,10 +97,18 @@ setup_modules() {
     say "no node_modules: run  npm ci" >&2
     return 1
   fi
-  # package.json's "allowScripts" lets npm build these two; make sure it did.
+  if ! node -e '
+    const [major, minor] = process.versions.node.split(".").map(Number);
+    process.exit(major > 22 || (major === 22 && minor >= 13) ? 0 : 1);
+  '; then
+    say "the project runs on Node.js $(cat .node-version), and npm scripts here would get $(node --version): run  npm ci" >&2
+    return 1
+  fi
+  # better-sqlite3 ships its own binary for this Node.js (nothing to build); esbuild's install
+  # script (allowed in package.json) checks that its platform package is there.
   if ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
-    say "better-sqlite3 is not built: npm rebuild better-sqlite3"
-    npm rebuild better-sqlite3 && node -e "new (require('better-sqlite3'))(':memory:').close()" || return 1
+    say "better-sqlite3 does not load on Node.js $(node --version): run  npm ci" >&2
+    return 1
   fi
   if ! node -e "require('esbuild').transformSync('let a: number = 1', { loader: 'ts' })" 2>/dev/null; then
     say "esbuild is not usable: npm rebuild esbuild"

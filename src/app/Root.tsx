@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -17,6 +17,10 @@ import {
   type RouteName,
   type RouteTable,
 } from './navigation/NavigationStack';
+
+// The web declaration of expo-status-bar 58 takes no props (its web component draws nothing);
+// the phone's component takes them.
+const StatusBar = ExpoStatusBar as ComponentType<{ style: 'light' | 'dark' | 'auto' }>;
 
 export const STATUS_BAR_COLOR = '#50c4af';
 const MAX_WIDTH = 480;

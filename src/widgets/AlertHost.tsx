@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { enqueueAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../platform/toast';
 import { useKeepClear } from './keepClear';
@@ -14,7 +14,7 @@ export function AlertHost() {
 
   const current = queue[0];
   // A toast shown meanwhile stands clear of the dialog.
-  const dialog = useRef<View>(null);
+  const dialog = useRef<ViewInstance>(null);
   useKeepClear(dialog, current?.id);
 
   if (!current) return null;

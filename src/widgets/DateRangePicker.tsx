@@ -1,5 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -150,7 +151,12 @@ export function DatePickerDialog({ ref }: { ref?: Ref<DatePickerDialogHandle> })
                   onPress={() => setSelected(date)}
                   accessibilityRole="button"
                   accessibilityLabel={`${date.year}年${date.month}月${date.day}日`}
-                  accessibilityState={{ disabled: !allowed, selected: isSelected }}
+                  // A button has no selected state on the web (ARIA gives one to options and tabs).
+                  accessibilityState={
+                    Platform.OS === 'web'
+                      ? { disabled: !allowed }
+                      : { disabled: !allowed, selected: isSelected }
+                  }
                 >
                   <View style={[styles.dayDot, isSelected && styles.dayDotOn]}>
                     <Text style={[styles.dayText, !allowed && styles.off, isSelected && styles.dayTextOn]}>

@@ -17,6 +17,8 @@ import {
   type ScrollViewProps,
   type TextInputProps,
   type TextStyle,
+  type ScrollViewInstance,
+  type ViewInstance,
 } from 'react-native';
 
 import { textEm } from '../lib/fitText';
@@ -124,13 +126,13 @@ export function FormInput({ style, editable = true, ...props }: TextInputProps) 
 
 interface FormContextValue {
   /** Returns the function that takes it away again. */
-  addSubmit(ref: RefObject<View | null>): () => void;
+  addSubmit(ref: RefObject<ViewInstance | null>): () => void;
 }
 
 const FormContext = createContext<FormContextValue | null>(null);
 
 /** A submit button tells its form where it is, so that the form keeps it above the keyboard. */
-export function useFormSubmit(ref: RefObject<View | null>): void {
+export function useFormSubmit(ref: RefObject<ViewInstance | null>): void {
   const form = useContext(FormContext);
   useEffect(() => {
     return form?.addSubmit(ref);
@@ -175,11 +177,11 @@ export function FormScroll({
   /** The height of a header that stays at the top: nothing is revealed under it. */
   headHeight?: RefObject<number>;
 }) {
-  const frame = useRef<View>(null);
-  const scroll = useRef<ScrollView>(null);
+  const frame = useRef<ViewInstance>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   // The form's buttons; the one added last is its submit.
-  const submits = useRef<RefObject<View | null>[]>([]);
+  const submits = useRef<RefObject<ViewInstance | null>[]>([]);
   const [inset, setInset] = useState(0);
   const context = useRef<FormContextValue>({
     addSubmit(ref) {
@@ -265,7 +267,7 @@ export function FormScreen({ children, style }: { children?: ReactNode; style?: 
  * form whose field and submit cannot both show above the keyboard.
  */
 export function FormFooter({ children }: { children?: ReactNode }) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   const [lift, setLift] = useState(0);
   useEffect(
     () =>

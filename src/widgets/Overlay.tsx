@@ -6,6 +6,7 @@ import {
   type LayoutRectangle,
   type StyleProp,
   type ViewStyle,
+  type ViewInstance,
 } from 'react-native';
 
 import { addBackHandler } from '../app/navigation/backKey';
@@ -55,7 +56,7 @@ function OpenOverlay({
   pointerEvents = 'auto',
   children,
 }: Omit<OverlayProps, 'visible'>) {
-  const node = useRef<View>(null);
+  const node = useRef<ViewInstance>(null);
   const latest = useRef({ onDismiss, passBackKey, onKey });
   latest.current = { onDismiss, passBackKey, onKey };
 
@@ -106,8 +107,8 @@ export interface AnchorPlace {
  * For a layer that opens at a control (a drop-down under its field): the control's place within
  * the layer, measured each time the layer opens.
  */
-export function useAnchor(target: RefObject<View | null>, open: boolean): AnchorPlace {
-  const frameRef = useRef<View>(null);
+export function useAnchor(target: RefObject<ViewInstance | null>, open: boolean): AnchorPlace {
+  const frameRef = useRef<ViewInstance>(null);
   const [place, setPlace] = useState<{ anchor: LayoutRectangle; height: number } | null>(null);
   const openRef = useRef(open);
   openRef.current = open;

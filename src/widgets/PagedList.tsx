@@ -305,7 +305,7 @@ export function PagedList<Row>({
     ) : settled && list.outcome === 'waiting' ? (
       // A first page asked for without the pull indicator: the list says it is loading.
       <ListFooterSpinner label="加载中" />
-    ) : null;
+    ) : undefined;
   return (
     <FlatList<Row>
       // Three screens of rows either side of the one shown, not ten: every row mounted is laid
@@ -327,7 +327,7 @@ export function PagedList<Row>({
         />
       }
       ListEmptyComponent={empty}
-      ListFooterComponent={list.loadingMore ? <ListFooterSpinner /> : null}
+      ListFooterComponent={list.loadingMore ? <ListFooterSpinner /> : undefined}
     />
   );
 }

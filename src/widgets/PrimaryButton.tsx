@@ -3,10 +3,10 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
+  type ViewInstance,
 } from 'react-native';
 
 import { claimTouch, dismissKeyboard } from '../platform/touch';
@@ -38,7 +38,7 @@ export function PrimaryButton({
   style,
   containerStyle,
 }: PrimaryButtonProps) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   useFormSubmit(box);
   useKeepClear(box);
   return (

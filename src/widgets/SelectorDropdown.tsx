@@ -1,5 +1,14 @@
 import React, { useRef, useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { Images } from '../imgs';
 import { Overlay, useAnchor } from './Overlay';
@@ -64,7 +73,7 @@ export function SelectorDropdown<T extends object>({
 }: SelectorDropdownProps<T>) {
   const [dropdownstate, setDropdownstate] = useState(false);
   const [selectValue, setSelectValue] = useState<string>(() => Value ?? '');
-  const rowRef = useRef<View>(null);
+  const rowRef = useRef<ViewInstance>(null);
   const window = useWindowDimensions();
   // The list is drawn in a layer over the whole screen, placed where the field is now; it stays
   // invisible until the field has been measured.
@@ -183,7 +192,7 @@ export function SelectorDropdown<T extends object>({
                   <Image source={Images.icon.add} style={styles.addIcon} />
                   <View style={styles.footerContent}>{footerContent(renderFooter)}</View>
                 </Pressable>
-              ) : null
+              ) : undefined
             }
           />
         </View>

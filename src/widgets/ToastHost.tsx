@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, ToastAndroid, View, type ViewInstance } from 'react-native';
 
 import { Layer } from '../app/navigation/layers';
 import { subscribeToasts, type ToastMessage } from '../platform/toast';
@@ -20,7 +20,7 @@ export function ToastHost() {
   // Its top within the layer, for the toast of that id; hidden until placed.
   const [place, setPlace] = useState<{ id: number; top: number } | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;
-  const area = useRef<View>(null);
+  const area = useRef<ViewInstance>(null);
   const size = useRef<{ width: number; height: number } | null>(null);
   const cover = useRef<number | null>(null);
   const shown = useRef<ToastMessage | null>(null);

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { colors } from './theme';
@@ -86,7 +87,7 @@ export function Wheel({
 }: WheelProps) {
   const count = items.length;
   const selected = clampIndex(selectedIndex, count);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   // Where the wheel stands (or is being driven to); a scroll that settles there reports nothing.
   const at = useRef(selected);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -176,9 +177,10 @@ export function Wheel({
     },
   } as object;
   const keyProps = WEB ? ({ onKeyDown, focusable: true, ...wheelProps } as object) : {};
-  const rowProps = WEB
-    ? ({ focusable: false, tabIndex: -1 } as object)
-    : { accessibilityRole: 'button' as const };
+  const rowProps = (i: number) =>
+    WEB
+      ? ({ focusable: false, tabIndex: -1 } as object)
+      : { accessibilityRole: 'button' as const, accessibilityState: { selected: i === selected } };
   return (
     <View style={[styles.box, { height }, style]} {...(WEB ? {} : wheelProps)}>
       <ScrollView
@@ -198,8 +200,7 @@ export function Wheel({
           <Pressable
             key={`${i}-${text}`}
             onPress={() => choose(i)}
-            {...rowProps}
-            accessibilityState={{ selected: i === selected }}
+            {...rowProps(i)}
             style={[styles.item, { height: itemHeight }, webSnapItem]}
           >
             <Text style={[styles.text, i === selected && styles.textSelected]} numberOfLines={1}>

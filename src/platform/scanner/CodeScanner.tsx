@@ -1,6 +1,14 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { offerSettings } from '../settings';
 
@@ -56,7 +64,7 @@ export function CodeScanner({
 
   const granted = !!permission?.granted || asked === true;
   const open = active && granted && !fault;
-  const root = useRef<View>(null);
+  const root = useRef<ViewInstance>(null);
   useEffect(() => (open ? liveVideoIsEnough(root.current) : undefined), [open]);
   const { size, borderColor, borderWidth } = viewfinder;
 

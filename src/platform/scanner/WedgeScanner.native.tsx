@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import type { WedgeScannerProps } from './index';
 import { createWedgeReader } from './wedge';
@@ -12,7 +12,7 @@ import { createWedgeReader } from './wedge';
 export const WEDGE_AVAILABLE = Platform.OS === 'android';
 
 export function WedgeScanner({ enabled, onCode }: WedgeScannerProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const reader = useRef(createWedgeReader()).current;
   const seen = useRef('');
   const onCodeRef = useRef(onCode);

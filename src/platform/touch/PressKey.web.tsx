@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { claimTouch } from './claim';
 import type { PressKeyProps } from './pressKeyTypes';
@@ -26,7 +26,7 @@ export function PressKey({
   pressedStyle,
   children,
 }: PressKeyProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const latest = useRef({ onDown, onRelease });
   latest.current = { onDown, onRelease };
   const pressedColor = StyleSheet.flatten(pressedStyle)?.backgroundColor;

@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { performLoginAction, useAppDispatch, useAppSelector } from '../../app/AppState';
 import {
@@ -32,7 +41,7 @@ export default function Login({ navigator }: ScreenProps<'Login'>) {
   const [accountState, setAccountState] = useState(false);
   const [options, setOptions] = useState<UserListEntry[]>([]);
   const [dropdown, setDropdown] = useState(false);
-  const accountRow = useRef<View>(null);
+  const accountRow = useRef<ViewInstance>(null);
   // The account list opens in a layer, under the account row.
   const list = useAnchor(accountRow, dropdown);
   // The answer that was there when the screen opened is not a new answer.

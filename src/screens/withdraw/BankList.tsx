@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import { NaviGoBack, type ScreenProps } from '../../app/navigation/NavigationStack';
@@ -40,7 +40,8 @@ export default function BankList({ navigator, route }: ScreenProps<'BankList'>) 
               list.search(false);
             }}
             accessibilityRole="button"
-            accessibilityState={{ selected: index === selectedid }}
+            // A button has no selected state on the web (ARIA gives one to options and tabs).
+            accessibilityState={Platform.OS === 'web' ? undefined : { selected: index === selectedid }}
           >
             <Text style={styles.name}>{item.name}</Text>
             <Image

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Images } from '../../imgs';
 import { FitText } from '../../widgets/FitText';
@@ -20,7 +20,7 @@ export function CashCard({
   onWithdraw?: () => void;
 }) {
   // The toast of a withdrawal just made shows over this screen: it must leave "立即提现" clear.
-  const action = useRef<View>(null);
+  const action = useRef<ViewInstance>(null);
   useKeepClear(action);
   return (
     <ImageBackground

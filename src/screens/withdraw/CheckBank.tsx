@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { BankCardRecord } from '../../api/endpoints/withdraw';
@@ -53,7 +53,8 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
               style={styles.row}
               onPress={() => setSelected(item)}
               accessibilityRole="button"
-              accessibilityState={{ selected: marked }}
+              // A button has no selected state on the web (ARIA gives one to options and tabs).
+              accessibilityState={Platform.OS === 'web' ? undefined : { selected: marked }}
             >
               <Image source={Images.withdraw.card} style={styles.icon} />
               <View style={styles.text}>

@@ -169,7 +169,8 @@ export default function BarChart({
           onResponderTerminationRequest={() => false}
           onResponderGrant={touched}
           onResponderMove={touched}
-          {...(Platform.OS === 'web'
+          // A web-only prop, as the wheel passes its own: the phone's View has no key events.
+          {...((Platform.OS === 'web'
             ? {
                 onKeyDown: (e: { key: string; preventDefault(): void }) => {
                   const next = barAfterKey(e.key, at >= 0 ? at : null, bars.length);
@@ -178,7 +179,7 @@ export default function BarChart({
                   choose(next);
                 },
               }
-            : {})}
+            : {}) as object)}
         />
       </View>
     </View>
