@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -96,8 +96,10 @@ test('two payments close together are both spoken, in the order they arrived', a
     p.received.forEach((fn) => fn({ alertContent: '收款成功：12.50元', extras: '{"type":200}' }));
     p.received.forEach((fn) => fn({ alertContent: '收款成功：3.00元', extras: '{"type":200}' }));
   });
+  // Each waits for the drawing after its push, one after the other: the second takes a task more.
+  await waitFor(() => expect(spoken).toEqual(['收款成功：12.50元', '收款成功：3.00元']));
   await settle();
-  expect(spoken).toEqual(['收款成功：12.50元', '收款成功：3.00元']);
+  expect(spoken).toHaveLength(2);
 });
 
 test('switched off on this device: nothing is spoken; switched on again: spoken', async () => {
