@@ -66,9 +66,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 76,
   },
-  cardRowEmpty: { justifyContent: 'center' },
+  // Its one sentence wraps at large text: the row grows with it rather than cut it.
+  cardRowEmpty: { justifyContent: 'center', height: 'auto', minHeight: 76, paddingVertical: 10 },
   addTint: { width: 22, height: 22, marginRight: 8, tintColor: colors.accentText },
-  noCard: { fontSize: 15, color: colors.text },
+  noCard: { flexShrink: 1, fontSize: 15, color: colors.text },
   loadingText: { fontSize: 15, color: colors.muted, marginLeft: 10 },
   cardIcon: { width: 40, height: 40, marginRight: 12 },
   cardText: { flex: 1 },
