@@ -175,6 +175,21 @@ test('the withdrawal password: "提现" asks for it, the SMS code from the outbo
   expect((await serverAccount(request, sandbox)).data.mch.cash_pwd).toBe(1);
 });
 
+/** From the home screen: "修改登录密码" from `from` to `to`, its success alert confirmed. */
+async function changeSignInPassword(page: Page, from: string, to: string) {
+  await openAccount(page);
+  await button(page, '修改密码').tap();
+  await button(page, '修改登录密码').tap();
+  await page.getByPlaceholder('请输入原密码').fill(from);
+  await button(page, '下一步').tap();
+  await page.getByPlaceholder('请输入新密码').fill(to);
+  await page.getByPlaceholder('请再次输入密码').fill(to);
+  await button(page, '确定修改').tap();
+  const alert = page.getByRole('alert').filter({ hasText: '温馨提示' });
+  await expect(alert).toContainText('密码修改成功');
+  await alert.getByRole('button', { name: '确定' }).tap();
+}
+
 test('the sign-in password: changed, then signed out and in again with the new one', async ({
   page,
   sandbox,
@@ -182,17 +197,7 @@ test('the sign-in password: changed, then signed out and in again with the new o
   request,
 }) => {
   await signIn(page);
-  await openAccount(page);
-  await button(page, '修改密码').tap();
-  await button(page, '修改登录密码').tap();
-  await page.getByPlaceholder('请输入原密码').fill('demo1234');
-  await button(page, '下一步').tap();
-  await page.getByPlaceholder('请输入新密码').fill('Tolvara-5678');
-  await page.getByPlaceholder('请再次输入密码').fill('Tolvara-5678');
-  await button(page, '确定修改').tap();
-  const alert = page.getByRole('alert').filter({ hasText: '温馨提示' });
-  await expect(alert).toContainText('密码修改成功');
-  await alert.getByRole('button', { name: '确定' }).tap();
+  await changeSignInPassword(page, 'demo1234', 'Tolvara-5678');
   await expect(header(page, '修改密码')).toBeVisible();
 
   await button(page, '返回').tap();
@@ -211,17 +216,7 @@ test('a changed sign-in password is the one remembered: the next start signs in 
   signIn,
 }) => {
   await signIn(page);
-  await openAccount(page);
-  await button(page, '修改密码').tap();
-  await button(page, '修改登录密码').tap();
-  await page.getByPlaceholder('请输入原密码').fill('demo1234');
-  await button(page, '下一步').tap();
-  await page.getByPlaceholder('请输入新密码').fill('Tolvara-5678');
-  await page.getByPlaceholder('请再次输入密码').fill('Tolvara-5678');
-  await button(page, '确定修改').tap();
-  const alert = page.getByRole('alert').filter({ hasText: '温馨提示' });
-  await expect(alert).toContainText('密码修改成功');
-  await alert.getByRole('button', { name: '确定' }).tap();
+  await changeSignInPassword(page, 'demo1234', 'Tolvara-5678');
 
   const refused: string[] = [];
   page.on('response', async (r) => {

@@ -1,8 +1,9 @@
 // The .xlsx form of the export, with cells of their own types: the order number and the texts as
-// text, amounts as numbers shown with two decimals, times as date-times. Written with ExcelJS, a
-// large library, so this module is loaded only when a merchant asks for a spreadsheet.
+// text, amounts as numbers shown with two decimals, times as date-times. A workbook is a zip of a
+// few XML parts; fflate packs them. A spreadsheet library would be a megabyte of the phone's
+// update for what this one sheet needs; the tests read the file back with one.
 
-import ExcelJS from 'exceljs/dist/exceljs.bare.min.js';
+import { strToU8, zipSync } from 'fflate';
 
 import { parseWallTime } from '../../lib/calendar';
 import { exportColumns, type Cell, type ExportKind } from './orderExport';
@@ -28,28 +29,140 @@ export function sheetValue(c: Cell): string | number | Date | null {
   }
 }
 
+// Cell styles, by their place in styles.xml: the header's bold text, amounts, date-times.
+const HEAD = 1;
+const MONEY = 2;
+const TIME = 3;
+const MS_A_DAY = 86_400_000;
+/** Day 0 of a spreadsheet's dates, as their 1900 system counts (its leap-year quirk included). */
+const EPOCH = Date.UTC(1899, 11, 30);
+
+/** Text as XML holds it: its five special characters escaped, the characters XML cannot hold left out. */
+export function xmlText(text: string): string {
+  return (
+    text
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+      // A surrogate pair stays; a lone half goes.
+      .replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (m) => (m.length === 2 ? m : ''))
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+  );
+}
+
+/** "A", "B", … "Z", "AA": the letters of a column from 0. */
+export function columnName(i: number): string {
+  let name = '';
+  for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+function cellXml(ref: string, value: string | number | Date | null, style: number): string {
+  if (value === null) return '';
+  const s = style ? ` s="${style}"` : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"${s}><v>${value}</v></c>` : '';
+  if (value instanceof Date) return `<c r="${ref}"${s}><v>${(value.getTime() - EPOCH) / MS_A_DAY}</v></c>`;
+  return `<c r="${ref}"${s} t="inlineStr"><is><t xml:space="preserve">${xmlText(value)}</t></is></c>`;
+}
+
+function rowXml(n: number, cells: string[]): string {
+  return `<row r="${n}">${cells.join('')}</row>`;
+}
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+const CONTENT_TYPES =
+  XML +
+  '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+  '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+  '<Default Extension="xml" ContentType="application/xml"/>' +
+  '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+  '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+  '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+  '</Types>';
+
+const ROOT_RELS =
+  XML +
+  `<Relationships xmlns="${PKG_REL}">` +
+  `<Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/>` +
+  '</Relationships>';
+
+const WORKBOOK =
+  XML +
+  `<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="订单" sheetId="1" r:id="rId1"/></sheets></workbook>`;
+
+const WORKBOOK_RELS =
+  XML +
+  `<Relationships xmlns="${PKG_REL}">` +
+  `<Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
+  `<Relationship Id="rId2" Type="${REL}/styles" Target="styles.xml"/>` +
+  '</Relationships>';
+
+// 0 plain, 1 bold (HEAD), 2 amounts (built-in format 2, "0.00"), 3 date-times (format 164).
+const STYLES =
+  XML +
+  `<styleSheet xmlns="${MAIN}">` +
+  `<numFmts count="1"><numFmt numFmtId="164" formatCode="${TIME_FORMAT}"/></numFmts>` +
+  '<fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts>' +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="4">' +
+  '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+  '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+  '<xf numFmtId="2" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '</cellXfs>' +
+  '</styleSheet>';
+
 /** A sheet "订单" that takes the rows page by page, then gives the file's bytes. */
 export function createOrderSheet(kind: ExportKind) {
-  const book = new ExcelJS.Workbook();
-  book.creator = 'Tolvara';
-  const sheet = book.addWorksheet('订单', { views: [{ state: 'frozen', ySplit: 1 }] });
   const columns = exportColumns(kind);
-  sheet.columns = columns.map((c, i) => ({ key: String(i), width: c.width }));
-  const head = sheet.addRow(columns.map((c) => c.header));
-  head.font = { bold: true };
+  const rows: string[] = [
+    rowXml(
+      1,
+      columns.map((c, i) => cellXml(`${columnName(i)}1`, c.header, HEAD)),
+    ),
+  ];
   return {
-    add(rows: readonly Cell[][]) {
-      for (const cells of rows) {
-        const row = sheet.addRow(cells.map(sheetValue));
-        cells.forEach((c, i) => {
-          if (c.t === 'money') row.getCell(i + 1).numFmt = MONEY_FORMAT;
-          else if (c.t === 'time' && parseWallTime(c.v)) row.getCell(i + 1).numFmt = TIME_FORMAT;
-        });
+    add(page: readonly Cell[][]) {
+      for (const cells of page) {
+        const n = rows.length + 1;
+        rows.push(
+          rowXml(
+            n,
+            cells.map((c, i) => {
+              const value = sheetValue(c);
+              const style = c.t === 'money' ? MONEY : value instanceof Date ? TIME : 0;
+              return cellXml(`${columnName(i)}${n}`, value, style);
+            }),
+          ),
+        );
       }
     },
     async bytes(): Promise<Uint8Array> {
-      const out = await book.xlsx.writeBuffer();
-      return new Uint8Array(out as ArrayBuffer);
+      const cols = columns
+        .map((c, i) => `<col min="${i + 1}" max="${i + 1}" width="${c.width}" customWidth="1"/>`)
+        .join('');
+      const sheet =
+        XML +
+        `<worksheet xmlns="${MAIN}">` +
+        // The header stays in view while the rows scroll.
+        '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>' +
+        `<cols>${cols}</cols><sheetData>${rows.join('')}</sheetData></worksheet>`;
+      return zipSync({
+        '[Content_Types].xml': strToU8(CONTENT_TYPES),
+        '_rels/.rels': strToU8(ROOT_RELS),
+        'xl/workbook.xml': strToU8(WORKBOOK),
+        'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
+        'xl/styles.xml': strToU8(STYLES),
+        'xl/worksheets/sheet1.xml': strToU8(sheet),
+      });
     },
   };
 }
