@@ -13,15 +13,16 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 /** Goal: the 30 days drawn within this time of the tap. */
 const GOAL_MS = 1500;
 
-/** Resolves once `n` bars carry their amounts and the total is written, after the next frame. */
+/**
+ * Resolves once the chart of `n` days has every day's amount (its total is written only then, in
+ * place of "正在加载 …") and its bars are drawn, after the next frame.
+ */
 async function drawn(page: Page, n: number): Promise<void> {
   await page.waitForFunction(
     (count) => {
-      const bars = [...document.querySelectorAll('[role="button"]')].filter((b) =>
-        /^\d{1,2}月\d{1,2}日 ￥/.test(b.getAttribute('aria-label') || ''),
-      );
+      const chart = document.querySelector(`[aria-label="收入趋势图 ${count}天"]`);
       const total = [...document.querySelectorAll('div')].some((d) => /^合计 ￥/.test(d.textContent || ''));
-      return bars.length === count && total && document.querySelector('[data-testid="chart-bar"]') !== null;
+      return chart !== null && total && chart.querySelector('[data-testid="chart-bar"]') !== null;
     },
     n,
     { polling: 'raf', timeout: 60_000 },
