@@ -1,12 +1,15 @@
 // The order export in headless Chromium against a sandbox of its own: "导出" on the order search
 // of a merchant with 5,000 orders, against one with 500, for each kind the merchant can choose (the
 // order list alone, or with every order's detail; as CSV, and the list as an .xlsx): the requests
-// it makes, the time from the press to the file handed to the browser, the JS heap it holds at its
-// highest while exporting (collected and sampled every half second) and after it, and the file's
-// size. Prints figures; asserts nothing.
+// it makes, the time from the press to the file handed to the browser, the file's size, and what
+// the export holds on to as it goes: the page's data in two heap snapshots, taken as the export
+// asks for its second page and for its last (the script is between pages at both, so they are
+// taken at the same point of a page), as bytes held for each order in between. A CSV that keeps
+// nothing of an order holds as much at the last page as at the second. Prints figures; asserts
+// nothing.
 //
 //   npx tsx bench/export.bench.ts        (BENCH_SKIP_BUILD=1 reuses the web build)
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
@@ -16,11 +19,12 @@ import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } fro
 import { heapBytes, seedOrders, signInAt } from './common';
 
 /**
- * Goals: 5,000 orders exported within this time; the heap held while exporting rises no more
- * for 5,000 orders than for 500, by this ratio at most (the file grows outside the heap).
+ * Goals: 5,000 orders exported within this time; the CSV's heap, between pages, grows by at most
+ * this much for each order done (the file grows outside the heap: a row kept as its text alone
+ * would be some 300 bytes, as the objects it came from several kilobytes).
  */
 const BUDGET_MS = 30_000;
-const FLAT_RATIO = 1.5;
+const HELD_PER_ORDER_BYTES = 32;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
@@ -67,25 +71,24 @@ async function run(browser: Browser, total: number, format: Format, kind: Kind) 
       await page.getByText(/^已导出 [\d,]+ 笔订单$/).waitFor();
       return { file, ms, requests: requests - from };
     };
-    // The time first, undisturbed; then the same export again with the heap watched.
+    // The time first, undisturbed; then the same export again, the heap looked at between pages.
     const { file, ms, requests: asked } = await exportOnce();
     await page.waitForTimeout(2500);
     const before = await heapBytes(page);
     const cdp = await page.context().newCDPSession(page);
-    // What the export holds on to: the heap after a collection, every half second while it runs.
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        await new Promise((r) => setTimeout(r, 500));
-        await cdp.send('HeapProfiler.collectGarbage');
-        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        peak = Math.max(peak, usedSize);
-      }
-    })();
+    const held: { done: number; data: DataSize }[] = [];
+    const isList = (url: URL) => url.pathname === '/app/mch/pay/orders';
+    await page.route(isList, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const [n, size] = [Number(form.get('page')), Number(form.get('size'))];
+      // After the first page and before the last: what was held at the first is held at the last
+      // too, unless the export keeps something of each order.
+      if (n === 2 || n === Math.ceil(orders / size))
+        held.push({ done: (n - 1) * size, data: await dataSize(cdp) });
+      await route.continue();
+    });
     await exportOnce();
-    sampling = false;
-    await sampler;
+    await page.unroute(isList);
     await cdp.detach();
     const after = await heapBytes(page);
     const bytes = await readFile((await file.path())!);
@@ -98,10 +101,60 @@ async function run(browser: Browser, total: number, format: Format, kind: Kind) 
             return book.getWorksheet('订单')!.rowCount - 1;
           })();
     await page.close();
-    return { orders, rows, ms, before, peak, after, size: bytes.length, requests: asked, format, kind };
+    return { orders, rows, ms, before, after, held, size: bytes.length, requests: asked, format, kind };
   } finally {
     await sandbox.stop();
   }
+}
+
+interface DataSize {
+  bytes: number;
+  /** Bytes by kind and name of the heap's nodes. */
+  by: Map<string, number>;
+}
+
+/**
+ * What the page's script holds, from a heap snapshot after a collection: every node but the
+ * engine's own (compiled code, object shapes, hidden internals, which grow as functions warm up)
+ * and the network records the inspector keeps only because this bench is watching the requests.
+ */
+async function dataSize(cdp: CDPSession): Promise<DataSize> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, name, self] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const by = new Map<string, number>();
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + type]];
+    const n = snap.strings[snap.nodes[i + name]];
+    if (t === 'code' || t === 'object shape' || t === 'hidden') continue;
+    if (t === 'native' && n.startsWith('blink::NetworkResourcesData')) continue;
+    const key = `${t} ${t === 'string' ? '' : n.slice(0, 40)}`.trim();
+    by.set(key, (by.get(key) ?? 0) + snap.nodes[i + self]);
+    bytes += snap.nodes[i + self];
+  }
+  return { bytes, by };
+}
+
+/** The three kinds of node that grew most between two looks at the heap. */
+function growth(a: DataSize, b: DataSize): string {
+  return [...b.by]
+    .map(([k, v]) => [k, v - (a.by.get(k) ?? 0)] as const)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 3)
+    .map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KiB`)
+    .join(', ');
 }
 
 async function main() {
@@ -109,21 +162,25 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const lines: string[] = [];
-    for (const [format, kind] of [
-      ['CSV 文件', '含商品明细'],
-      ['CSV 文件', '订单列表'],
-      ['Excel 表格', '订单列表'],
-    ] as const) {
+    for (const [format, kind] of (
+      [
+        ['CSV 文件', '含商品明细'],
+        ['CSV 文件', '订单列表'],
+        ['Excel 表格', '订单列表'],
+      ] as const
+    ).filter(([f, k]) => !process.env.BENCH_EXPORT || `${f} ${k}`.includes(process.env.BENCH_EXPORT))) {
       const small = await run(browser, 500, format, kind);
       const big = await run(browser, 5000, format, kind);
       for (const r of [small, big]) {
         console.log(
-          `order export (${r.format}, ${r.kind}), ${r.orders} orders: ${r.rows} rows, ${r.requests} requests, in ${(r.ms / 1000).toFixed(1)} s (${((r.ms / r.rows) * 1000).toFixed(0)} µs a row), file ${(r.size / 1024).toFixed(0)} KiB; JS heap before ${mb(r.before)}, held at most while exporting ${mb(r.peak)}, after ${mb(r.after)}`,
+          `order export (${r.format}, ${r.kind}), ${r.orders} orders: ${r.rows} rows, ${r.requests} requests, in ${(r.ms / 1000).toFixed(1)} s (${((r.ms / r.rows) * 1000).toFixed(0)} µs a row), file ${(r.size / 1024).toFixed(0)} KiB; JS heap before ${mb(r.before)}, after ${mb(r.after)}`,
         );
       }
-      const rise = (r: typeof big) => Math.max(r.peak - r.before, 1);
+      const [first, last] = big.held;
+      const perOrder = (last.data.bytes - first.data.bytes) / (last.done - first.done);
+      const csv = format === 'CSV 文件';
       lines.push(
-        `  ${format}, ${kind}: 5,000 orders in ${(big.ms / 1000).toFixed(1)} s with ${big.requests} requests (goal: within ${BUDGET_MS / 1000} s); heap held while exporting, rise for 5,000 / 500 orders: ${(rise(big) / rise(small)).toFixed(2)} (${mb(rise(big))} / ${mb(rise(small))}${format === 'CSV 文件' ? `; goal: at most ${FLAT_RATIO}` : '; a spreadsheet is made whole, so it grows with the rows'})`,
+        `  ${format}, ${kind}: 5,000 orders in ${(big.ms / 1000).toFixed(1)} s with ${big.requests} requests (goal: within ${BUDGET_MS / 1000} s); data held from order ${first.done} to order ${last.done}: ${mb(first.data.bytes)} -> ${mb(last.data.bytes)}, ${perOrder.toFixed(1)} bytes an order (most grown: ${growth(first.data, last.data)})${csv ? `; goal: at most ${HELD_PER_ORDER_BYTES} bytes an order, ${perOrder <= HELD_PER_ORDER_BYTES ? 'met' : 'NOT met'}` : '; a spreadsheet is made whole at the end, so it holds its rows'}`,
       );
     }
     for (const l of lines) console.log(l);

@@ -146,8 +146,9 @@ describe('uploadPhotos', () => {
 
 describe('photo slots', () => {
   test('a pick fills the slot and replaces an earlier photo; the close mark discards it', () => {
-    const first = slotWithPhoto(photo('a.jpg'));
-    expect(first).toEqual({ show: true, uri: 'blob:a.jpg', photo: photo('a.jpg'), url: '' });
+    const picked = photo('a.jpg');
+    const first = slotWithPhoto(picked);
+    expect(first).toEqual({ show: true, uri: 'blob:a.jpg', photo: picked, url: '' });
     const second = slotWithPhoto(photo('b.jpg'));
     expect(second.photo?.fileName).toBe('b.jpg');
     expect(slotWithoutPhoto()).toEqual(EMPTY_SLOT);
