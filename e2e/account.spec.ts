@@ -81,6 +81,14 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   await expect(page.getByText(`ID：${before.user.id}`, { exact: true })).toBeVisible();
 
   const avatar = button(page, '头像');
+  // The repeated sign-in is held until the local picture has been seen: its answer brings the
+  // stored address, which takes the picture's place, and a busy machine may get there first.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/mch/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   const signedInAgain = page.waitForResponse((r) => r.url().endsWith('/mch/login'));
   await pickFile(page, () => avatar.tap(), {
     name: 'portrait.png',
@@ -89,7 +97,9 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   });
   await expect(overlay(page)).toBeHidden();
   await expect(avatar.locator('img')).toHaveAttribute('src', /^blob:/);
+  release();
   await signedInAgain;
+  await page.unroute('**/mch/login');
 
   // The server took it as the account's picture, scaled and re-encoded on the way.
   const after = (await serverAccount(request, sandbox)).data;
