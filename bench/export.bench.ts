@@ -19,9 +19,10 @@ import { chromiumArgs, ensureWebBuild, findChromium, startSandbox, WEB_DIR } fro
 import { heapBytes, seedOrders, signInAt } from './common';
 
 /**
- * Goals: 5,000 orders exported within this time; the CSV's heap, between pages, grows by at most
- * this much for each order done (the file grows outside the heap: a row kept as its text alone
- * would be some 300 bytes, as the objects it came from several kilobytes).
+ * Goals: 5,000 orders exported within this time; the data held, between pages, grows by at most
+ * this much for each order done (a CSV's pieces are handed to the browser's file store as they
+ * come, a spreadsheet's are kept compressed: a row kept as its text alone would be some 300 bytes,
+ * as the objects it came from several kilobytes).
  */
 const BUDGET_MS = 30_000;
 const HELD_PER_ORDER_BYTES = 32;
@@ -179,8 +180,9 @@ async function main() {
       const [first, last] = big.held;
       const perOrder = (last.data.bytes - first.data.bytes) / (last.done - first.done);
       const csv = format === 'CSV 文件';
+      const own = big.size / big.rows;
       lines.push(
-        `  ${format}, ${kind}: 5,000 orders in ${(big.ms / 1000).toFixed(1)} s with ${big.requests} requests (goal: within ${BUDGET_MS / 1000} s); data held from order ${first.done} to order ${last.done}: ${mb(first.data.bytes)} -> ${mb(last.data.bytes)}, ${perOrder.toFixed(1)} bytes an order (most grown: ${growth(first.data, last.data)})${csv ? `; goal: at most ${HELD_PER_ORDER_BYTES} bytes an order, ${perOrder <= HELD_PER_ORDER_BYTES ? 'met' : 'NOT met'}` : '; a spreadsheet is made whole at the end, so it holds its rows'}`,
+        `  ${format}, ${kind}: 5,000 orders in ${(big.ms / 1000).toFixed(1)} s with ${big.requests} requests (goal: within ${BUDGET_MS / 1000} s); data held from order ${first.done} to order ${last.done}: ${mb(first.data.bytes)} -> ${mb(last.data.bytes)}, ${perOrder.toFixed(1)} bytes an order (most grown: ${growth(first.data, last.data)}); goal: at most ${HELD_PER_ORDER_BYTES} bytes an order${csv ? '' : ` beyond the compressed file's own ${own.toFixed(1)}, which the spreadsheet holds until it is handed on`}, ${perOrder - (csv ? 0 : own) <= HELD_PER_ORDER_BYTES ? 'met' : 'NOT met'}`,
       );
     }
     for (const l of lines) console.log(l);

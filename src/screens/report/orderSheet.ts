@@ -1,9 +1,11 @@
 // The .xlsx form of the export, with cells of their own types: the order number and the texts as
 // text, amounts as numbers shown with two decimals, times as date-times. A workbook is a zip of a
-// few XML parts; fflate packs them. A spreadsheet library would be a megabyte of the phone's
-// update for what this one sheet needs; the tests read the file back with one.
+// few XML parts; fflate packs them, the sheet compressed page by page as its rows come, so the
+// export holds the file's compressed bytes and never its whole text. A spreadsheet library would be
+// a megabyte of the phone's update for what this one sheet needs; the tests read the file back
+// with one.
 
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate } from 'fflate';
 
 import { parseWallTime } from '../../lib/calendar';
 import { exportColumns, type Cell, type ExportKind } from './orderExport';
@@ -123,17 +125,49 @@ const STYLES =
 /** A sheet "订单" that takes the rows page by page, then gives the file's bytes. */
 export function createOrderSheet(kind: ExportKind) {
   const columns = exportColumns(kind);
-  const rows: string[] = [
-    rowXml(
-      1,
-      columns.map((c, i) => cellXml(`${columnName(i)}1`, c.header, HEAD)),
+  const out: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((err, chunk) => {
+    if (err) failure = err;
+    else out.push(chunk);
+  });
+  const part = (name: string, xml: string) => {
+    const file = new ZipDeflate(name, { level: 6 });
+    zip.add(file);
+    file.push(strToU8(xml), true);
+  };
+  part('[Content_Types].xml', CONTENT_TYPES);
+  part('_rels/.rels', ROOT_RELS);
+  part('xl/workbook.xml', WORKBOOK);
+  part('xl/_rels/workbook.xml.rels', WORKBOOK_RELS);
+  part('xl/styles.xml', STYLES);
+  const sheet = new ZipDeflate('xl/worksheets/sheet1.xml', { level: 6 });
+  zip.add(sheet);
+  const cols = columns
+    .map((c, i) => `<col min="${i + 1}" max="${i + 1}" width="${c.width}" customWidth="1"/>`)
+    .join('');
+  sheet.push(
+    strToU8(
+      XML +
+        `<worksheet xmlns="${MAIN}">` +
+        // The header stays in view while the rows scroll.
+        '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>' +
+        `<cols>${cols}</cols><sheetData>` +
+        rowXml(
+          1,
+          columns.map((c, i) => cellXml(`${columnName(i)}1`, c.header, HEAD)),
+        ),
     ),
-  ];
+  );
+  let count = 1;
+  let ended = false;
   return {
     add(page: readonly Cell[][]) {
+      if (ended) throw new Error('the sheet has been written');
+      const xml: string[] = [];
       for (const cells of page) {
-        const n = rows.length + 1;
-        rows.push(
+        const n = ++count;
+        xml.push(
           rowXml(
             n,
             cells.map((c, i) => {
@@ -144,25 +178,22 @@ export function createOrderSheet(kind: ExportKind) {
           ),
         );
       }
+      if (xml.length) sheet.push(strToU8(xml.join('')));
     },
     async bytes(): Promise<Uint8Array> {
-      const cols = columns
-        .map((c, i) => `<col min="${i + 1}" max="${i + 1}" width="${c.width}" customWidth="1"/>`)
-        .join('');
-      const sheet =
-        XML +
-        `<worksheet xmlns="${MAIN}">` +
-        // The header stays in view while the rows scroll.
-        '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>' +
-        `<cols>${cols}</cols><sheetData>${rows.join('')}</sheetData></worksheet>`;
-      return zipSync({
-        '[Content_Types].xml': strToU8(CONTENT_TYPES),
-        '_rels/.rels': strToU8(ROOT_RELS),
-        'xl/workbook.xml': strToU8(WORKBOOK),
-        'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
-        'xl/styles.xml': strToU8(STYLES),
-        'xl/worksheets/sheet1.xml': strToU8(sheet),
-      });
+      if (!ended) {
+        ended = true;
+        sheet.push(strToU8('</sheetData></worksheet>'), true);
+        zip.end();
+      }
+      if (failure) throw failure;
+      const whole = new Uint8Array(out.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of out) {
+        whole.set(c, at);
+        at += c.length;
+      }
+      return whole;
     },
   };
 }
