@@ -142,7 +142,7 @@ async function main(): Promise<void> {
   let homeScripts: string[] = [];
   const first = { splash: [] as number[], welcome: [] as number[] };
   const again = { splash: [] as number[], form: [] as number[] };
-  const remembered = { splash: [] as number[], home: [] as number[] };
+  const remembered = { splash: [] as number[], home: [] as number[], takings: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
       const context: BrowserContext = await browser.newContext({
@@ -175,11 +175,20 @@ async function main(): Promise<void> {
       await page.evaluate((t) => ((window as unknown as { __expectToday: string }).__expectToday = t), today);
       await context.addInitScript(`window.__expectToday = ${JSON.stringify(today)};`);
       await cdp.send('Network.clearBrowserCache');
+      let takings = 0;
+      const countTakings = (r: { url(): string }) => {
+        if (new URL(r.url()).pathname.endsWith('/mch/balance')) takings++;
+      };
+      page.on('request', countTakings);
       await page.goto(sandbox.url + '/');
       const home = await waitMark(page, 'home');
       const splash = Number((await readMarks(page)).splash);
       remembered.splash.push(splash);
       remembered.home.push(home - splash);
+      // Time for a second request, had home asked again for what the start already asked.
+      await page.waitForTimeout(3000);
+      page.off('request', countTakings);
+      remembered.takings.push(takings);
       await context.close();
     }
     homeScripts = await scriptsToHome(browser, sandbox.url);
@@ -205,6 +214,9 @@ async function main(): Promise<void> {
   console.log(
     line('home screen with its figures, after the start picture', remembered.home) +
       `  (goal: at most ${SPLASH_DELAY_MS} + ${FRAME_MS.toFixed(1)} ms)`,
+  );
+  console.log(
+    `  takings requests, from the navigation to 3 s after home is drawn: ${remembered.takings.join(', ')} in ${RUNS} start${RUNS === 1 ? '' : 's'} (goal: 1 each, ${remembered.takings.every((n) => n === 1) ? 'met' : 'NOT met'})`,
   );
   const toHome = homeScripts.reduce((n, f) => n + gz(f), 0);
   console.log(
