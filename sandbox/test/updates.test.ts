@@ -741,6 +741,9 @@ describe('phone updates: a real export published with npm run release', { timeou
       assert.ok(!launch.includes('sourceMappingURL'), 'the bundle names no map');
       const br = await fetch(m.launchAsset.url, { headers: { 'accept-encoding': 'br' } });
       assert.equal(br.headers.get('content-encoding'), 'br', 'the bundle goes out compressed');
+      // Read to its end: a body left unread keeps its connection busy, and the server's close
+      // waits for it.
+      await br.arrayBuffer();
       console.log(
         `${platform}: bundle ${launch.length} B, brotli ${br.headers.get('content-length')} B, map ${mapText.length} B`,
       );
