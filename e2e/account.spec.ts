@@ -82,6 +82,18 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
 
   const avatar = button(page, '头像');
   const signedInAgain = page.waitForResponse((r) => r.url().endsWith('/mch/login'));
+  // The repeated sign-in's answer waits until the photo has been seen in place: on a quick
+  // server it would otherwise replace the photo before anyone looked.
+  let answer = () => {};
+  const held = new Promise<void>((ok) => (answer = ok));
+  await page.route(
+    '**/app/mch/login',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await pickFile(page, () => avatar.tap(), {
     name: 'portrait.png',
     mimeType: 'image/png',
@@ -89,6 +101,7 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   });
   await expect(overlay(page)).toBeHidden();
   await expect(avatar.locator('img')).toHaveAttribute('src', /^blob:/);
+  answer();
   await signedInAgain;
 
   // The server took it as the account's picture, scaled and re-encoded on the way.
