@@ -741,9 +741,9 @@ describe('phone updates: a real export published with npm run release', { timeou
       assert.ok(!launch.includes('sourceMappingURL'), 'the bundle names no map');
       const br = await fetch(m.launchAsset.url, { headers: { 'accept-encoding': 'br' } });
       assert.equal(br.headers.get('content-encoding'), 'br', 'the bundle goes out compressed');
-      // Read to its end: a body left unread keeps its connection busy, and the server's close
-      // waits for it.
-      await br.arrayBuffer();
+      // Read to its end (a body left unread keeps its connection busy, and the server's close
+      // waits for it until the collector frees it): fetch undoes the brotli, giving the bundle.
+      assert.ok(Buffer.from(await br.arrayBuffer()).equals(launch), 'the compressed bundle is the bundle');
       console.log(
         `${platform}: bundle ${launch.length} B, brotli ${br.headers.get('content-length')} B, map ${mapText.length} B`,
       );
