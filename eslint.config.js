@@ -39,6 +39,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    settings: {
+      // The import rules read the exports of every module imported. TypeScript's own 9 MB
+      // typescript.js (which the build-settings check imports) is CommonJS: reading it yields no
+      // exports and took a third of the whole lint, so it is not read at all.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
+  },
+  {
     rules: {
       // These rules serve the React Compiler, which this app does not use. The "latest value in a
       // ref" pattern (handlers that must see the current props without re-registering) is deliberate.

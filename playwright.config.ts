@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
-const workers = Number(process.env.E2E_WORKERS) || 3;
+// Each worker drives a browser and a sandbox of its own: half the machine's threads, 2 to 6.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 // The merchant's clock, as the sandbox keeps it (Asia/Shanghai): the flows' own dates and the
 // browsers they start (which take the zone from the environment) agree with the service's days

@@ -81,15 +81,19 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   await expect(page.getByText(`ID：${before.user.id}`, { exact: true })).toBeVisible();
 
   const avatar = button(page, '头像');
-  // The repeated sign-in is held until the local picture has been seen: its answer brings the
-  // stored address, which takes the picture's place, and a busy machine may get there first.
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/mch/login', async (route) => {
-    await held;
-    await route.continue();
-  });
   const signedInAgain = page.waitForResponse((r) => r.url().endsWith('/mch/login'));
+  // The repeated sign-in's answer waits until the photo has been seen in place: on a quick
+  // server it would otherwise replace the photo before anyone looked.
+  let answer = () => {};
+  const held = new Promise<void>((ok) => (answer = ok));
+  await page.route(
+    '**/app/mch/login',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await pickFile(page, () => avatar.tap(), {
     name: 'portrait.png',
     mimeType: 'image/png',
@@ -97,9 +101,8 @@ test('the avatar from a file: shown at once, stored within 1080 × 1920, and the
   });
   await expect(overlay(page)).toBeHidden();
   await expect(avatar.locator('img')).toHaveAttribute('src', /^blob:/);
-  release();
+  answer();
   await signedInAgain;
-  await page.unroute('**/mch/login');
 
   // The server took it as the account's picture, scaled and re-encoded on the way.
   const after = (await serverAccount(request, sandbox)).data;

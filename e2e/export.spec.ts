@@ -130,8 +130,21 @@ test('the order list as an .xlsx: one request per hundred orders, no detail, cel
 
   const download = page.waitForEvent('download');
   const before = asked.length;
+  // The export's first page is held until its progress has been seen: a list of one page is
+  // read faster than a look at the screen.
+  let answer = () => {};
+  const held = new Promise<void>((ok) => (answer = ok));
+  await page.route(
+    '**/app/mch/pay/orders',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await chooseExport(page, 'Excel 表格', '订单列表');
   await expect(page.getByText('正在导出订单列表（每100笔读取一次）')).toBeVisible();
+  answer();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^订单导出-\d{8}-\d{4}\.xlsx$/);
   await expect(page.getByText(/^已导出 \d+ 笔订单$/)).toBeVisible();

@@ -2,7 +2,7 @@
 //
 //   npm run release -- --label 1.0.1 [--description "..."] [--mandatory]
 //                      [--profile development] [--platform android,ios] [--server http://localhost:8090]
-//                      [--sourcemap-dir data/updates/sourcemaps]
+//                      [--sourcemap-dir data/updates/sourcemaps] [--keep-export DIR]
 //
 // Exports the Hermes bundles with the build settings of the profile (eas.json's env, over this
 // shell's), works out each platform's runtime version as a build of the same tree has it, uploads
@@ -11,7 +11,8 @@
 // The bundles are exported with their source maps apart (Hermes then keeps its debug tables out of
 // the bytecode, a fifth of its size): the maps never go to the phones, and are kept under
 // SOURCEMAP-DIR/LABEL/ with release.json (platform, runtime version, update id, bundle), to read
-// crash reports with.
+// crash reports with. --keep-export leaves the whole export in DIR once it is published (the tests
+// hand it to the phone bundle check, which then need not make the same export again).
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -19,12 +20,13 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const ROOT = resolve(__dirname, '..');
@@ -116,9 +118,14 @@ export async function release(opts: {
   server: string;
   /** Where the source maps are kept, under the label; default data/updates/sourcemaps. */
   sourcemapDir?: string;
+  /** Where the export is left once published, replacing what was there. */
+  keepExport?: string;
 }) {
   const env = profileEnv(opts.profile, opts.label);
-  const out = mkdtempSync(join(tmpdir(), 'tolvara-release-'));
+  const kept = opts.keepExport ? resolve(opts.keepExport) : null;
+  // Beside the place it is kept in, so that it moves there in one rename.
+  if (kept) mkdirSync(dirname(kept), { recursive: true });
+  const out = mkdtempSync(kept ? `${kept}.tmp-` : join(tmpdir(), 'tolvara-release-'));
   try {
     console.log(`exporting ${opts.platforms.join(' and ')} (${opts.profile} profile) ...`);
     run(
@@ -183,19 +190,27 @@ export async function release(opts: {
       label: string;
       updates: { platform: Platform; runtimeVersion: string; id: string }[];
     };
-    const kept = join(resolve(opts.sourcemapDir ?? join(ROOT, 'data', 'updates', 'sourcemaps')), opts.label);
-    mkdirSync(kept, { recursive: true });
+    const mapsDir = join(
+      resolve(opts.sourcemapDir ?? join(ROOT, 'data', 'updates', 'sourcemaps')),
+      opts.label,
+    );
+    mkdirSync(mapsDir, { recursive: true });
     const index = release.updates.map((u) => {
       const { bundle, map } = maps.get(u.platform)!;
       const name = `${u.platform}-${u.id}.map`;
-      copyFileSync(map, join(kept, name));
+      copyFileSync(map, join(mapsDir, name));
       return { ...u, bundle, sourcemap: name };
     });
     writeFileSync(
-      join(kept, 'release.json'),
+      join(mapsDir, 'release.json'),
       JSON.stringify({ label: release.label, updates: index }, null, 2),
     );
-    console.log(`source maps kept in ${kept}`);
+    console.log(`source maps kept in ${mapsDir}`);
+    if (kept) {
+      rmSync(kept, { recursive: true, force: true, maxRetries: 3 });
+      renameSync(out, kept);
+      console.log(`export kept in ${kept}`);
+    }
     return release;
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -211,6 +226,7 @@ if (require.main === module) {
       profile: { type: 'string', default: 'development' },
       platform: { type: 'string', default: 'android,ios' },
       'sourcemap-dir': { type: 'string' },
+      'keep-export': { type: 'string' },
       server: {
         type: 'string',
         default: process.env.TOLVARA_SANDBOX_URL || `http://localhost:${process.env.PORT || 8090}`,
@@ -232,5 +248,6 @@ if (require.main === module) {
     platforms: platforms as Platform[],
     server: values.server!.replace(/\/+$/, ''),
     sourcemapDir: values['sourcemap-dir'],
+    keepExport: values['keep-export'],
   }).catch((e) => fail((e as Error).message));
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes, verify, X509Certificate } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { parseDictionary } from 'structured-headers';
@@ -12,6 +12,8 @@ import { DEFAULT_DEPLOYMENT_KEY } from '../src/app';
 import { compareLabels } from '../src/updates';
 import type { PhoneReleaseBody } from '../src/updates/phone';
 import { makeApp, openDb, type TestApp } from './helpers';
+import { KEPT_EXPORT, KEY_FILE } from '../../scripts/check-phone-bundle';
+import { treeKey } from '../../scripts/tree-key';
 
 const run = promisify(execFile);
 
@@ -640,19 +642,24 @@ describe('phone updates: a real export published with npm run release', { timeou
     };
     for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
     // What a build of this tree carries: the certificate named by the config, the runtime version.
-    const config = JSON.parse(
-      (await run('npx', ['expo', 'config', '--json'], { cwd: root, env, maxBuffer: 64 << 20 })).stdout,
-    );
-    certificatePem = readFileSync(join(root, config.updates.codeSigningCertificate), 'utf8');
-    for (const platform of ['android', 'ios']) {
-      const out = await run('npx', ['expo-updates', 'runtimeversion:resolve', '--platform', platform], {
-        cwd: root,
-        env,
-        maxBuffer: 64 << 20,
-      });
-      runtime.set(platform, JSON.parse(out.stdout).runtimeVersion);
-    }
+    const [config, ...runtimes] = await Promise.all([
+      run('npx', ['expo', 'config', '--json'], { cwd: root, env, maxBuffer: 64 << 20 }),
+      ...['android', 'ios'].map((platform) =>
+        run('npx', ['expo-updates', 'runtimeversion:resolve', '--platform', platform], {
+          cwd: root,
+          env,
+          maxBuffer: 64 << 20,
+        }),
+      ),
+    ]);
+    const { codeSigningCertificate } = JSON.parse(config.stdout).updates;
+    certificatePem = readFileSync(join(root, codeSigningCertificate), 'utf8');
+    for (const [i, platform] of ['android', 'ios'].entries())
+      runtime.set(platform, JSON.parse(runtimes[i].stdout).runtimeVersion);
     const tsx = join(root, 'node_modules', '.bin', 'tsx');
+    // The export stays in the tree for the phone bundle check, marked with the tree it was made
+    // of: the key taken before it began, written only if the tree is still the same after it.
+    const key = treeKey(root);
     await run(
       tsx,
       [
@@ -666,6 +673,8 @@ describe('phone updates: a real export published with npm run release', { timeou
         server,
         '--sourcemap-dir',
         join(t.dir, 'sourcemaps'),
+        '--keep-export',
+        KEPT_EXPORT,
       ],
       {
         cwd: root,
@@ -673,6 +682,7 @@ describe('phone updates: a real export published with npm run release', { timeou
         maxBuffer: 64 << 20,
       },
     );
+    if (key && treeKey(root) === key) writeFileSync(join(KEPT_EXPORT, KEY_FILE), key);
   });
   after(() => t.close());
 
@@ -731,6 +741,9 @@ describe('phone updates: a real export published with npm run release', { timeou
       assert.ok(!launch.includes('sourceMappingURL'), 'the bundle names no map');
       const br = await fetch(m.launchAsset.url, { headers: { 'accept-encoding': 'br' } });
       assert.equal(br.headers.get('content-encoding'), 'br', 'the bundle goes out compressed');
+      // Read to its end (a body left unread keeps its connection busy, and the server's close
+      // waits for it until the collector frees it): fetch undoes the brotli, giving the bundle.
+      assert.ok(Buffer.from(await br.arrayBuffer()).equals(launch), 'the compressed bundle is the bundle');
       console.log(
         `${platform}: bundle ${launch.length} B, brotli ${br.headers.get('content-length')} B, map ${mapText.length} B`,
       );

@@ -29,7 +29,8 @@ jest.mock('../platform/photos', () => ({
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 
 function photo(name: string): PickedPhoto {
-  const part = new File([name], name, { type: 'image/jpeg' });
+  // A fixed time: two photos of one name are equal whatever the clock did between them.
+  const part = new File([name], name, { type: 'image/jpeg', lastModified: 1_750_000_000_000 });
   return { uri: `blob:${name}`, path: `blob:${name}`, fileName: name, type: 'image/jpeg', part };
 }
 
