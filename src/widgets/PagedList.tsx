@@ -13,6 +13,7 @@ import {
   type RowOf,
 } from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
+import { RowCell } from '../platform/display/rowOrder';
 import { log } from '../platform/log';
 import { RefreshControl } from '../platform/refresh';
 import { toastShort } from '../platform/toast';
@@ -316,6 +317,9 @@ export function PagedList<Row>({
     ) : undefined;
   return (
     <FlashList<Row>
+      // On the web the rows' elements are kept in the order of their records, for the Tab key and
+      // screen readers.
+      CellRendererComponent={RowCell}
       {...rest}
       data={list.rows}
       extraData={extraData}
