@@ -302,6 +302,59 @@ test('pulling the store list down reloads it from the first page', async ({ page
   await expect(store).toBeVisible();
 });
 
+test('a long store list scrolled far: its rows stand in the page in the order shown, and Tab walks them down', async ({
+  page,
+  signIn,
+  sandbox,
+}) => {
+  await dev(sandbox, '/sandbox/stores', { mch_no: 'M10001', count: 80 });
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  await expect(page.getByText('营业时间').first()).toBeVisible();
+  const names = page.getByText(/^分店\d+$/);
+  // Far enough down that the rows drawn first have been handed to later stores.
+  for (let i = 0; i < 15; i++) {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(40);
+  }
+  await expect(page.getByText('分店50', { exact: true })).toBeVisible();
+  /** The stores' names in the page's order, each with where it shows. */
+  const inPage = () =>
+    names.evaluateAll((els) =>
+      els.map((e) => ({ name: e.textContent, top: Math.round(e.getBoundingClientRect().top) })),
+    );
+  await expect
+    .poll(async () => {
+      const rows = await inPage();
+      return rows.every((r, i) => i === 0 || r.top > rows[i - 1].top);
+    })
+    .toBe(true);
+  expect((await inPage()).length).toBeGreaterThan(3);
+
+  // From a store's edit button, Tab goes to the edit button of the store below it.
+  const edits = () =>
+    page
+      .getByRole('button', { name: '编辑', exact: true })
+      .evaluateAll((els) =>
+        els.map((e) => Math.round(e.getBoundingClientRect().top)).filter((t) => t > 80 && t < 700),
+      );
+  const tops = (await edits()).sort((a, b) => a - b);
+  await page.evaluate((top) => {
+    const all = [...document.querySelectorAll('[aria-label="编辑"]')] as HTMLElement[];
+    all.find((e) => Math.round(e.getBoundingClientRect().top) === top)!.focus();
+  }, tops[0]);
+  await page.keyboard.press('Tab');
+  const next = await page.evaluate(() => {
+    const a = document.activeElement as HTMLElement;
+    return { label: a.getAttribute('aria-label'), top: Math.round(a.getBoundingClientRect().top) };
+  });
+  expect(next.label).toBe('编辑');
+  expect(next.top).toBeGreaterThan(tops[0]);
+  if (tops.length > 1) expect(next.top).toBeLessThanOrEqual(tops[1]);
+});
+
 test('a store name longer than the server takes is kept as typed, and the server says why it is refused', async ({
   page,
   signIn,
