@@ -133,3 +133,17 @@ test('React still adds, moves and removes the cells after a sort', () => {
   draw([]);
   expect(order()).toEqual([]);
 });
+
+test('after a scroll only the rows handed to other records are moved', () => {
+  const keys = 'abcdefghij'.split('');
+  draw(keys.map((k, i) => [k, i]));
+  // The first three went past the top and now show the three records after the last.
+  draw(keys.map((k, i) => [k, i < 3 ? 10 + i : i]));
+  const watch = new MutationObserver(() => {});
+  watch.observe(box(), { childList: true });
+  wait(SETTLE_MS);
+  const moved = new Set(watch.takeRecords().flatMap((r) => [...r.addedNodes]));
+  watch.disconnect();
+  expect(order()).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((i) => `row ${i}`));
+  expect(moved.size).toBe(3);
+});

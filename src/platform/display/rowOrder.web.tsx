@@ -77,27 +77,57 @@ class Keeper {
 
 const keepers = new WeakMap<HTMLElement, Keeper>();
 
+/** The positions in `xs` of one longest increasing run (not necessarily contiguous). */
+function longestIncreasing(xs: number[]): Set<number> {
+  const tails: number[] = []; // position in xs of the smallest tail of each length
+  const before: number[] = new Array<number>(xs.length).fill(-1);
+  xs.forEach((x, i) => {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[tails[mid]] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1];
+    tails[lo] = i;
+  });
+  const keep = new Set<number>();
+  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = before[i]) keep.add(i);
+  return keep;
+}
+
 /**
- * Puts the row elements of `box` in the order of their records. The row that holds the focus is
- * not moved (a moved element loses it): the others are placed before and after it.
+ * Puts the row elements of `box` in the order of their records, moving as few as it can (a
+ * moved element has its style worked out again): after a scroll, only the rows handed to other
+ * records. The row that holds the focus is never moved (a moved element loses it).
  */
 export function sortRows(box: HTMLElement): void {
   const now = [...box.children];
   const rank = (e: Element) => indexOf.get(e) ?? Number.MAX_SAFE_INTEGER;
-  const sorted = [...now].sort((a, b) => rank(a) - rank(b));
-  if (sorted.every((e, i) => e === now[i])) return;
+  const ranks = now.map(rank);
+  if (ranks.every((r, i) => i === 0 || ranks[i - 1] <= r)) return;
   const active = box.ownerDocument.activeElement;
-  const fixed = active ? sorted.findIndex((e) => e.contains(active)) : -1;
-  if (fixed < 0) {
-    for (const e of sorted) box.appendChild(e);
-    return;
+  const focused = active ? now.findIndex((e) => e.contains(active)) : -1;
+  let keep = longestIncreasing(ranks);
+  if (focused >= 0 && !keep.has(focused)) {
+    // Keep the focused row and the rows in order around it.
+    const r = ranks[focused];
+    const lower = longestIncreasing(ranks.slice(0, focused).map((x) => (x < r ? x : -Infinity)));
+    const upper = longestIncreasing(ranks.slice(focused + 1).map((x) => (x > r ? x : Infinity)));
+    keep = new Set([
+      ...[...lower].filter((i) => ranks[i] < r),
+      focused,
+      ...[...upper].map((i) => i + focused + 1).filter((i) => ranks[i] > r),
+    ]);
   }
-  const anchor = sorted[fixed];
-  for (const e of sorted.slice(0, fixed)) box.insertBefore(e, anchor);
-  let prev = anchor;
-  for (const e of sorted.slice(fixed + 1)) {
-    if (prev.nextSibling !== e) box.insertBefore(e, prev.nextSibling);
-    prev = e;
+  const sorted = now.map((e, i) => ({ e, i })).sort((a, b) => ranks[a.i] - ranks[b.i]);
+  // From the last row up, each row that moves goes just before the row that follows it.
+  let next: Element | null = null;
+  for (let k = sorted.length - 1; k >= 0; k--) {
+    const { e, i } = sorted[k];
+    if (!keep.has(i) && e.nextElementSibling !== next) box.insertBefore(e, next);
+    next = e;
   }
 }
 
