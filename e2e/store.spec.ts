@@ -355,6 +355,41 @@ test('a long store list scrolled far: its rows stand in the page in the order sh
   if (tops.length > 1) expect(next.top).toBeLessThanOrEqual(tops[1]);
 });
 
+test('a store row that grows after it was drawn pushes the rows below it down', async ({
+  page,
+  signIn,
+  sandbox,
+}) => {
+  await dev(sandbox, '/sandbox/stores', { mch_no: 'M10001', count: 5 });
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  const address = page.getByText('建国路6号', { exact: true });
+  await expect(address).toBeVisible();
+  const cell = await address.evaluateHandle((e) => {
+    let c = e as HTMLElement;
+    while (c.parentElement && getComputedStyle(c).position !== 'absolute') c = c.parentElement;
+    return c;
+  });
+  /** How far the rows below the first one start under its bottom (negative: they overlap it). */
+  const gaps = () =>
+    cell.evaluate((c) => {
+      const bottom = c.getBoundingClientRect().bottom;
+      return [...c.parentElement!.children]
+        .filter((n) => n !== c)
+        .map((n) => Math.round(n.getBoundingClientRect().top - bottom));
+    });
+  expect((await gaps()).length).toBeGreaterThan(1);
+  expect(Math.min(...(await gaps()))).toBeGreaterThanOrEqual(0);
+  const before = await cell.evaluate((c) => c.getBoundingClientRect().height);
+  // The address wraps onto more lines than it had when the row was measured.
+  await address.evaluate((e) => {
+    e.textContent = '朝阳区建国路6号'.repeat(8);
+  });
+  expect(await cell.evaluate((c) => c.getBoundingClientRect().height)).toBeGreaterThan(before);
+  await expect.poll(async () => Math.min(...(await gaps()))).toBeGreaterThanOrEqual(0);
+});
+
 test('a store name longer than the server takes is kept as typed, and the server says why it is refused', async ({
   page,
   signIn,

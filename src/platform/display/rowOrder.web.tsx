@@ -131,6 +131,30 @@ export function sortRows(box: HTMLElement): void {
   }
 }
 
+// The list asks each cell for its size when it changes on its own (a row that grows after it was
+// drawn). react-native-web's onLayout answers that a task later and reads the element's offsets,
+// which lays the page out again for every row scrolled in; one observer hands over the size the
+// browser has just worked out instead.
+const sizeHandlers = new WeakMap<Element, (e: LayoutChangeEvent) => void>();
+let sizes: ResizeObserver | null = null;
+function sizeObserver(): ResizeObserver | null {
+  if (sizes || typeof ResizeObserver === 'undefined') return sizes;
+  sizes = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const handler = sizeHandlers.get(entry.target);
+      const box = entry.borderBoxSize?.[0];
+      if (!handler) continue;
+      const width = box ? box.inlineSize : entry.contentRect.width;
+      const height = box ? box.blockSize : entry.contentRect.height;
+      handler({
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+        timeStamp: Date.now(),
+      } as unknown as LayoutChangeEvent);
+    }
+  });
+  return sizes;
+}
+
 interface RowCellProps {
   ref?: Ref<ViewInstance>;
   index: number;
@@ -139,7 +163,10 @@ interface RowCellProps {
   children?: ReactNode;
 }
 
-/** The recycling list's cell: a view, whose element is kept in the order of its record. */
+/**
+ * The recycling list's cell: a view whose element is kept in the order of its record, and whose
+ * size reaches the list whenever the browser finds it changed.
+ */
 export function RowCell({ ref, index, style, onLayout, children }: RowCellProps) {
   const own = useRef<ViewInstance | null>(null);
   const keeper = useRef<Keeper | null>(null);
@@ -166,12 +193,26 @@ export function RowCell({ ref, index, style, onLayout, children }: RowCellProps)
   }, []);
   useLayoutEffect(() => {
     const el = domNodeOf(own.current);
+    const observer = sizeObserver();
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => {
+      observer.unobserve(el);
+      sizeHandlers.delete(el);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const el = domNodeOf(own.current);
+    if (el && onLayout) sizeHandlers.set(el, onLayout);
+  }, [onLayout]);
+  useLayoutEffect(() => {
+    const el = domNodeOf(own.current);
     if (!el) return;
     indexOf.set(el, index);
     keeper.current?.schedule();
   }, [index]);
   return (
-    <View ref={setRef} style={style} onLayout={onLayout}>
+    <View ref={setRef} style={style}>
       {children}
     </View>
   );
