@@ -6,6 +6,7 @@
 // same list with 100 rows. Asserts nothing.
 //
 //   npx tsx bench/lists.bench.ts            (BENCH_SKIP_BUILD=1 reuses the web build)
+//   BENCH_TRACE=1 also traces each 4x run and prints where its main thread's time went.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
@@ -224,6 +225,65 @@ interface Run {
   seconds: number;
   frames: number[];
   heap: number;
+  /** Where the main thread's time went (BENCH_TRACE=1, 4x runs). */
+  trace?: string;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const TRACE_GROUPS: [string, string[]][] = [
+  [
+    'script',
+    [
+      'FunctionCall',
+      'EvaluateScript',
+      'TimerFire',
+      'FireAnimationFrame',
+      'EventDispatch',
+      'RunMicrotasks',
+      'v8.callFunction',
+    ],
+  ],
+  ['style', ['UpdateLayoutTree', 'RecalculateStyles']],
+  ['layout', ['Layout']],
+  ['paint', ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit']],
+  ['gc', ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR']],
+];
+
+/** The renderer's main thread in a Chrome trace: busy time and its share per kind of work. */
+function traceSummary(json: string): string {
+  const events = (JSON.parse(json) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
+  );
+  const counts = new Map<number, number>();
+  for (const e of events) if (mains.has(e.tid)) counts.set(e.tid, (counts.get(e.tid) ?? 0) + 1);
+  const tid = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = events.filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined);
+  /** Time in events of these names, an event inside another of them counted once. */
+  const total = (names: string[]) => {
+    const own = main.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
+    let sum = 0;
+    let end = -Infinity;
+    for (const e of own) {
+      const stop = e.ts + e.dur!;
+      if (e.ts >= end) sum += e.dur!;
+      else if (stop > end) sum += stop - end;
+      end = Math.max(end, stop);
+    }
+    return sum / 1000;
+  };
+  const busy = total(['RunTask', 'ThreadControllerImpl::RunTask']);
+  const parts = TRACE_GROUPS.map(([label, names]) => `${label} ${(total(names) / 1000).toFixed(2)} s`);
+  const timers = main.filter((e) => e.name === 'TimerFire').length;
+  return `main thread busy ${(busy / 1000).toFixed(2)} s: ${parts.join(', ')} (style and layout partly inside script); ${timers} timers fired`;
 }
 
 /** Opens the list and wheels it to the end; the frames of the whole scroll, the heap after. */
@@ -243,6 +303,11 @@ async function scrollToEnd(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const probe = () => page.evaluate(() => (window as unknown as { __bench: ListProbe }).__bench);
+    const tracing = process.env.BENCH_TRACE === '1' && cpuSlowdown > 1;
+    if (tracing)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
     const started = Date.now();
     await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = true));
     await page.mouse.move(200, 450);
@@ -261,9 +326,11 @@ async function scrollToEnd(
     const b = await probe();
     await page.evaluate(() => ((window as unknown as { __bench: ListProbe }).__bench.recording = false));
     const seconds = (Date.now() - started) / 1000;
+    const trace = tracing ? traceSummary((await browser.stopTracing()).toString('utf8')) : undefined;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = await heapBytes(page);
-    return { rows: b.rows, seconds, frames: b.frames.slice(1).map((t, i) => t - b.frames[i]), heap };
+    const frames = b.frames.slice(1).map((t, i) => t - b.frames[i]);
+    return { rows: b.rows, seconds, frames, heap, trace };
   } finally {
     await page.close();
   }
@@ -280,6 +347,7 @@ async function main() {
   const sandbox = await startSandbox({ webDir: WEB_DIR });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const table: string[][] = [];
+  const traces: string[] = [];
   try {
     const seeder = new Seeder(sandbox);
     await seeder.prepare();
@@ -294,6 +362,7 @@ async function main() {
           const big = await scrollToEnd(browser, sandbox, list, rows, cpu);
           const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
           const ratio = big.heap / small.heap;
+          if (big.trace) traces.push(`  ${list.name} ${cpu}x: ${big.trace}`);
           table.push([
             list.name,
             `${cpu}x`,
@@ -336,6 +405,7 @@ async function main() {
   );
   console.log('  ' + fmt(head));
   for (const r of table) console.log('  ' + fmt(r));
+  if (traces.length) console.log(`traced while scrolling:\n${traces.join('\n')}`);
 }
 
 main().catch((e) => {

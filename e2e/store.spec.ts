@@ -302,6 +302,94 @@ test('pulling the store list down reloads it from the first page', async ({ page
   await expect(store).toBeVisible();
 });
 
+test('a long store list scrolled far: its rows stand in the page in the order shown, and Tab walks them down', async ({
+  page,
+  signIn,
+  sandbox,
+}) => {
+  await dev(sandbox, '/sandbox/stores', { mch_no: 'M10001', count: 80 });
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  await expect(page.getByText('营业时间').first()).toBeVisible();
+  const names = page.getByText(/^分店\d+$/);
+  // Far enough down that the rows drawn first have been handed to later stores.
+  for (let i = 0; i < 15; i++) {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(40);
+  }
+  await expect(page.getByText('分店50', { exact: true })).toBeVisible();
+  /** The stores' names in the page's order, each with where it shows. */
+  const inPage = () =>
+    names.evaluateAll((els) =>
+      els.map((e) => ({ name: e.textContent, top: Math.round(e.getBoundingClientRect().top) })),
+    );
+  await expect
+    .poll(async () => {
+      const rows = await inPage();
+      return rows.every((r, i) => i === 0 || r.top > rows[i - 1].top);
+    })
+    .toBe(true);
+  expect((await inPage()).length).toBeGreaterThan(3);
+
+  // From a store's edit button, Tab goes to the edit button of the store below it.
+  const edits = () =>
+    page
+      .getByRole('button', { name: '编辑', exact: true })
+      .evaluateAll((els) =>
+        els.map((e) => Math.round(e.getBoundingClientRect().top)).filter((t) => t > 80 && t < 700),
+      );
+  const tops = (await edits()).sort((a, b) => a - b);
+  await page.evaluate((top) => {
+    const all = [...document.querySelectorAll('[aria-label="编辑"]')] as HTMLElement[];
+    all.find((e) => Math.round(e.getBoundingClientRect().top) === top)!.focus();
+  }, tops[0]);
+  await page.keyboard.press('Tab');
+  const next = await page.evaluate(() => {
+    const a = document.activeElement as HTMLElement;
+    return { label: a.getAttribute('aria-label'), top: Math.round(a.getBoundingClientRect().top) };
+  });
+  expect(next.label).toBe('编辑');
+  expect(next.top).toBeGreaterThan(tops[0]);
+  if (tops.length > 1) expect(next.top).toBeLessThanOrEqual(tops[1]);
+});
+
+test('a store row that grows after it was drawn pushes the rows below it down', async ({
+  page,
+  signIn,
+  sandbox,
+}) => {
+  await dev(sandbox, '/sandbox/stores', { mch_no: 'M10001', count: 5 });
+  await signIn(page);
+  await page.getByText('门店管理', { exact: true }).tap();
+  await button(page, '我的门店').tap();
+  const address = page.getByText('建国路6号', { exact: true });
+  await expect(address).toBeVisible();
+  const cell = await address.evaluateHandle((e) => {
+    let c = e as HTMLElement;
+    while (c.parentElement && getComputedStyle(c).position !== 'absolute') c = c.parentElement;
+    return c;
+  });
+  /** How far the rows below the first one start under its bottom (negative: they overlap it). */
+  const gaps = () =>
+    cell.evaluate((c) => {
+      const bottom = c.getBoundingClientRect().bottom;
+      return [...c.parentElement!.children]
+        .filter((n) => n !== c)
+        .map((n) => Math.round(n.getBoundingClientRect().top - bottom));
+    });
+  expect((await gaps()).length).toBeGreaterThan(1);
+  expect(Math.min(...(await gaps()))).toBeGreaterThanOrEqual(0);
+  const before = await cell.evaluate((c) => c.getBoundingClientRect().height);
+  // The address wraps onto more lines than it had when the row was measured.
+  await address.evaluate((e) => {
+    e.textContent = '朝阳区建国路6号'.repeat(8);
+  });
+  expect(await cell.evaluate((c) => c.getBoundingClientRect().height)).toBeGreaterThan(before);
+  await expect.poll(async () => Math.min(...(await gaps()))).toBeGreaterThanOrEqual(0);
+});
+
 test('a store name longer than the server takes is kept as typed, and the server says why it is refused', async ({
   page,
   signIn,

@@ -45,7 +45,6 @@ function ListScreen() {
       list={list}
       emptyText="暂无记录"
       extraData={mark}
-      initialNumToRender={50}
       keyExtractor={(r) => String(r.id)}
       renderItem={({ item }) => {
         drawn.set(item.id, (drawn.get(item.id) ?? 0) + 1);

@@ -1,21 +1,6 @@
-import React, {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-} from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  type ListRenderItem,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlashList, useRecyclingState, type FlashListProps } from '@shopify/flash-list';
+import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import {
   call,
@@ -28,6 +13,7 @@ import {
   type RowOf,
 } from '../api';
 import { useAfterTransition, useScreenScope } from '../app/navigation/NavigationStack';
+import { RowCell } from '../platform/display/rowOrder';
 import { log } from '../platform/log';
 import { RefreshControl } from '../platform/refresh';
 import { toastShort } from '../platform/toast';
@@ -249,26 +235,48 @@ export function useFixedList<Row>(rows: readonly Row[], refreshMs: number): Page
   };
 }
 
-type FlatListProps<Row> = ComponentProps<typeof FlatList<Row>>;
+/** What a row is drawn from: its record and its place in the list. */
+export interface RowInfo<Row> {
+  item: Row;
+  index: number;
+}
+export type RenderRow<Row> = (info: RowInfo<Row>) => ReactElement | null;
 
 export interface PagedListProps<Row> extends Omit<
-  FlatListProps<Row>,
-  'data' | 'onScroll' | 'refreshControl' | 'ListFooterComponent' | 'ListEmptyComponent' | 'renderItem'
+  FlashListProps<Row>,
+  | 'data'
+  | 'onScroll'
+  | 'refreshControl'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'ListFooterComponent'
+  | 'ListEmptyComponent'
+  | 'renderItem'
 > {
   list: PagedListController<Row>;
   /**
    * Draws one row. A row is drawn again only when it is another record or `extraData` changes:
-   * whatever else a row shows must come from its record or from `extraData`.
+   * whatever else a row shows must come from its record or from `extraData`. The list reuses a
+   * row's views for another record as it scrolls, so a row keeps no state of its own about the
+   * record it shows.
    */
-  renderItem: ListRenderItem<Row>;
+  renderItem: RenderRow<Row>;
   /** Said only after an answer that the list is empty, never after a failure. */
   emptyText?: string;
 }
 
+/**
+ * A row's own state, for what it knows of the record it shows (a picture loaded): as `useState`,
+ * and back to `initial` whenever `deps` change, as they do when the row is given another record.
+ */
+export function useRowState<T>(initial: T, deps: readonly unknown[]) {
+  return useRecyclingState<T>(initial, deps as unknown[]);
+}
+
 interface RowProps {
-  info: ListRenderItemInfo<unknown>;
+  info: RowInfo<unknown>;
   extra: unknown;
-  draw: { current: ListRenderItem<unknown> };
+  draw: { current: RenderRow<unknown> };
 }
 
 // Every row of every list is memoized here, keyed by its record: a new page or a pull redraws
@@ -280,7 +288,10 @@ const MemoRow = memo(
   (a, b) => a.info.item === b.info.item && a.info.index === b.info.index && a.extra === b.extra,
 );
 
-/** The one list: a virtualized FlatList driven by `usePagedList`. */
+/**
+ * The one list: a recycling FlashList driven by `usePagedList`. Rows scrolled out of sight are
+ * given to the records scrolled in, instead of new rows being mounted and laid out for each.
+ */
 export function PagedList<Row>({
   list,
   renderItem,
@@ -288,12 +299,10 @@ export function PagedList<Row>({
   emptyText,
   ...rest
 }: PagedListProps<Row>): ReactElement {
-  const draw = useRef(renderItem as ListRenderItem<unknown>);
-  draw.current = renderItem as ListRenderItem<unknown>;
+  const draw = useRef(renderItem as RenderRow<unknown>);
+  draw.current = renderItem as RenderRow<unknown>;
   const renderRow = useCallback(
-    (info: ListRenderItemInfo<Row>) => (
-      <MemoRow info={info as ListRenderItemInfo<unknown>} extra={extraData} draw={draw} />
-    ),
+    ({ item, index }: RowInfo<Row>) => <MemoRow info={{ item, index }} extra={extraData} draw={draw} />,
     [extraData],
   );
   const settled = !list.isRefreshing && list.rows.length === 0;
@@ -307,11 +316,10 @@ export function PagedList<Row>({
       <ListFooterSpinner label="加载中" />
     ) : undefined;
   return (
-    <FlatList<Row>
-      // Three screens of rows either side of the one shown, not ten: every row mounted is laid
-      // out again and walked by the list on each scroll step, and with the default window of 21
-      // a long list's frames went past 33 ms in the browser while scrolling.
-      windowSize={7}
+    <FlashList<Row>
+      // On the web the rows' elements are kept in the order of their records, for the Tab key and
+      // screen readers.
+      CellRendererComponent={RowCell}
       {...rest}
       data={list.rows}
       extraData={extraData}

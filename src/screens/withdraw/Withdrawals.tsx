@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { ChannelRecord } from '../../api/endpoints/withdraw';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
-import { PagedList, usePagedList } from '../../widgets/PagedList';
+import { PagedList, usePagedList, useRowState } from '../../widgets/PagedList';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { channelName, channelTarget } from './withdrawRules';
@@ -65,7 +65,8 @@ function ChannelBanner({
   height: number;
   onPress: () => void;
 }) {
-  const [loaded, setLoaded] = useState(false);
+  // The row may be given another channel as the list scrolls: its picture has then not come yet.
+  const [loaded, setLoaded] = useRowState(false, [item.pic_url]);
   const closed = String(item.status) === '0';
   const rate = closed ? '未开通' : `当前费率：${item.rate}%`;
   return (
