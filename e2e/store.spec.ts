@@ -131,7 +131,7 @@ test('a store with logo, photo, region and periods shows in the list, and its ch
   await expect(card).toBeVisible();
   await expect(page.getByText('08:00-09:00,10:00-12:00', { exact: true })).toBeVisible();
   // Its logo is the uploaded picture.
-  const logo = page.getByLabel('门店图片').first().locator('img');
+  const logo = page.getByRole('img', { name: '门店图片' }).first();
   await expect(logo).toHaveAttribute('src', /\/app\/files\/[0-9a-f]+\.(jpg|png)$/);
   expect(saves).toEqual([
     ['name', 'telphone', 'opening_time', 'address', 'area_no', 'logo_url', 'cover_url', 'token'],

@@ -1,17 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScreenScope, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, useFixedList } from '../../widgets/PagedList';
 import { colors, useAppWidth } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -48,13 +40,12 @@ function NewsCard({ entry, width, onPress }: { entry: NewsEntry; width: number; 
       <Text style={styles.cardTitle} numberOfLines={2}>
         {entry.title}
       </Text>
-      <Image
+      <Icon
         source={Images.news.sample}
         style={[
           styles.cardPicture,
           { width: pictureWidth, height: Math.round(pictureWidth * PICTURE_RATIO) },
         ]}
-        resizeMode="cover"
       />
     </Pressable>
   );

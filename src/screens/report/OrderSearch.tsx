@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Endpoints } from '../../api';
@@ -39,15 +39,38 @@ export function orderQuery(f: Filters) {
   };
 }
 
-const STATUS_COLOR: Record<string, string> = {
-  未支付: colors.orangeText,
-  已支付: colors.accentText,
-  已关闭: colors.muted,
-};
+// One fixed style a status, so that a card's status needs no style of its own.
+const STATUS_STYLE = new Map(
+  Object.entries(
+    StyleSheet.create({
+      未支付: { color: colors.orangeText },
+      已支付: { color: colors.accentText },
+      已关闭: { color: colors.muted },
+    }),
+  ),
+);
 
-function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecord) => void }) {
+/** What every card of the list draws the same way: read once for the list, not once a card. */
+interface CardLook {
+  /** The line limit of the card's texts (none at large text). */
+  lines: number | undefined;
+  /** The width the amount may take. */
+  amountRoom: number;
+  /** The reader's text size. */
+  fontScale: number;
+}
+
+function OrderCard({
+  item,
+  look,
+  onOpen,
+}: {
+  item: OrderRecord;
+  look: CardLook;
+  onOpen: (o: OrderRecord) => void;
+}) {
   const status = orderStatusText(item.status);
-  const lines = useTextLines(1);
+  const { lines } = look;
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
@@ -58,7 +81,7 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
         <Text style={styles.billno} numberOfLines={lines}>
           订单编号:{String(item.billno)}
         </Text>
-        <Text style={[styles.status, { color: STATUS_COLOR[status] }]}>{status}</Text>
+        <Text style={[styles.status, STATUS_STYLE.get(status)]}>{status}</Text>
       </View>
       <View style={styles.cardMain}>
         <View style={styles.cardLeft}>
@@ -71,18 +94,28 @@ function OrderCard({ item, onOpen }: { item: OrderRecord; onOpen: (o: OrderRecor
             {orderTypeText(item.type)}
           </Text>
         </View>
-        <OrderAmount value={String(item.total_fee ?? '')} />
+        <OrderAmount value={String(item.total_fee ?? '')} look={look} />
       </View>
     </Pressable>
   );
 }
 
 /** The amount at the card's right: whole up to 99,999,999.99 at 360 px, beside the order's text. */
-function OrderAmount({ value }: { value: string }) {
-  const room = (useAppWidth() - 52) * 0.45;
+function OrderAmount({ value, look }: { value: string; look: CardLook }) {
   // At the reader's text size, too: the device multiplies every size by it.
-  const scale = useFontScale();
-  const k = Math.min(1, (room * 0.96) / ((14 * textEm('￥') + 22 * textEm(value)) * scale));
+  const k = Math.min(
+    1,
+    (look.amountRoom * 0.96) / ((14 * textEm('￥') + 22 * textEm(value)) * look.fontScale),
+  );
+  // Most amounts fit at the full size, which needs no style of their own.
+  if (k === 1) {
+    return (
+      <Text style={styles.amount} numberOfLines={1}>
+        <Text style={styles.yuan}>￥</Text>
+        {value}
+      </Text>
+    );
+  }
   return (
     <Text style={[styles.amount, { fontSize: Math.floor(22 * k) }]} numberOfLines={1}>
       <Text style={[styles.yuan, { fontSize: Math.floor(14 * k) }]}>￥</Text>
@@ -123,6 +156,12 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
   const onOpen = useCallback(
     (o: OrderRecord) => navigator.push('PayOrderDetail', { params: o }),
     [navigator],
+  );
+  const lines = useTextLines(1);
+  const fontScale = useFontScale();
+  const look = useMemo<CardLook>(
+    () => ({ lines, amountRoom: (width - 52) * 0.45, fontScale }),
+    [lines, width, fontScale],
   );
 
   return (
@@ -212,7 +251,8 @@ export default function OrderSearch({ navigator, route }: ScreenProps<'OrderSear
         style={styles.list}
         contentContainerStyle={styles.listBody}
         keyExtractor={(o, i) => `${String(o.billno)}-${i}`}
-        renderItem={({ item }) => <OrderCard item={item} onOpen={onOpen} />}
+        extraData={look}
+        renderItem={({ item }) => <OrderCard item={item} look={look} onOpen={onOpen} />}
         keyboardShouldPersistTaps="handled"
         emptyText="没有找到符合条件的订单"
       />

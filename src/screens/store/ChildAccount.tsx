@@ -1,10 +1,11 @@
 import React, { memo, useCallback } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { SubAccountRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { TitleBar } from '../../widgets/TitleBar';
 import { TitleAddButton } from '../../widgets/TitleBarButtons';
@@ -20,7 +21,7 @@ const AccountCard = memo(function AccountCard({
   return (
     <View style={cards.card}>
       <View style={cards.head}>
-        <Image source={Images.icon.subAccount} style={cards.headIcon} />
+        <Icon source={Images.icon.subAccount} style={cards.headIcon} />
         <Text style={cards.headText} numberOfLines={1}>
           {item.username}
         </Text>

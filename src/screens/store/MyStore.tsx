@@ -1,10 +1,11 @@
 import React, { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { StoreRecord } from '../../api/endpoints/store';
 import type { ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors, touchTarget } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -26,7 +27,7 @@ const StoreCard = memo(function StoreCard({
   return (
     <View style={cards.card}>
       <View style={cards.head}>
-        <Image source={storePicture(item.logo_url)} style={styles.logo} accessibilityLabel="门店图片" />
+        <Icon source={storePicture(item.logo_url)} style={styles.logo} accessibilityLabel="门店图片" />
         <View style={styles.names}>
           <Text style={styles.name} numberOfLines={1}>
             {item.name}
@@ -39,7 +40,7 @@ const StoreCard = memo(function StoreCard({
           accessibilityRole="button"
           accessibilityLabel="编辑"
         >
-          <Image source={Images.icon.edit} style={styles.editIcon} />
+          <Icon source={Images.icon.edit} style={styles.editIcon} />
         </Pressable>
       </View>
       <View style={cards.line}>

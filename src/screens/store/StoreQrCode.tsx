@@ -9,6 +9,7 @@ import { Images } from '../../imgs';
 import { savePicture } from '../../platform/files';
 import { toastShort } from '../../platform/toast';
 import { offerSettings } from '../../platform/settings';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PopupPanel, type PopupPanelHandle } from '../../widgets/PopupPanel';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
@@ -27,7 +28,7 @@ const CodeCard = memo(function CodeCard({
   return (
     <View style={cards.card}>
       <View style={cards.head}>
-        <Image source={Images.icon.qrSmall} style={cards.headIcon} />
+        <Icon source={Images.icon.qrSmall} style={cards.headIcon} />
         <Text style={cards.headText} numberOfLines={1}>
           {String(item.code)}
         </Text>

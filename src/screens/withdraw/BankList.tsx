@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import { NaviGoBack, type ScreenProps } from '../../app/navigation/NavigationStack';
 import { Images } from '../../imgs';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { colors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -44,7 +45,7 @@ export default function BankList({ navigator, route }: ScreenProps<'BankList'>) 
             accessibilityState={Platform.OS === 'web' ? undefined : { selected: index === selectedid }}
           >
             <Text style={styles.name}>{item.name}</Text>
-            <Image
+            <Icon
               source={index === selectedid ? Images.withdraw.chosen : Images.withdraw.unchosen}
               style={styles.mark}
               accessibilityLabel="选择"

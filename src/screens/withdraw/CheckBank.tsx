@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Endpoints } from '../../api';
 import type { BankCardRecord } from '../../api/endpoints/withdraw';
@@ -7,6 +7,7 @@ import { NaviGoBack, type ScreenProps } from '../../app/navigation/NavigationSta
 import { Images } from '../../imgs';
 import { cardTail } from '../../lib/mask';
 import { toastShort } from '../../platform/toast';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { colors } from '../../widgets/theme';
@@ -56,7 +57,7 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
               // A button has no selected state on the web (ARIA gives one to options and tabs).
               accessibilityState={Platform.OS === 'web' ? undefined : { selected: marked }}
             >
-              <Image source={Images.withdraw.card} style={styles.icon} />
+              <Icon source={Images.withdraw.card} style={styles.icon} />
               <View style={styles.text}>
                 <Text style={styles.name} numberOfLines={1}>
                   {item.bank_name}
@@ -66,7 +67,7 @@ export default function CheckBank({ navigator, route }: ScreenProps<'checkBank'>
                 >{`尾号 ${cardTail(item.account_no)} \u00a0\u00a0\u00a0\u00a0储值卡`}</Text>
               </View>
               {marked ? (
-                <Image source={Images.withdraw.selected} style={styles.mark} accessibilityLabel="选择" />
+                <Icon source={Images.withdraw.selected} style={styles.mark} accessibilityLabel="选择" />
               ) : null}
             </Pressable>
           );

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { call, Endpoints, isOk } from '../../api';
 import type { BankCardRecord } from '../../api/endpoints/withdraw';
@@ -10,6 +10,7 @@ import { maskCardNo } from '../../lib/mask';
 import { md5 } from '../../native/EncryptionModule';
 import { showAlert, toastShort } from '../../platform/toast';
 import { DIM_BACKDROP, LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { Icon } from '../../widgets/Icon';
 import { PagedList, usePagedList } from '../../widgets/PagedList';
 import { PasswordPrompt, type PasswordPromptHandle } from '../../widgets/PasswordPrompt';
 import { colors, touchTarget } from '../../widgets/theme';
@@ -69,10 +70,10 @@ export default function MyBank({ navigator }: ScreenProps<'MyBank'>) {
               accessibilityRole="button"
               accessibilityLabel="删除"
             >
-              <Image source={Images.icon.close} style={styles.closeIcon} />
+              <Icon source={Images.icon.close} style={styles.closeIcon} />
             </Pressable>
             <View style={styles.cardHead}>
-              <Image source={Images.withdraw.card} style={styles.bankIcon} />
+              <Icon source={Images.withdraw.card} style={styles.bankIcon} />
               <Text style={styles.bankName} numberOfLines={1}>
                 {item.bank_name}
               </Text>

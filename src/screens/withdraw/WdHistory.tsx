@@ -62,12 +62,10 @@ function WithdrawalCard({ item }: { item: WithdrawalRecord }) {
     <View style={styles.card}>
       <Text style={styles.status}>{withdrawalStatusText(item.status)}</Text>
       <Text style={styles.date}>{toZWdate(item.trade_time)}</Text>
-      <View style={styles.amountLine}>
-        <Text style={styles.amount}>
-          {String(item.total_fee)}
-          <Text style={styles.unit}>{'\u00a0\u00a0 元'}</Text>
-        </Text>
-      </View>
+      <Text style={styles.amount}>
+        {String(item.total_fee)}
+        <Text style={styles.unit}>{'\u00a0\u00a0 元'}</Text>
+      </Text>
       <View style={styles.line}>
         <Text style={styles.key}>提现到</Text>
         <Text style={styles.value}>{`${maskCardNoSpaced(item.account_no)} 储值卡`}</Text>
@@ -113,13 +111,16 @@ const styles = StyleSheet.create({
   },
   status: { fontSize: 15, color: colors.text, fontWeight: '500' },
   date: { fontSize: 13, color: colors.muted, marginTop: 4 },
-  amountLine: {
-    alignItems: 'center',
+  // The amount's line, centred, is the text's own box: one element less in every card.
+  amount: {
+    textAlign: 'center',
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
+    fontSize: 30,
+    color: colors.text,
+    fontWeight: '600',
   },
-  amount: { fontSize: 30, color: colors.text, fontWeight: '600' },
   unit: { fontSize: 13, fontWeight: '400', color: colors.muted },
   line: { flexDirection: 'row', alignItems: 'center', height: 34 },
   key: { fontSize: 14, color: colors.muted },
