@@ -230,6 +230,15 @@ test('the account, password, withdrawal and trend screens at 200 % text: nothing
   expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
   const code = await sandbox.latestSms(PHONE);
   expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
+  const card = {
+    account_name: '张三',
+    account_no: '6222021234567890128',
+    bank_no: '308',
+    bank_name: '招商银行',
+    area_no: '330100',
+    cash_pwd: md5(CASH_PWD),
+  };
+  expect((await api('/mch/bankcard/add', card)).status).toBe(0);
   await doubleText(page);
   await signIn(page);
   const seen: { screen: string; faults: unknown[] }[] = [];
@@ -262,6 +271,8 @@ test('the account, password, withdrawal and trend screens at 200 % text: nothing
   await back();
   await back();
   await open(() => button(page, '我的银行卡').tap(), '我的银行卡');
+  await expect(page.getByText('招商银行', { exact: true }).first()).toBeVisible();
+  await check('MyBank');
   await open(() => button(page, '添加').tap(), '添加银行卡');
   await check('AddBank');
   await back();

@@ -27,8 +27,21 @@ export function layoutFaults(page: Page): Promise<Fault[]> {
         });
         continue;
       }
-      // Cut by a box around it that hides what overflows (scroll areas scroll, so they do not cut).
+      // Past the screen's side: the page never scrolls sideways, so only a sideways scroller
+      // (pages, a strip of chips) may hold a text out there.
       const r = el.getBoundingClientRect();
+      if (r.right > innerWidth + 2 || r.left < -2) {
+        let sideways = false;
+        for (let a = el.parentElement; a && !sideways; a = a.parentElement) {
+          const x = getComputedStyle(a).overflowX;
+          sideways = x === 'auto' || x === 'scroll';
+        }
+        if (!sideways) {
+          faults.push({ kind: 'cut', what: `${name} (past the screen's side)` });
+          continue;
+        }
+      }
+      // Cut by a box around it that hides what overflows (scroll areas scroll, so they do not cut).
       for (let a = el.parentElement; a; a = a.parentElement) {
         const cs = getComputedStyle(a);
         if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') break;

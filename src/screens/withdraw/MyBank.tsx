@@ -109,7 +109,8 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingRight: 24 },
   bankIcon: { width: 36, height: 36, marginRight: 10 },
   bankName: { flex: 1, fontSize: 18, color: colors.text, fontWeight: '500' },
+  // At a large text size the number takes the width left and wraps at its spaces.
   numberLine: { flexDirection: 'row', alignItems: 'center', marginTop: 14, paddingLeft: 46 },
   kind: { fontSize: 13, color: colors.muted, marginRight: 12 },
-  number: { fontSize: 17, color: colors.text, letterSpacing: 1 },
+  number: { flexShrink: 1, fontSize: 17, color: colors.text, letterSpacing: 1 },
 });
