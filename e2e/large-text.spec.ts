@@ -70,6 +70,23 @@ async function demoApi(request: APIRequestContext, sandbox: Sandbox) {
   };
 }
 
+/** The demo merchant with a withdrawal password and a first card, set through the API. */
+async function withCard(request: APIRequestContext, sandbox: Sandbox) {
+  const api = await demoApi(request, sandbox);
+  expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
+  const code = await sandbox.latestSms(PHONE);
+  expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
+  const card = {
+    account_name: '张三',
+    account_no: '6222021234567890128',
+    bank_no: '308',
+    bank_name: '招商银行',
+    area_no: '330100',
+    cash_pwd: md5(CASH_PWD),
+  };
+  expect((await api('/mch/bankcard/add', card)).status).toBe(0);
+}
+
 test('sign-in: the recovery fields keep what is typed; with the keyboard up "登 录" is in view and signs in', async ({
   page,
 }, testInfo) => {
@@ -116,19 +133,7 @@ test('withdrawal: with the keyboard up the amount shows whole, the fee rule is r
   signIn,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const api = await demoApi(request, sandbox);
-  expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
-  const code = await sandbox.latestSms(PHONE);
-  expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
-  const card = {
-    account_name: '张三',
-    account_no: '6222021234567890128',
-    bank_no: '308',
-    bank_name: '招商银行',
-    area_no: '330100',
-    cash_pwd: md5(CASH_PWD),
-  };
-  expect((await api('/mch/bankcard/add', card)).status).toBe(0);
+  await withCard(request, sandbox);
 
   await doubleText(page);
   await signIn(page);
@@ -226,19 +231,7 @@ test('the account, password, withdrawal and trend screens at 200 % text: nothing
   signIn,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const api = await demoApi(request, sandbox);
-  expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
-  const code = await sandbox.latestSms(PHONE);
-  expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
-  const card = {
-    account_name: '张三',
-    account_no: '6222021234567890128',
-    bank_no: '308',
-    bank_name: '招商银行',
-    area_no: '330100',
-    cash_pwd: md5(CASH_PWD),
-  };
-  expect((await api('/mch/bankcard/add', card)).status).toBe(0);
+  await withCard(request, sandbox);
   await doubleText(page);
   await signIn(page);
   const seen: { screen: string; faults: unknown[] }[] = [];
