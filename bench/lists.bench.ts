@@ -360,7 +360,10 @@ async function main() {
         await list.fill(seeder, rows);
         for (const cpu of [1, 4]) {
           const big = await scrollToEnd(browser, sandbox, list, rows, cpu);
-          const over = big.frames.filter((f) => f > 1000 / 30).length / Math.max(1, big.frames.length);
+          const share = (ms: number) =>
+            big.frames.filter((f) => f > ms).length / Math.max(1, big.frames.length);
+          const over = share(1000 / 30);
+          const late = share(FRAME_MS + JITTER_MS);
           const ratio = big.heap / small.heap;
           if (big.trace) traces.push(`  ${list.name} ${cpu}x: ${big.trace}`);
           table.push([
@@ -369,6 +372,7 @@ async function main() {
             String(big.rows),
             `${big.seconds.toFixed(1)} s`,
             `${p95(big.frames).toFixed(1)} ms`,
+            `${(late * 100).toFixed(1)} %`,
             `${(over * 100).toFixed(1)} %`,
             `${(small.heap / 1048576).toFixed(1)} MiB`,
             `${(big.heap / 1048576).toFixed(1)} MiB`,
@@ -378,7 +382,7 @@ async function main() {
         }
       } catch (e) {
         console.error(`${list.name}: ${(e as Error).message.split('\n')[0]}`);
-        table.push([list.name, '-', '-', '-', '-', '-', '-', '-', '-', 'not measured']);
+        table.push([list.name, '-', '-', '-', '-', '-', '-', '-', '-', '-', 'not measured']);
       }
     }
     seeder.db.close();
@@ -392,6 +396,7 @@ async function main() {
     'rows',
     'to the end',
     'frame p95',
+    `over ${(FRAME_MS + JITTER_MS).toFixed(1)} ms`,
     'over 33 ms',
     `heap, ${SMALL} rows`,
     'heap, all',

@@ -124,8 +124,11 @@ test('25 rows come in pages of 10; past the end each scroll asks for the next pa
   ] as const) {
     await act(async () => scrollToEnd());
     expect(list.loadingMore).toBe(true);
+    // The spinner under the rows while the page is on its way, and only then.
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await answer(i, rowsOf(pageOf(i), 25));
     expect(list.rows).toHaveLength(expected);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
   }
   await act(async () => scrollToEnd());
   expect(pending.map((_, i) => pageOf(i))).toEqual([1, 2, 3, 4, 5]);

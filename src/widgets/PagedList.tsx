@@ -1,5 +1,15 @@
 import { FlashList, useRecyclingState, type FlashListProps } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, Text, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import {
@@ -288,6 +298,52 @@ const MemoRow = memo(
   (a, b) => a.info.item === b.info.item && a.info.index === b.info.index && a.extra === b.extra,
 );
 
+// The spinner under the rows reads whether more are coming from here, so that a page asked for
+// redraws the spinner alone, not the list and every cell it measures.
+const LoadingMore = createContext(false);
+
+function MoreFooter() {
+  return useContext(LoadingMore) ? <ListFooterSpinner /> : null;
+}
+const MORE_FOOTER = <MoreFooter />;
+
+type Forwarded = Record<string, unknown>;
+
+/**
+ * The props as given, each function among them replaced by one that stays the same from render
+ * to render and calls the latest: a screen's inline `keyExtractor` then does not redraw the list.
+ */
+function useSteadyProps<P extends Forwarded>(props: P): P {
+  const latest = useRef(props);
+  latest.current = props;
+  const forwarders = useRef(new Map<string, (...args: unknown[]) => unknown>());
+  const out: Forwarded = {};
+  for (const key of Object.keys(props)) {
+    const value = props[key];
+    if (typeof value !== 'function') {
+      out[key] = value;
+      continue;
+    }
+    let f = forwarders.current.get(key);
+    if (!f) {
+      f = (...args: unknown[]) => (latest.current[key] as (...a: unknown[]) => unknown)(...args);
+      forwarders.current.set(key, f);
+    }
+    out[key] = f;
+  }
+  return out as P;
+}
+
+const shallowEqual = (a: Forwarded, b: Forwarded) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+};
+
+// The list redraws only when one of its props really changed (rows, refreshing, extraData...).
+const SteadyFlashList = memo(function SteadyFlashList(props: Forwarded) {
+  return <FlashList {...(props as unknown as FlashListProps<unknown>)} />;
+}, shallowEqual);
+
 /**
  * The one list: a recycling FlashList driven by `usePagedList`. Rows scrolled out of sight are
  * given to the records scrolled in, instead of new rows being mounted and laid out for each.
@@ -306,37 +362,55 @@ export function PagedList<Row>({
     [extraData],
   );
   const settled = !list.isRefreshing && list.rows.length === 0;
-  const empty =
-    settled && list.outcome === 'answered' && emptyText ? (
-      <Text style={styles.empty}>{emptyText}</Text>
-    ) : settled && list.outcome === 'failed' ? (
-      <Text style={styles.empty}>{list.failedText}</Text>
-    ) : settled && list.outcome === 'waiting' ? (
-      // A first page asked for without the pull indicator: the list says it is loading.
-      <ListFooterSpinner label="加载中" />
-    ) : undefined;
+  const emptyKind =
+    settled && list.outcome === 'answered' && emptyText
+      ? 'empty'
+      : settled && list.outcome === 'failed'
+        ? 'failed'
+        : settled && list.outcome === 'waiting'
+          ? 'waiting'
+          : undefined;
+  const empty = useMemo(
+    () =>
+      emptyKind === 'empty' ? (
+        <Text style={styles.empty}>{emptyText}</Text>
+      ) : emptyKind === 'failed' ? (
+        <Text style={styles.empty}>{list.failedText}</Text>
+      ) : emptyKind === 'waiting' ? (
+        // A first page asked for without the pull indicator: the list says it is loading.
+        <ListFooterSpinner label="加载中" />
+      ) : undefined,
+    [emptyKind, emptyText, list.failedText],
+  );
+  const { isRefreshing, reload, onScroll } = list;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={isRefreshing}
+        onRefresh={reload}
+        colors={['red', 'green', 'blue']}
+        progressBackgroundColor="#ffffff"
+      />
+    ),
+    [isRefreshing, reload],
+  );
+  const steady = useSteadyProps({ ...(rest as Forwarded), onScroll });
   return (
-    <FlashList<Row>
-      // On the web the rows' elements are kept in the order of their records, for the Tab key and
-      // screen readers.
-      CellRendererComponent={RowCell}
-      {...rest}
-      data={list.rows}
-      extraData={extraData}
-      renderItem={renderRow}
-      onScroll={list.onScroll}
-      scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={list.isRefreshing}
-          onRefresh={list.reload}
-          colors={['red', 'green', 'blue']}
-          progressBackgroundColor="#ffffff"
-        />
-      }
-      ListEmptyComponent={empty}
-      ListFooterComponent={list.loadingMore ? <ListFooterSpinner /> : undefined}
-    />
+    <LoadingMore.Provider value={list.loadingMore}>
+      <SteadyFlashList
+        // On the web the rows' elements are kept in the order of their records, for the Tab key
+        // and screen readers.
+        CellRendererComponent={RowCell}
+        {...steady}
+        data={list.rows}
+        extraData={extraData}
+        renderItem={renderRow}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+        ListEmptyComponent={empty}
+        ListFooterComponent={MORE_FOOTER}
+      />
+    </LoadingMore.Provider>
   );
 }
 
