@@ -21,6 +21,7 @@ import {
   type RunningSandbox,
 } from '../e2e/support';
 import { heapBytes, listProbe, seedOrders, signInAt, type ListProbe } from './common';
+import { DEMO_CARD } from '../e2e/demo';
 
 const FRAME_MS = 1000 / 60;
 /** A frame interval is read to a millisecond or so: 17.2 ms is still one frame. */
@@ -92,14 +93,7 @@ class Seeder {
       password: md5(CASH_PWD),
     });
     if (set.status !== 0) throw new Error(`withdrawal password: ${set.msg}`);
-    const card = await this.post('/mch/bankcard/add', {
-      account_name: '张三',
-      account_no: '6222021234567890128',
-      bank_no: '308',
-      bank_name: '招商银行',
-      area_no: '330100',
-      cash_pwd: md5(CASH_PWD),
-    });
+    const card = await this.post('/mch/bankcard/add', { ...DEMO_CARD, cash_pwd: md5(CASH_PWD) });
     if (card.status !== 0) throw new Error(`card: ${card.msg}`);
   }
 }

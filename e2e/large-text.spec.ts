@@ -7,6 +7,7 @@ import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/tes
 
 import { expect, test, type Sandbox } from './harness';
 import { fieldFaults, layoutFaults } from './layout';
+import { DEMO_CARD } from './demo';
 
 const WIDTH = 360;
 const HEIGHT = 640;
@@ -76,14 +77,7 @@ async function withCard(request: APIRequestContext, sandbox: Sandbox) {
   expect((await api('/common/mobile/code', { mobile: PHONE })).status).toBe(0);
   const code = await sandbox.latestSms(PHONE);
   expect((await api('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(0);
-  const card = {
-    account_name: '张三',
-    account_no: '6222021234567890128',
-    bank_no: '308',
-    bank_name: '招商银行',
-    area_no: '330100',
-    cash_pwd: md5(CASH_PWD),
-  };
+  const card = { ...DEMO_CARD, cash_pwd: md5(CASH_PWD) };
   expect((await api('/mch/bankcard/add', card)).status).toBe(0);
 }
 

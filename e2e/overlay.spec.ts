@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test, type Sandbox } from './harness';
+import { DEMO_CARD } from './demo';
 
 const OEMID = '1000000001';
 const PHONE = '13800138000';
@@ -39,14 +40,7 @@ async function demoWithCard(request: APIRequestContext, sandbox: Sandbox) {
   expect((await post('/mch/cashpwd/change', { mobile: PHONE, code, password: md5(CASH_PWD) })).status).toBe(
     0,
   );
-  const card = await post('/mch/bankcard/add', {
-    account_name: '张三',
-    account_no: '6222021234567890128',
-    bank_no: '308',
-    bank_name: '招商银行',
-    area_no: '330100',
-    cash_pwd: md5(CASH_PWD),
-  });
+  const card = await post('/mch/bankcard/add', { ...DEMO_CARD, cash_pwd: md5(CASH_PWD) });
   expect(card.status).toBe(0);
   return { post };
 }

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { DEMO_TODAY } from '../demo';
+import { DEMO_TODAY, DEMO_CARD } from '../demo';
 import type { Sandbox } from '../harness';
 import type { EngineName, FlowPage } from './driver';
 
@@ -349,14 +349,7 @@ export const FLOWS: Flow[] = [
       same((await call('/common/mobile/code', { mobile: PHONE_NO })).status, 0, 'the SMS code');
       const code = await sandbox.latestSms(PHONE_NO);
       await call('/mch/cashpwd/change', { mobile: PHONE_NO, code, password: md5(CASH_PWD) });
-      const bound = await call('/mch/bankcard/add', {
-        account_name: '张三',
-        account_no: '6222021234567890128',
-        bank_no: '308',
-        bank_name: '招商银行',
-        area_no: '330100',
-        cash_pwd: md5(CASH_PWD),
-      });
+      const bound = await call('/mch/bankcard/add', { ...DEMO_CARD, cash_pwd: md5(CASH_PWD) });
       same(bound.status, 0, 'the card');
       const balance = await call<{ today_amount: string }>('/mch/channel/balance', { channel: 'cmbc' });
 

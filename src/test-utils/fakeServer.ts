@@ -19,7 +19,13 @@ export function fakeServer(routes: Record<string, Handler>) {
     } as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;
-  return { calls, fetchMock, paths: () => calls.map((c) => c.path) };
+  return {
+    calls,
+    fetchMock,
+    paths: () => calls.map((c) => c.path),
+    /** The parameters of each call to `path`, in order. */
+    sent: (path: string) => calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.params)),
+  };
 }
 
 export const demoAccount = {

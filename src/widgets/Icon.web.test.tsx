@@ -3,23 +3,11 @@
  */
 // The pictures of the long lists' rows, drawn in the browser as one element each.
 import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { Icon } from './Icon.web';
+import { domRoot } from '../test-utils/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRoot();
 
 describe('the row picture', () => {
   test.each([
@@ -27,7 +15,7 @@ describe('the row picture', () => {
     ['a decoration', undefined, ''],
   ])('%s is one img with its source and its name', (_, label, alt) => {
     act(() =>
-      root.render(
+      dom.root.render(
         <Icon
           source={{ uri: 'https://x.test/logo.png' }}
           style={{ width: 48, height: 48 }}
@@ -35,18 +23,18 @@ describe('the row picture', () => {
         />,
       ),
     );
-    const imgs = host.querySelectorAll('img');
+    const imgs = dom.host.querySelectorAll('img');
     expect(imgs).toHaveLength(1);
-    expect(host.children).toHaveLength(1);
+    expect(dom.host.children).toHaveLength(1);
     expect(imgs[0].getAttribute('src')).toBe('https://x.test/logo.png');
     expect(imgs[0].getAttribute('alt')).toBe(alt);
   });
 
   test('a picture that fails to load shows nothing rather than a broken mark', () => {
     act(() =>
-      root.render(<Icon source={{ uri: 'https://x.test/gone.png' }} style={{ width: 20, height: 20 }} />),
+      dom.root.render(<Icon source={{ uri: 'https://x.test/gone.png' }} style={{ width: 20, height: 20 }} />),
     );
-    const img = host.querySelector('img')!;
+    const img = dom.host.querySelector('img')!;
     expect(img.style.visibility).not.toBe('hidden');
     act(() => {
       img.dispatchEvent(new Event('error'));

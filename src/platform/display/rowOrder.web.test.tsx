@@ -4,31 +4,19 @@
 // A recycling list's cells in the browser: a row handed to another record keeps its element
 // where it was; once the list rests the elements are put back in the order of their records.
 import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, View } from 'react-native';
 
 import { RELEASE_MS, RowCell, SETTLE_MS } from './rowOrder.web';
+import { domRoot } from '../../test-utils/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-});
+const dom = domRoot();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** Cells by their stable key, each showing the record at `index`, as the list hands them out. */
 function draw(cells: [key: string, index: number][]) {
   act(() =>
-    root.render(
+    dom.root.render(
       <View testID="box">
         {cells.map(([key, index]) => (
           <RowCell key={key} index={index}>
@@ -42,7 +30,7 @@ function draw(cells: [key: string, index: number][]) {
   );
 }
 
-const box = () => host.querySelector('[data-testid="box"]') as HTMLElement;
+const box = () => dom.host.querySelector('[data-testid="box"]') as HTMLElement;
 const order = () => [...box().children].map((c) => c.textContent);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -85,7 +73,7 @@ test('the row that holds the focus keeps it while the others move around it', ()
     ['c', 2],
     ['d', 3],
   ]);
-  const focused = host.querySelector('[aria-label="row 2"]') as HTMLElement;
+  const focused = dom.host.querySelector('[aria-label="row 2"]') as HTMLElement;
   focused.focus();
   expect(document.activeElement).toBe(focused);
   wait(SETTLE_MS);
@@ -100,7 +88,7 @@ test('a press holds the order as it is until its click has had time to land', ()
     ['c', 2],
   ]);
   draw(SCROLLED);
-  const row = host.querySelector('[aria-label="row 1"]') as HTMLElement;
+  const row = dom.host.querySelector('[aria-label="row 1"]') as HTMLElement;
   act(() => {
     row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
   });

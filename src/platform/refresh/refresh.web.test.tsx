@@ -4,24 +4,12 @@
 // The browser's pull-to-refresh as react-native-web draws it: inside the list's scroll view,
 // before the rows, with the finger's touches reaching it through the scroll view.
 import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { ScrollView, Text } from 'react-native';
 
 import { PULL_THRESHOLD, RefreshControl } from './RefreshControl.web';
+import { domRoot } from '../../test-utils/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRoot();
 
 function list(refreshing: boolean, onRefresh: () => void) {
   return (
@@ -33,12 +21,12 @@ function list(refreshing: boolean, onRefresh: () => void) {
 
 function mount(refreshing = false) {
   const onRefresh = jest.fn();
-  act(() => root.render(list(refreshing, onRefresh)));
+  act(() => dom.root.render(list(refreshing, onRefresh)));
   return onRefresh;
 }
 
-const row = () => [...host.querySelectorAll('div')].find((d) => d.textContent === 'list')!;
-const label = (text: string) => host.querySelector(`[aria-label="${text}"]`);
+const row = () => [...dom.host.querySelectorAll('div')].find((d) => d.textContent === 'list')!;
+const label = (text: string) => dom.host.querySelector(`[aria-label="${text}"]`);
 
 // A touch on a row, bubbling up through the scroll view as a finger's does.
 function touch(type: string, y: number) {
@@ -78,7 +66,7 @@ test('while the pull goes on the indicator follows; while refreshing it stays, a
   touch('touchend', 160);
   expect(label('下拉刷新')).toBeNull();
 
-  act(() => root.render(list(true, onRefresh)));
+  act(() => dom.root.render(list(true, onRefresh)));
   expect(label('正在刷新')).toBeTruthy();
   pull([100, far + 20]);
   expect(onRefresh).not.toHaveBeenCalled();

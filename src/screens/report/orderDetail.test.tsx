@@ -2,13 +2,13 @@
 // that the two files run at once.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { PrinterBridge } from '../../native/PrinterBridge';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import { demoAccount, fakeServer } from '../../test-utils/fakeServer';
+import { fakeServer } from '../../test-utils/fakeServer';
 import { forgetStoreChoices } from '../../app/storeChoices';
 import { renderScreen } from '../../test-utils/renderScreen';
+import { signedInStore } from '../../test-utils/session';
 import { printOrder } from './printOrder';
 
 jest.mock('../../platform/storage', () => require('../../test-utils/memoryStorage').storageModule());
@@ -21,12 +21,6 @@ jest.mock('../../native/PrinterBridge', () => ({ PrinterBridge: { writeOrder: je
 const writeOrder = PrinterBridge.writeOrder as jest.Mock;
 const storage = PersistentStorage as unknown as { records: Map<string, unknown> };
 
-function signedIn(type: number | string = 0) {
-  const store = createAppState();
-  const data = { ...demoAccount, user: { ...demoAccount.user, type } };
-  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data } });
-  return store;
-}
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 400))));
 const ok = (data: unknown) => ({ status: 0, msg: '', data });
 
@@ -38,9 +32,6 @@ const ORDER = {
   type: 1,
   total_fee: '94.00',
 };
-
-const sent = (s: ReturnType<typeof fakeServer>, path: string) =>
-  s.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.params));
 
 beforeEach(async () => {
   // Each test is a sign-in of its own: its store choices are asked for again.
@@ -71,7 +62,7 @@ describe('order detail', () => {
   });
   async function open(over: Record<string, unknown> = {}) {
     const s = fakeServer({ '/mch/pay/order': () => ok(detail(over)) });
-    await renderScreen({ name: 'PayOrderDetail', params: ORDER }, signedIn(0));
+    await renderScreen({ name: 'PayOrderDetail', params: ORDER }, signedInStore(0));
     await settle();
     return s;
   }
@@ -80,7 +71,7 @@ describe('order detail', () => {
 
   test('the item lines and field lines, with their two-decimal formats', async () => {
     const s = await open();
-    expect(sent(s, '/mch/pay/order')).toEqual([{ billno: '2025061011420078581795', token: 'tok-1' }]);
+    expect(s.sent('/mch/pay/order')).toEqual([{ billno: '2025061011420078581795', token: 'tok-1' }]);
     expect(screen.getByText('宫保鸡丁')).toBeTruthy();
     expect(screen.getByText('X3')).toBeTruthy();
     expect(screen.getByText('￥76.00')).toBeTruthy();
@@ -167,7 +158,7 @@ describe('order detail', () => {
 
   test('a refused detail shows its message and keeps the empty detail', async () => {
     fakeServer({ '/mch/pay/order': () => ({ status: 1, msg: '订单不存在', data: null }) });
-    await renderScreen({ name: 'PayOrderDetail', params: ORDER }, signedIn(0));
+    await renderScreen({ name: 'PayOrderDetail', params: ORDER }, signedInStore(0));
     await settle();
     expect(toastShort).toHaveBeenCalledWith('订单不存在');
     expect(value('总金额')).toBe('');

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppState, RECEIVE_LOGIN_ACTION } from '../../app/AppState';
 import { PersistentStorage } from '../../platform/storage';
 import { toastShort } from '../../platform/toast';
-import { demoAccount, fakeServer, type Handler } from '../../test-utils/fakeServer';
+import { fakeServer, type Handler } from '../../test-utils/fakeServer';
 import { forgetStoreChoices } from '../../app/storeChoices';
 import { renderScreen } from '../../test-utils/renderScreen';
+import { signedInStore } from '../../test-utils/session';
 import PayOrderDetail from './PayOrderDetail';
 import StoreDate from './StoreDate';
 
@@ -18,12 +18,6 @@ jest.mock('../../native/PrinterBridge', () => ({ PrinterBridge: { writeOrder: je
 
 const storage = PersistentStorage as unknown as { records: Map<string, unknown> };
 
-function signedIn(type: number | string = 0) {
-  const store = createAppState();
-  const data = { ...demoAccount, user: { ...demoAccount.user, type } };
-  store.dispatch({ type: RECEIVE_LOGIN_ACTION, data: { status: 0, msg: '', data } });
-  return store;
-}
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 400))));
 const ok = (data: unknown) => ({ status: 0, msg: '', data });
 
@@ -64,8 +58,6 @@ function orderServer(orders: Handler = () => ok({ list: ORDERS })) {
     '/mch/pay/orders': orders,
   });
 }
-const sent = (s: ReturnType<typeof fakeServer>, path: string) =>
-  s.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.params));
 
 beforeEach(async () => {
   // Each test is a sign-in of its own: its store choices are asked for again.
@@ -79,9 +71,9 @@ beforeEach(async () => {
 describe('order search', () => {
   test('a main account filters by store; the first page goes out with every filter empty', async () => {
     const s = orderServer();
-    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedInStore(0));
     await settle();
-    const [first] = sent(s, '/mch/pay/orders');
+    const [first] = s.sent('/mch/pay/orders');
     expect(first).toEqual({
       page: '1',
       size: '10',
@@ -93,7 +85,7 @@ describe('order search', () => {
       token: 'tok-1',
     });
     // The store choices come in pages, once per sign-in: not one answer of every store.
-    expect(sent(s, '/mch/stores')).toEqual([{ page: '1', size: '200', token: 'tok-1' }]);
+    expect(s.sent('/mch/stores')).toEqual([{ page: '1', size: '200', token: 'tok-1' }]);
 
     // The store selector lists the stores; choosing one and a type sends their codes.
     await fireEvent.press(screen.getByLabelText('所属门店'));
@@ -104,7 +96,7 @@ describe('order search', () => {
     await fireEvent.press(screen.getByLabelText('查询订单'));
     await settle();
     // The order number goes as typed, spaces and all: the server says whether it finds it.
-    expect(sent(s, '/mch/pay/orders')[1]).toMatchObject({
+    expect(s.sent('/mch/pay/orders')[1]).toMatchObject({
       page: '1',
       billno: ' 8158 ',
       type: '0',
@@ -114,14 +106,14 @@ describe('order search', () => {
 
   test('a sub-account has no store selector and always sends an empty store', async () => {
     const s = orderServer(() => ok({ list: [] }));
-    await renderScreen({ name: 'OrderSearch', type: 1 }, signedIn(1));
+    await renderScreen({ name: 'OrderSearch', type: 1 }, signedInStore(1));
     await settle();
     expect(screen.queryByLabelText('所属门店')).toBeNull();
     await fireEvent.press(screen.getByLabelText('请选择订单类型'));
     await fireEvent.press(screen.getByText('商城订单'));
     await fireEvent.press(screen.getByLabelText('查询订单'));
     await settle();
-    const pages = sent(s, '/mch/pay/orders');
+    const pages = s.sent('/mch/pay/orders');
     expect(pages.map((p) => [p.store_id, p.type])).toEqual([
       ['', ''],
       ['', '2'],
@@ -130,7 +122,7 @@ describe('order search', () => {
 
   test('cards show the codes as texts, and a tap opens the order', async () => {
     orderServer();
-    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0), {
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedInStore(0), {
       component: PayOrderDetail,
       name: 'PayOrderDetail',
     });
@@ -150,7 +142,7 @@ describe('order search', () => {
   test('a refused search shows its message and keeps the rows', async () => {
     let refuse = false;
     orderServer(() => (refuse ? { status: 1, msg: '订单类型无效', data: null } : ok({ list: ORDERS })));
-    await renderScreen({ name: 'OrderSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'OrderSearch', type: 0 }, signedInStore(0));
     await settle();
     refuse = true;
     await fireEvent.press(screen.getByLabelText('查询订单'));
@@ -170,7 +162,7 @@ describe('store income', () => {
       '/mch/stores': () => ok({ list: STORES }),
       '/mch/store/income': () => ok({ micro_amount: 0, weixin_amount: 0, alipay_amount: 0 }),
     });
-    await renderScreen({ name: 'StoreSearch', type: 0 }, signedIn(0));
+    await renderScreen({ name: 'StoreSearch', type: 0 }, signedInStore(0));
     await settle();
     await fireEvent.press(screen.getByLabelText('查询报表'));
     expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
@@ -178,7 +170,7 @@ describe('store income', () => {
     await fireEvent.press(screen.getByLabelText('查询报表'));
     expect(toastShort).toHaveBeenLastCalledWith('请选择起始时间');
 
-    await renderScreen({ name: 'StoreSearch', type: 0 }, signedIn(0), {
+    await renderScreen({ name: 'StoreSearch', type: 0 }, signedInStore(0), {
       component: StoreDate,
       name: 'StoreDate',
     });
@@ -208,11 +200,11 @@ describe('store income', () => {
       end_date: '2025-6-10',
       type,
     };
-    await renderScreen({ name: 'StoreDate', data }, signedIn(type));
+    await renderScreen({ name: 'StoreDate', data }, signedInStore(type));
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText('2025-6-1 到 2025-6-10')).toBeTruthy();
-    expect(sent(s, '/mch/store/income')).toEqual([
+    expect(s.sent('/mch/store/income')).toEqual([
       { store_id: data.store_id, begin_date: '2025-6-1', end_date: '2025-6-10', token: 'tok-1' },
     ]);
     // "￥", the whole yuan large, then the point and the fen.
@@ -226,7 +218,7 @@ describe('store income', () => {
   test('a refused report keeps the amounts at 0.00', async () => {
     fakeServer({ '/mch/store/income': () => ({ status: 1, msg: '请选择起始时间', data: null }) });
     const data = { store_id: '', store_name: '', begin_date: '2025-6-1', end_date: '2025-6-10', type: 0 };
-    await renderScreen({ name: 'StoreDate', data }, signedIn(0));
+    await renderScreen({ name: 'StoreDate', data }, signedInStore(0));
     await settle();
     expect(toastShort).toHaveBeenCalledWith('请选择起始时间');
     expect(screen.getAllByLabelText('￥0.00')).toHaveLength(3);
